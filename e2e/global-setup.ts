@@ -1,0 +1,38 @@
+import { spawn } from 'node:child_process';
+import { once } from 'node:events';
+import { createInterface } from 'node:readline';
+
+/**
+ * Starts the reference server the way `npm start` does, on a free loopback port with a fresh
+ * in-memory database, serving the built app. Its address reaches the tests as PELKO_E2E_URL, and
+ * what it prints (the SMS outbox among it) goes to e2e/.artifacts/server.log.
+ */
+export default async function globalSetup(): Promise<() => Promise<void>> {
+  const child = spawn(process.execPath, ['--import', 'tsx', 'backend/src/main.ts'], {
+    env: {
+      ...process.env,
+      HOST: '127.0.0.1',
+      PORT: '0',
+      PELKO_DB: ':memory:',
+      PELKO_SKIP_BUILD: '1',
+    },
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
+  const lines = createInterface({ input: child.stdout });
+  const address = await new Promise<string>((resolve, reject) => {
+    const timer = setTimeout(() => reject(new Error('the reference server did not start')), 30_000);
+    child.once('exit', (code) => reject(new Error(`the reference server exited with ${code}`)));
+    lines.on('line', (line) => {
+      const found = /listening on (http:\/\/\S+)/.exec(line);
+      if (found?.[1]) {
+        clearTimeout(timer);
+        resolve(found[1]);
+      }
+    });
+  });
+  process.env.PELKO_E2E_URL = address.endsWith('/') ? address : `${address}/`;
+  return async () => {
+    child.kill('SIGTERM');
+    await once(child, 'exit');
+  };
+}

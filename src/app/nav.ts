@@ -1,0 +1,174 @@
+import { render } from 'lit-html';
+import { timing } from './timing';
+import type { Page, PageDefinition, PageName, PageParams, PageRegistry } from './pages';
+
+export type Direction = 'forward' | 'back';
+
+export interface NavigatorHooks {
+  /** Runs the page's own handler; the shell passes the app context in. */
+  init(definition: PageDefinition, page: Page): void;
+  /** The shell's global page-init handler, after the page's own one. */
+  created(page: Page): void;
+  /** Renders the page header for a page. */
+  header(page: Page): unknown;
+  /** The after-transition rule, for the page now shown. */
+  afterTransition(page: Page, direction: Direction): void;
+}
+
+export interface Navigator {
+  /** Opens a new page of that name on top of the stack, even when one is in the stack already. */
+  open(name: PageName, params?: PageParams): Promise<Page>;
+  /** Forced open of the sign-in page: always a new `index` page. */
+  openIndex(): Promise<Page>;
+  /** Removes the top page and shows the one below as it was. */
+  back(): Promise<void>;
+  readonly top: Page | undefined;
+  readonly stack: readonly Page[];
+}
+
+interface PageRecord extends Page {
+  shown: Array<() => void>;
+  rerender(): void;
+  detach(): void;
+}
+
+/**
+ * The page stack. Every forward step is an entry of the browser history carrying the depth of the
+ * stack, so the system back goes back one page; the header's back button pops the page itself and
+ * then steps the history back, whose popstate then finds nothing left to do.
+ */
+export function createNavigator(
+  root: HTMLElement,
+  registry: PageRegistry,
+  hooks: NavigatorHooks,
+  win: Window = window,
+): Navigator {
+  const stack: PageRecord[] = [];
+  let queue: Promise<unknown> = Promise.resolve();
+
+  function enqueue<T>(step: () => Promise<T>): Promise<T> {
+    const next = queue.then(step, step);
+    queue = next.catch(() => undefined);
+    return next;
+  }
+
+  function makePage(name: PageName, params: PageParams): PageRecord {
+    const el = win.document.createElement('section');
+    el.className = 'page';
+    el.dataset.page = name;
+    const headerEl = win.document.createElement('header');
+    headerEl.className = 'page-header';
+    const content = win.document.createElement('main');
+    content.className = 'page-content';
+    if (name !== 'index') el.append(headerEl);
+    el.append(content);
+
+    let view: (() => unknown) | undefined;
+    let headerExtra: (() => unknown) | undefined;
+    let alive = true;
+    const page: PageRecord = {
+      name,
+      params,
+      el,
+      content,
+      shown: [],
+      render(next) {
+        view = next;
+        page.update();
+      },
+      update() {
+        if (view) render(view(), content);
+      },
+      rerender() {
+        if (name !== 'index') render(hooks.header(page), headerEl);
+        page.update();
+      },
+      onShow(handler) {
+        page.shown.push(handler);
+      },
+      setHeaderExtra(next) {
+        headerExtra = next;
+        if (name !== 'index') render(hooks.header(page), headerEl);
+      },
+      get headerExtra() {
+        return headerExtra;
+      },
+      get isTop() {
+        return stack[stack.length - 1] === page;
+      },
+      get alive() {
+        return alive;
+      },
+      detach() {
+        alive = false;
+        el.remove();
+      },
+    };
+    return page;
+  }
+
+  function settle(page: PageRecord, direction: Direction): void {
+    win.setTimeout(() => {
+      page.el.classList.remove('is-entering', 'is-returning');
+      // A later step may have put another page on top meanwhile; its own timer settles it.
+      if (!page.isTop) return;
+      for (const other of stack) other.el.hidden = other !== page;
+      hooks.afterTransition(page, direction);
+      if (direction === 'back') for (const handler of page.shown) handler();
+    }, timing.transition);
+  }
+
+  async function push(name: PageName, params: PageParams): Promise<Page> {
+    const definition = await registry[name]();
+    const page = makePage(name, params);
+    page.rerender();
+    hooks.init(definition, page);
+    hooks.created(page);
+    stack.push(page);
+    page.el.classList.add('is-entering');
+    root.append(page.el);
+    const depth = stack.length - 1;
+    if (depth === 0) win.history.replaceState({ pelkoDepth: 0 }, '');
+    else win.history.pushState({ pelkoDepth: depth }, '', `#${name}`);
+    settle(page, 'forward');
+    return page;
+  }
+
+  function popTo(depth: number): void {
+    if (stack.length - 1 <= depth || depth < 0) return;
+    while (stack.length - 1 > depth) stack.pop()?.detach();
+    const shown = stack[stack.length - 1];
+    if (!shown) return;
+    shown.el.hidden = false;
+    shown.el.classList.add('is-returning');
+    settle(shown, 'back');
+  }
+
+  win.addEventListener('popstate', (event) => {
+    const state: unknown = event.state;
+    const depth =
+      typeof state === 'object' && state !== null && 'pelkoDepth' in state
+        ? Number(state.pelkoDepth)
+        : 0;
+    void enqueue(() => Promise.resolve(popTo(depth)));
+  });
+
+  return {
+    open: (name, params = {}) => enqueue(() => push(name, params)),
+    openIndex: () => enqueue(() => push('index', {})),
+    back: () =>
+      enqueue(() => {
+        if (stack.length > 1) {
+          popTo(stack.length - 2);
+          win.history.back();
+        }
+        return Promise.resolve();
+      }),
+    get top() {
+      return stack[stack.length - 1];
+    },
+    get stack() {
+      return stack;
+    },
+  };
+}

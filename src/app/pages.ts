@@ -1,0 +1,72 @@
+import type { App } from './context';
+
+/** Every page the app knows, by the lower-case name it opens under. */
+export const pageNames = [
+  'index',
+  'signup',
+  'verify',
+  'forgot',
+  'changepassword',
+  'branch',
+  'services',
+  'subservices',
+  'category',
+  'favorite',
+  'checkout',
+  'deliverymethod',
+  'map',
+  'selectdate',
+  'payment',
+  'confirm',
+  'orderFailed',
+  'myorders',
+  'orderdetail',
+  'offers',
+  'about',
+  'contact',
+  'terms',
+  'userguide',
+  'myaccount',
+  'editpassword',
+] as const;
+
+export type PageName = (typeof pageNames)[number];
+
+/** Query parameters of a page address, by name. */
+export type PageParams = Readonly<Partial<Record<string, string>>>;
+
+export interface Page {
+  readonly name: PageName;
+  readonly params: PageParams;
+  /** The page's whole element (header and content). */
+  readonly el: HTMLElement;
+  /** Where the page renders. */
+  readonly content: HTMLElement;
+  /** Sets the page's view and renders it; later `update()` calls render it again. */
+  render(view: () => unknown): void;
+  update(): void;
+  /** Runs each time the page comes back into view after a later page was on top of it. */
+  onShow(handler: () => void): void;
+  /** Something shown in the header before the side-menu button (such as a cart badge). */
+  setHeaderExtra(view: (() => unknown) | undefined): void;
+  readonly headerExtra: (() => unknown) | undefined;
+  /** True while the page is the one shown on top of the stack. */
+  readonly isTop: boolean;
+  /** False once the page was taken off the stack. */
+  readonly alive: boolean;
+}
+
+export type PageInit = (page: Page, app: App) => void;
+
+/** A page module: its name and its initialisation handler. */
+export interface PageDefinition {
+  name: PageName;
+  init: PageInit;
+}
+
+export function definePage(name: PageName, init: PageInit): PageDefinition {
+  return { name, init };
+}
+
+/** Loads the module of each page; `src/pages/index.ts` holds the one table. */
+export type PageRegistry = Record<PageName, () => Promise<PageDefinition>>;

@@ -1,0 +1,127 @@
+import { html, render } from 'lit-html';
+import { mealPeriods, type MealPeriod } from '../../lib/meal-period';
+import { icon } from './icons';
+
+export const mealPeriodLabels: Record<MealPeriod, string> = {
+  breakfast: 'Breakfast',
+  lunch: 'Lunch',
+  dinner: 'Dinner',
+};
+
+/** What the popover shows before a page fills in the branch's own times. */
+export const defaultRanges: Record<MealPeriod, string> = {
+  breakfast: '(08:00AM - 11:00AM)',
+  lunch: '(11:00AM - 03:00PM)',
+  dinner: '(07:00PM - 11:00PM)',
+};
+
+export interface OrderForState {
+  ranges: Record<MealPeriod, string>;
+  enabled: Record<MealPeriod, boolean>;
+  selected: MealPeriod | undefined;
+  skip: { visible: boolean; text: string };
+}
+
+/** A meal period, or `null` for the skip link. */
+export type OrderForChoice = MealPeriod | null;
+
+export interface OrderForPopover {
+  readonly state: Readonly<OrderForState>;
+  /** Changes what the popover shows; the page that uses it sets it up. */
+  configure(patch: Partial<OrderForState>): void;
+  /** Opens the popover; `onChoice` gets the entry tapped while it is open. */
+  open(onChoice: (choice: OrderForChoice) => void): void;
+  close(): void;
+  readonly isOpen: boolean;
+}
+
+/** The app's one popover, headed "Order for": three meal-period choices and a skip link. */
+export function createOrderForPopover(
+  host: HTMLElement,
+  doc: Document = document,
+): OrderForPopover {
+  const state: OrderForState = {
+    ranges: { ...defaultRanges },
+    enabled: { breakfast: true, lunch: true, dinner: true },
+    selected: undefined,
+    skip: { visible: true, text: 'Skip >>' },
+  };
+  let onChoice: ((choice: OrderForChoice) => void) | undefined;
+  const element = doc.createElement('dialog');
+  element.className = 'order-for';
+  element.setAttribute('aria-labelledby', 'order-for-title');
+  element.addEventListener('click', (event) => {
+    if (event.target === element) popover.close();
+  });
+  element.addEventListener('cancel', (event) => {
+    event.preventDefault();
+    popover.close();
+  });
+  host.append(element);
+
+  function choose(choice: OrderForChoice): void {
+    onChoice?.(choice);
+  }
+
+  function draw(): void {
+    render(
+      html`<div class="order-for-body">
+        <h2 id="order-for-title" class="order-for-title">Order for</h2>
+        <div class="order-for-choices" role="radiogroup" aria-labelledby="order-for-title">
+          ${mealPeriods.map(
+            (period) =>
+              html`<label
+                class="order-for-choice period-${period} ${state.enabled[period] ? '' : 'is-disabled'}"
+              >
+                <input
+                  type="radio"
+                  name="order-for"
+                  .value=${period}
+                  .checked=${state.selected === period}
+                  ?disabled=${!state.enabled[period]}
+                  @change=${() => choose(period)}
+                />
+                <span class="order-for-icon">${icon(period)}</span>
+                <span class="order-for-text">
+                  <span class="order-for-name">${mealPeriodLabels[period]}</span>
+                  <small class="order-for-range">${state.ranges[period]}</small>
+                </span>
+              </label>`,
+          )}
+        </div>
+        ${
+          state.skip.visible
+            ? html`<button type="button" class="order-for-skip" @click=${() => choose(null)}>
+                ${state.skip.text}
+              </button>`
+            : null
+        }
+      </div>`,
+      element,
+    );
+  }
+
+  const popover: OrderForPopover = {
+    get state() {
+      return state;
+    },
+    get isOpen() {
+      return element.open;
+    },
+    configure(patch) {
+      Object.assign(state, patch);
+      draw();
+    },
+    open(handler) {
+      onChoice = handler;
+      draw();
+      if (!element.open) element.showModal();
+    },
+    close() {
+      onChoice = undefined;
+      if (element.open) element.close();
+    },
+  };
+  draw();
+  return popover;
+}

@@ -1,0 +1,92 @@
+import { html, render } from 'lit-html';
+import { repeat } from 'lit-html/directives/repeat.js';
+import { timing } from '../timing';
+
+export interface ToastOptions {
+  /** How long it stays, in milliseconds; the app's `toastTime` unless told otherwise. */
+  duration?: number;
+  /** Shows a "Close" button that closes it. */
+  closeButton?: boolean;
+}
+
+export interface Toast {
+  readonly text: string;
+  readonly open: boolean;
+  close(): void;
+  /** Settles when the message has closed, by its time, its button or `close()`. */
+  readonly closed: Promise<void>;
+}
+
+export interface Toaster {
+  show(text: string, options?: ToastOptions): Toast;
+  /** Closes every message that is open. */
+  closeAll(): void;
+  readonly open: readonly Toast[];
+}
+
+interface ToastRecord extends Toast {
+  id: number;
+  closeButton: boolean;
+}
+
+/** Transient messages: a banner with a text and no title that closes itself. */
+export function createToaster(host: HTMLElement, win: Window = window): Toaster {
+  const open: ToastRecord[] = [];
+  let nextId = 1;
+
+  function draw(): void {
+    render(
+      html`${repeat(
+        open,
+        (toast) => toast.id,
+        (toast) =>
+          html`<div class="toast" role="status">
+            <span class="toast-text">${toast.text}</span>
+            ${
+              toast.closeButton
+                ? html`<button type="button" class="toast-close" @click=${() => toast.close()}>
+                    Close
+                  </button>`
+                : null
+            }
+          </div>`,
+      )}`,
+      host,
+    );
+  }
+
+  return {
+    show(text, options = {}) {
+      let finish: () => void = () => undefined;
+      const closed = new Promise<void>((resolve) => (finish = resolve));
+      let isOpen = true;
+      const toast: ToastRecord = {
+        id: nextId++,
+        text,
+        closeButton: options.closeButton ?? false,
+        closed,
+        get open() {
+          return isOpen;
+        },
+        close() {
+          if (!isOpen) return;
+          isOpen = false;
+          win.clearTimeout(timer);
+          open.splice(open.indexOf(toast), 1);
+          draw();
+          finish();
+        },
+      };
+      const timer = win.setTimeout(() => toast.close(), options.duration ?? timing.toastTime);
+      open.push(toast);
+      draw();
+      return toast;
+    },
+    closeAll() {
+      for (const toast of [...open]) toast.close();
+    },
+    get open() {
+      return open;
+    },
+  };
+}

@@ -1,0 +1,53 @@
+import './styles/tokens.css';
+import './styles/base.css';
+import { startApp } from './app/shell';
+import { appVersion } from './app/shell';
+import { settings } from './config';
+import { pages } from './pages';
+import { createApiClient } from './server/client';
+import { createAnalytics } from './services/analytics';
+import { createExternalLinks } from './services/external';
+import { createDebugLog } from './services/log';
+import { createWebShare } from './services/share';
+import { createAppState } from './state/app-state';
+import type { CartEntry } from './state/cart';
+import { openDocStore } from './state/doc-store';
+import type { FavouriteEntry } from './state/favourites';
+
+function onPlatformReady(callback: () => void): void {
+  if (document.readyState === 'loading') {
+    document.addEventListener('DOMContentLoaded', callback, { once: true });
+  } else {
+    callback();
+  }
+}
+
+async function main(): Promise<void> {
+  const root = document.getElementById('app');
+  if (!root) return;
+  const log = createDebugLog();
+  const state = createAppState(window.localStorage);
+  const [cart, favourites] = await Promise.all([
+    openDocStore<CartEntry>('pelko'),
+    openDocStore<FavouriteEntry>('pelko_fav'),
+  ]);
+  const api = createApiClient({ baseUrl: settings.baseUrl, state, cart, log });
+  await startApp({
+    root,
+    settings,
+    registry: pages,
+    state,
+    cart,
+    favourites,
+    api,
+    log,
+    onPlatformReady,
+    services: {
+      analytics: createAnalytics({ trackerId: settings.trackerId, appVersion }),
+      share: createWebShare(),
+      external: createExternalLinks(),
+    },
+  });
+}
+
+void main();

@@ -1,0 +1,162 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { timing } from '../../app/timing';
+import { createTestApp, type TestApp } from '../../../test/app';
+import { click, leave, toasts, type } from '../../../test/dom';
+import { ok, refused } from '../../../test/fake-server';
+
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+const profile = {
+  txtAuthToken: 'token-1',
+  txtUserId: '41',
+  txtAdd: '12 Orchard Road',
+  txtCty: 'Singapore',
+  txtPcd: '238801',
+  txtFName: 'Mei',
+  txtLName: 'Tan',
+  txtEmail: 'mei@example.com',
+  txtCtyCod: '65',
+  txtMobile: '91234567',
+  txtDOB: '1990-01-05',
+  rdGnd: 'F',
+};
+
+function form(t: TestApp) {
+  const el = t.topEl;
+  return {
+    mobile: el.querySelector<HTMLInputElement>('input[name="mobile"]')!,
+    password: el.querySelector<HTMLInputElement>('input[name="password"]')!,
+    button: el.querySelector<HTMLButtonElement>('.signin-button')!,
+  };
+}
+
+async function signIn(t: TestApp, mobile: string, password: string): Promise<void> {
+  const f = form(t);
+  type(f.mobile, mobile);
+  type(f.password, password);
+  click(f.button);
+  await t.wait();
+}
+
+describe('sign-in checks', () => {
+  it.each([
+    ['', '', 'Please make sure to fill in your mobile number or password!..'],
+    ['91234567', '', 'Please make sure to fill in your mobile number or password!..'],
+    ['', 'secret1', 'Please make sure to fill in your mobile number or password!..'],
+    ['9123456', 'secret1', 'Please check your mobile number!..'],
+    ['91234567', 'short', 'Password must be atleast six characters long!..'],
+  ])('refuses mobile "%s" with password "%s": %s', async (mobile, password, message) => {
+    const t = await createTestApp();
+    await signIn(t, mobile, password);
+    expect(toasts().at(-1)).toBe(message);
+    expect(t.server.requests).toEqual([]);
+    expect(form(t).button.disabled).toBe(false);
+    expect(form(t).button.textContent?.trim()).toBe('Sign in');
+    expect(t.guards.clicked.value).toBe(0);
+  });
+
+  it('sends an 8-digit number with a 6-character password, the password as one encoded segment', async () => {
+    const t = await createTestApp();
+    t.server.on('GET login/91234567/65/ab%2Fc%3Fd', refused());
+    await signIn(t, '91234567', 'ab/c?d');
+    expect(t.server.requests.map((r) => r.path)).toEqual(['login/91234567/65/ab%2Fc%3Fd']);
+    expect(t.server.requests[0]?.headers.authorization).toBeUndefined();
+  });
+});
+
+describe('leaving a field', () => {
+  it('marks a short mobile number once, and clears the mark for 8 digits', async () => {
+    const t = await createTestApp();
+    const { mobile } = form(t);
+    type(mobile, '91234');
+    leave(mobile);
+    expect(toasts()).toEqual(['Check your mobile Number!..']);
+    expect(mobile.classList.contains('has-error')).toBe(true);
+    type(mobile, '91234567');
+    leave(mobile);
+    expect(form(t).mobile.classList.contains('has-error')).toBe(false);
+    expect(toasts()).toEqual(['Check your mobile Number!..']);
+  });
+
+  it('marks a password under six characters', async () => {
+    const t = await createTestApp();
+    const { password } = form(t);
+    type(password, 'abc');
+    leave(password);
+    expect(toasts()).toEqual(['Password atleast six characters long!..']);
+    expect(password.classList.contains('has-error')).toBe(true);
+  });
+});
+
+describe('signing in', () => {
+  it('stores the pair and the profile at once and opens the branch list 2000 ms later', async () => {
+    const t = await createTestApp();
+    t.server.on('GET login/91234567/65/secret1', ok(profile));
+    await signIn(t, '91234567', 'secret1');
+    expect(t.state.read('txtAuthToken')).toBe('token-1');
+    expect(t.state.read('txtId')).toBe('41');
+    expect(t.state.read('txtDOB')).toBe('1990-01-05');
+    expect(t.state.read('rdGnd')).toBe('F');
+    expect(form(t).button.disabled).toBe(true);
+    click(form(t).button);
+    await t.wait(timing.nextPage - 1);
+    expect(t.nav.top?.name).toBe('index');
+    expect(t.server.requests).toHaveLength(1);
+    await t.wait(1);
+    expect(t.nav.top?.name).toBe('branch');
+  });
+
+  it('stores "undefined" for a missing profile field and "null" for an empty one', async () => {
+    const t = await createTestApp();
+    const { txtEmail: _dropped, ...withoutEmail } = profile;
+    t.server.on('GET login/91234567/65/secret1', ok({ ...withoutEmail, txtAdd: null }));
+    await signIn(t, '91234567', 'secret1');
+    expect(t.state.read('txtEmail')).toBe('undefined');
+    expect(t.state.read('txtAdd')).toBe('null');
+  });
+
+  it.each([
+    ['a refusal', refused(), ['Please enter valid Mobile Number or password!..']],
+    [
+      'status 400',
+      { status: 400, body: { error: true, data: { msg: 'Bad' } } },
+      ['Check your number/password!..'],
+    ],
+    ['no network', 'network-error' as const, []],
+    ['a server failure', { status: 500, body: {} }, []],
+  ])('keeps the form usable after %s', async (_, answer, messages) => {
+    const t = await createTestApp();
+    t.server.on('GET login/91234567/65/secret1', answer);
+    await signIn(t, '91234567', 'secret1');
+    expect(toasts()).toEqual(messages);
+    const f = form(t);
+    expect(f.button.disabled).toBe(false);
+    expect(f.mobile.value).toBe('91234567');
+    expect(f.password.value).toBe('secret1');
+    expect(t.guards.clicked.value).toBe(0);
+    expect(t.state.read('txtAuthToken')).toBeUndefined();
+  });
+
+  it('never writes the password to the debug log', async () => {
+    const t = await createTestApp();
+    t.server.on('GET login/91234567/65/p%40ss%2Fw0rd', { status: 503, body: {} });
+    await signIn(t, '91234567', 'p@ss/w0rd');
+    expect(t.logLines.length).toBeGreaterThan(0);
+    expect(t.logLines.join('\n')).not.toMatch(/p@ss|p%40ss|w0rd/);
+  });
+
+  it('signs in again on a sign-in page opened from the logo of "Edit Password"', async () => {
+    const t = await createTestApp({ stored: { txtId: '41', txtAuthToken: 'old' } });
+    await t.nav.open('editpassword');
+    click(t.topEl.querySelector('button.header-logo'));
+    await t.wait(timing.transition);
+    expect(t.ui.signInBlock.visible).toBe(true);
+    t.server.on('GET login/91234567/65/secret1', ok(profile));
+    await signIn(t, '91234567', 'secret1');
+    await t.wait(timing.nextPage);
+    expect(t.nav.top?.name).toBe('branch');
+    expect(t.state.read('txtAuthToken')).toBe('token-1');
+  });
+});

@@ -1,0 +1,165 @@
+import { html } from 'lit-html';
+import type { App } from '../../app/context';
+import { definePage, type Page } from '../../app/pages';
+import { timing } from '../../app/timing';
+import { spinner } from '../../app/ui/icons';
+import { login } from '../../server/account';
+import type { SignInData } from '../../server/wire';
+import type { StateKey } from '../../state/keys';
+
+/** The country calling code the form carries (Singapore). */
+export const countryCode = '65';
+
+/** The profile keys a sign-in answer fills, each from the answer field of the same name. */
+export const profileKeys = [
+  'txtAdd',
+  'txtCty',
+  'txtPcd',
+  'txtFName',
+  'txtLName',
+  'txtEmail',
+  'txtCtyCod',
+  'txtMobile',
+  'txtDOB',
+  'rdGnd',
+] as const satisfies readonly StateKey[];
+
+/** Stores the auth pair and the profile of a sign-in or sign-up answer. */
+export function storeSignIn(app: Pick<App, 'state'>, data: SignInData): void {
+  app.state.write('txtAuthToken', data.txtAuthToken);
+  app.state.write('txtId', data.txtUserId);
+  for (const key of profileKeys) app.state.write(key, data[key]);
+}
+
+function isSignInData(data: unknown): data is SignInData {
+  if (typeof data !== 'object' || data === null) return false;
+  const { txtAuthToken, txtUserId } = data as Record<string, unknown>;
+  return typeof txtAuthToken === 'string' && txtAuthToken !== '' && txtUserId != null;
+}
+
+interface SignInForm {
+  busy: boolean;
+  mobileMarked: boolean;
+  passwordMarked: boolean;
+}
+
+/** The `index` page: the shell's own page, holding the sign-in block. */
+export const page = definePage('index', (page: Page, app: App) => {
+  const form: SignInForm = { busy: false, mobileMarked: false, passwordMarked: false };
+  const say = (text: string): void => void app.ui.toast.show(text);
+
+  const field = (name: string): HTMLInputElement | null =>
+    page.content.querySelector<HTMLInputElement>(`input[name="${name}"]`);
+
+  function checkMobileOnLeave(event: FocusEvent): void {
+    const value = (event.currentTarget as HTMLInputElement).value;
+    form.mobileMarked = value.length < 8;
+    if (form.mobileMarked) say('Check your mobile Number!..');
+    page.update();
+  }
+
+  function checkPasswordOnLeave(event: FocusEvent): void {
+    const value = (event.currentTarget as HTMLInputElement).value;
+    form.passwordMarked = value.length < 6;
+    if (form.passwordMarked) say('Password atleast six characters long!..');
+    page.update();
+  }
+
+  function ready(): void {
+    form.busy = false;
+    app.guards.clicked.reset();
+    page.update();
+  }
+
+  async function signIn(event: Event): Promise<void> {
+    event.preventDefault();
+    if (!app.guards.clicked.tap()) return;
+    form.busy = true;
+    page.update();
+    const mobile = field('mobile')?.value ?? '';
+    const password = field('password')?.value ?? '';
+    const refusal =
+      mobile === '' || password === ''
+        ? 'Please make sure to fill in your mobile number or password!..'
+        : mobile.length <= 7
+          ? 'Please check your mobile number!..'
+          : password.length < 6
+            ? 'Password must be atleast six characters long!..'
+            : undefined;
+    if (refusal) {
+      say(refusal);
+      ready();
+      return;
+    }
+    const outcome = await login(app.api, mobile, countryCode, password);
+    if (outcome.kind === 'ok') {
+      const answer = outcome.data;
+      if (answer?.error === false && isSignInData(answer.data)) {
+        storeSignIn(app, answer.data);
+        app.session.load();
+        app.guards.clicked.reset();
+        // The button stays busy until the branch list opens.
+        window.setTimeout(() => void app.nav.open('branch'), timing.nextPage);
+        return;
+      }
+      if (answer?.error === false) app.log.failure('login: answer without an auth pair');
+      else say('Please enter valid Mobile Number or password!..');
+    } else if (outcome.kind === 'bad-request') {
+      say('Check your number/password!..');
+    }
+    ready();
+  }
+
+  page.render(
+    () =>
+      html`<div class="signin-block" id="mobilePage">
+        <img class="signin-logo" src="/logo.svg" alt="" width="96" height="96" />
+        <h1 class="signin-title">Pelko Restaurant</h1>
+        <form class="signin-form" novalidate @submit=${(event: Event) => void signIn(event)}>
+          <div class="field-row">
+            <input
+              class="field field-code"
+              name="countryCode"
+              value="+65"
+              readonly
+              aria-label="Country code"
+              tabindex="-1"
+            />
+            <input
+              class="field ${form.mobileMarked ? 'has-error' : ''}"
+              name="mobile"
+              type="tel"
+              inputmode="numeric"
+              maxlength="8"
+              placeholder="Mobile Number"
+              aria-label="Mobile Number"
+              autocomplete="off"
+              aria-invalid=${form.mobileMarked ? 'true' : 'false'}
+              @blur=${checkMobileOnLeave}
+            />
+          </div>
+          <input
+            class="field ${form.passwordMarked ? 'has-error' : ''}"
+            name="password"
+            type="password"
+            placeholder="Password"
+            aria-label="Password"
+            autocomplete="current-password"
+            aria-invalid=${form.passwordMarked ? 'true' : 'false'}
+            @blur=${checkPasswordOnLeave}
+          />
+          <button class="button button-primary signin-button" type="submit" ?disabled=${form.busy}>
+            ${form.busy ? spinner('Signing in') : 'Sign in'}
+          </button>
+        </form>
+        <div class="signin-links">
+          <button type="button" class="link" @click=${() => void app.nav.open('forgot')}>
+            Forgot Password?
+          </button>
+          <button type="button" class="link" @click=${() => void app.nav.open('signup')}>
+            Sign Up
+          </button>
+        </div>
+      </div>`,
+  );
+});

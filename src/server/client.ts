@@ -1,0 +1,180 @@
+import type { DebugLog } from '../services/log';
+import type { AppState } from '../state/app-state';
+import { delCart } from '../state/cart';
+import type { DocStore } from '../state/doc-store';
+
+/** What a request came to; pages switch on `kind` and never look at statuses themselves. */
+export type Outcome<T> =
+  | { kind: 'ok'; status: number; data: T }
+  | { kind: 'no-content' }
+  /** `body` is undefined when the answer does not decode as JSON. */
+  | { kind: 'bad-request'; body: unknown }
+  /** Any other status, an answer that does not decode, or no answer at all. */
+  | { kind: 'failed'; status?: number; reason: string };
+
+export type Body = { json: Record<string, string> } | { form: URLSearchParams };
+
+export type Method = 'GET' | 'POST' | 'PUT';
+
+export interface RequestOptions {
+  body?: Body;
+  /** Sends the stored auth pair; true unless said otherwise. */
+  auth?: boolean;
+}
+
+export interface ApiClient {
+  request<T>(
+    method: Method,
+    path: readonly string[],
+    options?: RequestOptions,
+  ): Promise<Outcome<T>>;
+}
+
+export interface ApiClientDeps {
+  /** Ends with "/". */
+  baseUrl: string;
+  state: AppState;
+  cart: Pick<DocStore, 'listIds' | 'remove'>;
+  log: DebugLog;
+  fetch?: typeof fetch;
+  onUnauthorized?: () => void;
+}
+
+/**
+ * The path after the base address: the first element is the fixed word, every later one a value
+ * encoded as one segment, so that "/", "?" or "#" stays inside it. A trailing empty value gives
+ * the trailing "/".
+ */
+export function requestPath(path: readonly string[]): string {
+  const [word = '', ...values] = path;
+  return [word, ...values.map((value) => encodeURIComponent(value))].join('/');
+}
+
+/** "." and ".." cannot be sent as segments: URL parsing would turn them into a different path. */
+function hasDotSegment(path: readonly string[]): boolean {
+  return path.slice(1).some((value) => value === '.' || value === '..');
+}
+
+/** The path as the debug log may show it: the sign-in path holds the password. */
+function loggedPath(path: readonly string[]): string {
+  return path[0] === 'login' ? 'login/' : requestPath(path);
+}
+
+/** "Basic " and the Base64 of "id:token", encoded as UTF-8 first. */
+export function basicAuthorization(id: string, token: string): string {
+  const bytes = new TextEncoder().encode(`${id}:${token}`);
+  let binary = '';
+  for (const byte of bytes) binary += String.fromCharCode(byte);
+  return `Basic ${btoa(binary)}`;
+}
+
+async function decoded(response: Response): Promise<{ ok: true; value: unknown } | { ok: false }> {
+  try {
+    const text = await response.text();
+    return { ok: true, value: JSON.parse(text) as unknown };
+  } catch {
+    return { ok: false };
+  }
+}
+
+function statusText(response: Response): string {
+  return response.statusText
+    ? `${response.status} ${response.statusText}`
+    : String(response.status);
+}
+
+export function createApiClient(
+  deps: ApiClientDeps,
+): ApiClient & { setUnauthorizedHandler(handler: () => void): void } {
+  const { baseUrl, state, cart, log } = deps;
+  const send: typeof fetch = deps.fetch ?? ((input, init) => globalThis.fetch(input, init));
+  let onUnauthorized = deps.onUnauthorized;
+
+  function headersFor(method: Method, options: RequestOptions): Headers {
+    const headers = new Headers({ Accept: 'application/json' });
+    if (options.auth ?? true) {
+      // Read now, not when the client was made: a sign-in may have just stored a new pair.
+      const id = state.read('txtId');
+      const token = state.read('txtAuthToken');
+      if (id !== undefined && token !== undefined) {
+        headers.set('Authorization', basicAuthorization(id, token));
+      }
+    }
+    if (method !== 'GET' && options.body) {
+      headers.set(
+        'Content-Type',
+        'json' in options.body ? 'application/json' : 'application/x-www-form-urlencoded',
+      );
+    }
+    return headers;
+  }
+
+  function bodyFor(method: Method, body: Body | undefined): string | undefined {
+    if (method === 'GET' || !body) return undefined;
+    return 'json' in body ? JSON.stringify(body.json) : body.form.toString();
+  }
+
+  /** Signs the user out: no key left, the cart emptied (favourites kept), then the handler. */
+  async function unauthorized(): Promise<void> {
+    state.removeAll();
+    await delCart(cart, log);
+    try {
+      onUnauthorized?.();
+    } catch (error) {
+      log.failure('sign-out after an unauthorised answer', error);
+    }
+  }
+
+  async function outcomeOf<T>(response: Response): Promise<Outcome<T>> {
+    if (response.status === 204) return { kind: 'no-content' };
+    if (response.status >= 200 && response.status < 300) {
+      const body = await decoded(response);
+      return body.ok
+        ? { kind: 'ok', status: response.status, data: body.value as T }
+        : { kind: 'failed', status: response.status, reason: `${statusText(response)}, not JSON` };
+    }
+    if (response.status === 400) {
+      const body = await decoded(response);
+      return { kind: 'bad-request', body: body.ok ? body.value : undefined };
+    }
+    return { kind: 'failed', status: response.status, reason: statusText(response) };
+  }
+
+  return {
+    setUnauthorizedHandler(handler) {
+      onUnauthorized = handler;
+    },
+
+    async request<T>(
+      method: Method,
+      path: readonly string[],
+      options: RequestOptions = {},
+    ): Promise<Outcome<T>> {
+      const where = `${method} ${loggedPath(path)}`;
+      if (hasDotSegment(path)) {
+        log.failure(where, 'a path value is "." or ".."; not sent');
+        return { kind: 'failed', reason: 'path value "." or ".."' };
+      }
+
+      let response: Response;
+      try {
+        const body = bodyFor(method, options.body);
+        response = await send(`${baseUrl}${requestPath(path)}`, {
+          method,
+          headers: headersFor(method, options),
+          ...(body === undefined ? {} : { body }),
+        });
+      } catch (error) {
+        // No answer: no status, and never the Unauthorized rule.
+        log.failure(where, error);
+        return { kind: 'failed', reason: 'no answer' };
+      }
+
+      const outcome = await outcomeOf<T>(response);
+      if (outcome.kind !== 'ok') log.failure(where, statusText(response));
+      // HTTP/2 answers carry no reason phrase, so the status alone counts as well.
+      if (response.status === 401 || response.statusText === 'Unauthorized') await unauthorized();
+      return outcome;
+    },
+  };
+}

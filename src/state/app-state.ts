@@ -1,0 +1,68 @@
+import { stateKeys, type StateKey } from './keys';
+
+/** The app's key-value store; every value is a text. */
+export interface AppState {
+  /** The stored text, or undefined when the key was never written or was removed. */
+  read(key: StateKey): string | undefined;
+  /** Stores the value's text: numbers in decimal, undefined as "undefined", null as "null". */
+  write(key: StateKey, value: unknown): void;
+  remove(key: StateKey): void;
+  /** Removes every key of the app. */
+  removeAll(): void;
+}
+
+/** The text a value is stored as. */
+export function stateText(value: unknown): string {
+  return typeof value === 'string' ? value : String(value);
+}
+
+/**
+ * The app state over a `Storage` (the browser's `localStorage`). A storage that throws (quota,
+ * private mode, storage switched off) does not stop the app: what could not be stored is kept in
+ * memory for this run, so later reads still see the last write.
+ */
+export function createAppState(
+  storage: Storage,
+  onFailure: (error: unknown) => void = () => {},
+): AppState {
+  // Keys whose last write or removal did not reach the storage; null stands for "removed".
+  const pending = new Map<string, string | null>();
+
+  function attempt(action: () => void): boolean {
+    try {
+      action();
+      return true;
+    } catch (error) {
+      onFailure(error);
+      return false;
+    }
+  }
+
+  return {
+    read(key) {
+      const held = pending.get(key);
+      if (held !== undefined) return held ?? undefined;
+      try {
+        return storage.getItem(key) ?? undefined;
+      } catch (error) {
+        onFailure(error);
+        return undefined;
+      }
+    },
+    write(key, value) {
+      const text = stateText(value);
+      if (attempt(() => storage.setItem(key, text))) pending.delete(key);
+      else pending.set(key, text);
+    },
+    remove(key) {
+      if (attempt(() => storage.removeItem(key))) pending.delete(key);
+      else pending.set(key, null);
+    },
+    removeAll() {
+      pending.clear();
+      if (!attempt(() => storage.clear())) {
+        for (const key of stateKeys) pending.set(key, null);
+      }
+    },
+  };
+}

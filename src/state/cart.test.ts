@@ -1,0 +1,83 @@
+import { IDBFactory } from 'fake-indexeddb';
+import { describe, expect, it } from 'vitest';
+import { createDebugLog } from '../services/log';
+import { cartCount, delCart, type CartEntry } from './cart';
+import { openDocStore, type DocStore } from './doc-store';
+
+function entry(id: string, qty: string): CartEntry {
+  return {
+    _id: id,
+    txtFId: id,
+    prodName: `dish ${id}`,
+    optName: '',
+    extName: '0',
+    selOpt: '0',
+    selExt: '0',
+    selOptId: '0',
+    Qty: qty,
+    GTot: '4.50',
+  };
+}
+
+async function cartWith(...entries: CartEntry[]): Promise<DocStore<CartEntry>> {
+  const cart = await openDocStore<CartEntry>('pelko', new IDBFactory());
+  for (const item of entries) await cart.putNew(item);
+  return cart;
+}
+
+function recordingLog() {
+  const lines: string[] = [];
+  return { lines, log: createDebugLog((line) => lines.push(line)) };
+}
+
+describe('cart count', () => {
+  it.each([
+    ['an empty cart', [], 0],
+    ['two entries of quantities 3 and 5', [entry('1', '3'), entry('2', '5')], 2],
+  ])('counts entries, not quantities, for %s', async (_case, entries, count) => {
+    expect(await cartCount(await cartWith(...entries))).toEqual({ ok: true, value: count });
+  });
+});
+
+describe('emptying the cart', () => {
+  it.each([
+    ['a filled cart', [entry('10', '1'), entry('2', '3'), entry('9', '2')]],
+    ['an empty cart', []],
+  ])('removes every entry of %s and logs "done"', async (_case, entries) => {
+    const cart = await cartWith(...entries);
+    const { lines, log } = recordingLog();
+    await delCart(cart, log);
+    expect(await cart.list()).toEqual({ ok: true, value: [] });
+    expect(lines).toEqual(['done']);
+  });
+
+  it('issues every removal before any finishes, and logs "error" when one fails', async () => {
+    const cart = await cartWith(entry('1', '1'), entry('2', '1'));
+    const issued: string[] = [];
+    const failing: Pick<DocStore, 'listIds' | 'remove'> = {
+      listIds: () => cart.listIds(),
+      remove: async (id, rev) => {
+        issued.push(id);
+        await Promise.resolve();
+        expect(issued).toEqual(['1', '2']);
+        return id === '1' ? { ok: false, reason: 'conflict' } : cart.remove(id, rev);
+      },
+    };
+    const { lines, log } = recordingLog();
+    await delCart(failing, log);
+    expect(lines).toHaveLength(1);
+    expect(lines[0]).toMatch(/^error/);
+    expect(await cartCount(cart)).toEqual({ ok: true, value: 1 });
+  });
+
+  it('does nothing, without a line, when the store is unavailable', async () => {
+    const cart = await openDocStore<CartEntry>('pelko', {
+      open: () => {
+        throw new Error('no IndexedDB');
+      },
+    } as unknown as IDBFactory);
+    const { lines, log } = recordingLog();
+    await delCart(cart, log);
+    expect(lines).toEqual([]);
+  });
+});

@@ -1,0 +1,140 @@
+import { IDBFactory } from 'fake-indexeddb';
+import { describe, expect, it } from 'vitest';
+import { openDocStore, type Doc, type DocStore, type StoreResult } from './doc-store';
+
+type Dish = Doc & { _id: string; prodName: string; Qty?: string };
+
+function value<T>(result: StoreResult<T>): T {
+  if (!result.ok) throw new Error(`store failed: ${result.reason}`);
+  return result.value;
+}
+
+async function freshStore(idb = new IDBFactory()): Promise<DocStore<Dish>> {
+  return openDocStore<Dish>('pelko', idb);
+}
+
+describe('document store', () => {
+  it('lists documents and ids in ascending _id compared as text', async () => {
+    const store = await freshStore();
+    for (const id of ['9', '10', '2'])
+      value(await store.putNew({ _id: id, prodName: `dish ${id}` }));
+
+    expect(value(await store.list()).map((doc) => doc._id)).toEqual(['10', '2', '9']);
+    const ids = value(await store.listIds());
+    expect(ids.map((pair) => pair.id)).toEqual(['10', '2', '9']);
+    expect(ids.every((pair) => /^1-[0-9a-f]+$/.test(pair.rev))).toBe(true);
+  });
+
+  it('gives a document back exactly as written, plus its revision', async () => {
+    const store = await freshStore();
+    const doc = { _id: '12', prodName: 'Laksa', Qty: '3', optName: '', sizeName: 'Large' };
+    const rev = value(await store.putNew(doc));
+    const stored = value(await store.get('12'));
+    expect(stored).toEqual({ ...doc, _rev: rev });
+    expect(Object.keys(stored)).toEqual([...Object.keys(doc), '_rev']);
+  });
+
+  it('refuses a second put new of an id and leaves the first document unchanged', async () => {
+    const store = await freshStore();
+    const rev = value(await store.putNew({ _id: '5', prodName: 'Satay', Qty: '1' }));
+    expect(await store.putNew({ _id: '5', prodName: 'Other', Qty: '9' })).toMatchObject({
+      ok: false,
+      reason: 'conflict',
+    });
+    expect(value(await store.get('5'))).toEqual({
+      _id: '5',
+      prodName: 'Satay',
+      Qty: '1',
+      _rev: rev,
+    });
+  });
+
+  it('lets only one of two quick put news of the same id succeed', async () => {
+    const store = await freshStore();
+    const results = await Promise.all([
+      store.putNew({ _id: '5', prodName: 'first' }),
+      store.putNew({ _id: '5', prodName: 'second' }),
+    ]);
+    expect(results.filter((result) => result.ok)).toHaveLength(1);
+    expect(value(await store.list())).toHaveLength(1);
+  });
+
+  it('replaces every field on put update, with a new revision each write, and refuses a stale one', async () => {
+    const store = await freshStore();
+    const first = value(await store.putNew({ _id: '5', prodName: 'Satay', Qty: '1' }));
+    const second = value(
+      await store.putUpdate({ _id: '5', _rev: first, prodName: 'Satay', Qty: '4' }),
+    );
+    const third = value(await store.putUpdate({ _id: '5', _rev: second, prodName: 'Satay XL' }));
+
+    expect(new Set([first, second, third]).size).toBe(3);
+    expect([first, second, third].map((rev) => rev.split('-')[0])).toEqual(['1', '2', '3']);
+    expect(value(await store.get('5'))).toEqual({ _id: '5', prodName: 'Satay XL', _rev: third });
+
+    expect(await store.putUpdate({ _id: '5', _rev: second, prodName: 'stale' })).toMatchObject({
+      ok: false,
+      reason: 'conflict',
+    });
+    expect(value(await store.get('5'))._rev).toBe(third);
+  });
+
+  it('removes a document only with its current revision', async () => {
+    const store = await freshStore();
+    const first = value(await store.putNew({ _id: '5', prodName: 'Satay' }));
+    const current = value(await store.putUpdate({ _id: '5', _rev: first, prodName: 'Satay' }));
+
+    expect(await store.remove('5', first)).toMatchObject({ ok: false, reason: 'conflict' });
+    expect(await store.remove('5', current)).toEqual({ ok: true, value: undefined });
+    expect(await store.get('5')).toMatchObject({ ok: false, reason: 'not-found' });
+    expect(await store.remove('5', current)).toMatchObject({ ok: false, reason: 'not-found' });
+    expect(value(await store.list())).toEqual([]);
+  });
+
+  it('keeps documents across openings and each store name apart', async () => {
+    const idb = new IDBFactory();
+    const cart = await openDocStore<Dish>('pelko', idb);
+    value(await cart.putNew({ _id: '1', prodName: 'Laksa' }));
+
+    const reopened = await openDocStore<Dish>('pelko', idb);
+    const favourites = await openDocStore<Dish>('pelko_fav', idb);
+    expect(value(await reopened.list()).map((doc) => doc.prodName)).toEqual(['Laksa']);
+    expect(value(await favourites.list())).toEqual([]);
+  });
+
+  const throwingFactory = {
+    open: () => {
+      throw new DOMException('IndexedDB is switched off', 'SecurityError');
+    },
+  } as unknown as IDBFactory;
+
+  async function newerDatabase(): Promise<IDBFactory> {
+    const idb = new IDBFactory();
+    await new Promise<void>((resolve, reject) => {
+      const request = idb.open('pelko', 2);
+      request.onsuccess = () => {
+        request.result.close();
+        resolve();
+      };
+      request.onerror = () => reject(request.error ?? new Error('open failed'));
+    });
+    return idb;
+  }
+
+  it.each([
+    ['an IndexedDB whose open throws', () => Promise.resolve(throwingFactory)],
+    ['an IndexedDB that refuses the open', newerDatabase],
+  ])('answers every operation "unavailable" with %s', async (_case, factory) => {
+    const store = await openDocStore<Dish>('pelko', await factory());
+    const doc = { _id: '1', prodName: 'Laksa' };
+    const results = await Promise.all([
+      store.list(),
+      store.listIds(),
+      store.get('1'),
+      store.putNew(doc),
+      store.putUpdate({ ...doc, _rev: '1-a' }),
+      store.remove('1', '1-a'),
+    ]);
+    expect(results).toEqual(Array(6).fill({ ok: false, reason: 'unavailable' }));
+    expect(store.name).toBe('pelko');
+  });
+});

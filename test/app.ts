@@ -1,0 +1,149 @@
+import { IDBFactory } from 'fake-indexeddb';
+import { vi } from 'vitest';
+import { readSettings, type Settings } from '../src/config';
+import type { App, Services } from '../src/app/context';
+import type { PageRegistry } from '../src/app/pages';
+import { startApp } from '../src/app/shell';
+import { timing } from '../src/app/timing';
+import { pages } from '../src/pages';
+import { createApiClient } from '../src/server/client';
+import type { Analytics } from '../src/services/analytics';
+import { createDebugLog } from '../src/services/log';
+import type { ShareContents, ShareTarget } from '../src/services/share';
+import { createAppState } from '../src/state/app-state';
+import type { CartEntry } from '../src/state/cart';
+import { openDocStore } from '../src/state/doc-store';
+import type { FavouriteEntry } from '../src/state/favourites';
+import type { StateKey } from '../src/state/keys';
+import { baseUrl, createFakeServer, type FakeServer } from './fake-server';
+
+export interface FakeAnalytics extends Analytics {
+  starts: number;
+  views: string[];
+}
+
+export interface FakeShare {
+  calls: Array<{ target: ShareTarget; contents: ShareContents }>;
+  /** Settles the oldest pending share with success or failure. */
+  report(success: boolean): void;
+}
+
+export interface TestApp extends App {
+  server: FakeServer;
+  logLines: string[];
+  analytics: FakeAnalytics;
+  shareSheet: FakeShare;
+  opened: string[];
+  root: HTMLElement;
+  /** The element of the page on top. */
+  readonly topEl: HTMLElement;
+  /** Lets timers and pending answers run. */
+  wait(ms?: number): Promise<void>;
+}
+
+export interface TestAppOptions {
+  /** Keys stored before start-up. */
+  stored?: Partial<Record<StateKey, string>>;
+  settings?: Partial<Settings>;
+  registry?: Partial<PageRegistry>;
+  server?: FakeServer;
+  idb?: IDBFactory;
+  /** Runs before start-up, once the stores are open (to fill the cart, say). */
+  before?: (stores: { cart: App['cart']; favourites: App['favourites'] }) => Promise<void>;
+}
+
+export function fakeAnalytics(): FakeAnalytics {
+  let started = false;
+  const analytics: FakeAnalytics = {
+    starts: 0,
+    views: [],
+    start() {
+      analytics.starts += 1;
+      started = true;
+    },
+    get available() {
+      return started;
+    },
+    pageView(name) {
+      analytics.views.push(name);
+    },
+  };
+  return analytics;
+}
+
+function fakeShare(): FakeShare & Services['share'] {
+  const pending: Array<(success: boolean) => void> = [];
+  const calls: FakeShare['calls'] = [];
+  return {
+    calls,
+    share(target, contents) {
+      calls.push({ target, contents });
+      return new Promise<boolean>((resolve) => pending.push(resolve));
+    },
+    report(success) {
+      pending.shift()?.(success);
+    },
+  };
+}
+
+/** Builds the real shell with fake boundaries: the server, the device services and the clock. */
+export async function createTestApp(options: TestAppOptions = {}): Promise<TestApp> {
+  vi.useFakeTimers({
+    shouldAdvanceTime: false,
+    toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'],
+  });
+  document.body.innerHTML = '';
+  window.localStorage.clear();
+  window.history.replaceState(null, '');
+  const root = document.createElement('div');
+  document.body.append(root);
+
+  const state = createAppState(window.localStorage);
+  for (const [key, value] of Object.entries(options.stored ?? {})) {
+    state.write(key as StateKey, value);
+  }
+  const idb = options.idb ?? new IDBFactory();
+  const cart = await openDocStore<CartEntry>('pelko', idb);
+  const favourites = await openDocStore<FavouriteEntry>('pelko_fav', idb);
+  await options.before?.({ cart, favourites });
+
+  const server = options.server ?? createFakeServer();
+  const logLines: string[] = [];
+  const log = createDebugLog((line) => logLines.push(line));
+  const api = createApiClient({ baseUrl, state, cart, log, fetch: server.fetch });
+  const analytics = fakeAnalytics();
+  const shareSheet = fakeShare();
+  const opened: string[] = [];
+
+  const app = await startApp({
+    root,
+    settings: { ...readSettings({}), ...options.settings },
+    registry: { ...pages, ...options.registry },
+    state,
+    cart,
+    favourites,
+    api,
+    log,
+    onPlatformReady: (callback) => callback(),
+    services: {
+      analytics,
+      share: shareSheet,
+      external: { open: (address) => void opened.push(address) },
+    },
+  });
+
+  const wait = async (ms = 0): Promise<void> => {
+    await vi.advanceTimersByTimeAsync(ms);
+  };
+  await wait(timing.transition);
+
+  const test = Object.assign(app, { server, logLines, analytics, shareSheet, opened, root, wait });
+  Object.defineProperty(test, 'topEl', {
+    get() {
+      const top = app.nav.top;
+      if (!top) throw new Error('no page is open');
+      return top.el;
+    },
+  });
+  return test as unknown as TestApp;
+}
