@@ -1,20 +1,39 @@
-import { spawn } from 'node:child_process';
+import { execFileSync, spawn } from 'node:child_process';
 import { once } from 'node:events';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { createInterface } from 'node:readline';
 
 /**
- * Starts the reference server the way `npm start` does, on a free loopback port with a fresh
- * in-memory database, serving the built app. Its address reaches the tests as PELKO_E2E_URL, and
- * what it prints (the SMS outbox among it) goes to e2e/.artifacts/server.log.
+ * Builds the app into a folder of this run's own, then starts the reference server the way
+ * `npm start` does, on a free loopback port with a fresh in-memory database, serving that build. Its
+ * address reaches the tests as PELKO_E2E_URL.
  */
 export default async function globalSetup(): Promise<() => Promise<void>> {
+  const build = mkdtempSync(join(tmpdir(), 'pelko-e2e-'));
+  execFileSync(
+    process.execPath,
+    [
+      'node_modules/vite/bin/vite.js',
+      'build',
+      '--outDir',
+      build,
+      '--emptyOutDir',
+      '--logLevel',
+      'warn',
+    ],
+    {
+      stdio: 'inherit',
+    },
+  );
   const child = spawn(process.execPath, ['--import', 'tsx', 'backend/src/main.ts'], {
     env: {
       ...process.env,
       HOST: '127.0.0.1',
       PORT: '0',
       PELKO_DB: ':memory:',
-      PELKO_SKIP_BUILD: '1',
+      PELKO_STATIC: build,
     },
     stdio: ['ignore', 'pipe', 'inherit'],
   });
@@ -34,5 +53,6 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
   return async () => {
     child.kill('SIGTERM');
     await once(child, 'exit');
+    rmSync(build, { recursive: true, force: true });
   };
 }

@@ -7,7 +7,10 @@ import { pages } from './pages';
 import { createApiClient } from './server/client';
 import { createAnalytics } from './services/analytics';
 import { createExternalLinks } from './services/external';
+import { createBrowserGeolocation } from './services/geolocation';
 import { createDebugLog } from './services/log';
+import { createMapStandIn } from './services/map';
+import { createPaymentStandIn } from './services/payment';
 import { createWebShare } from './services/share';
 import { createAppState } from './state/app-state';
 import type { CartEntry } from './state/cart';
@@ -46,6 +49,9 @@ async function main(): Promise<void> {
       analytics: createAnalytics({ trackerId: settings.trackerId, appVersion }),
       share: createWebShare(),
       external: createExternalLinks(),
+      geolocation: createBrowserGeolocation(),
+      map: createMapStandIn(),
+      payment: createPaymentStandIn(),
     },
   });
 }

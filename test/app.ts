@@ -9,6 +9,8 @@ import { pages } from '../src/pages';
 import { createApiClient } from '../src/server/client';
 import type { Analytics } from '../src/services/analytics';
 import { createDebugLog } from '../src/services/log';
+import { createMapStandIn } from '../src/services/map';
+import { createPaymentStandIn } from '../src/services/payment';
 import type { ShareContents, ShareTarget } from '../src/services/share';
 import { createAppState } from '../src/state/app-state';
 import type { CartEntry } from '../src/state/cart';
@@ -48,6 +50,8 @@ export interface TestAppOptions {
   registry?: Partial<PageRegistry>;
   server?: FakeServer;
   idb?: IDBFactory;
+  /** Device services to use instead of the default fakes (a position, a map, a payment sheet). */
+  services?: Partial<Services>;
   /** Runs before start-up, once the stores are open (to fill the cart, say). */
   before?: (stores: { cart: App['cart']; favourites: App['favourites'] }) => Promise<void>;
 }
@@ -129,6 +133,10 @@ export async function createTestApp(options: TestAppOptions = {}): Promise<TestA
       analytics,
       share: shareSheet,
       external: { open: (address) => void opened.push(address) },
+      geolocation: { current: () => Promise.reject(new Error('no position in this test')) },
+      map: createMapStandIn(),
+      payment: createPaymentStandIn(),
+      ...options.services,
     },
   });
 

@@ -2,7 +2,10 @@ import type { Settings } from '../config';
 import type { ApiClient } from '../server/client';
 import type { Analytics } from '../services/analytics';
 import type { ExternalLinks } from '../services/external';
+import type { Geolocation } from '../services/geolocation';
 import type { DebugLog } from '../services/log';
+import type { MapService } from '../services/map';
+import type { PaymentService } from '../services/payment';
 import type { ShareService } from '../services/share';
 import type { AppState } from '../state/app-state';
 import type { CartEntry } from '../state/cart';
@@ -21,6 +24,9 @@ export interface Services {
   analytics: Analytics;
   share: ShareService;
   external: ExternalLinks;
+  geolocation: Geolocation;
+  map: MapService;
+  payment: PaymentService;
 }
 
 /** Shows and hides the sign-in block of the `index` pages. */
