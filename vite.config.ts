@@ -7,7 +7,10 @@ process.env.TZ = 'Asia/Singapore';
 export default defineConfig({
   build: { target: 'es2022', sourcemap: true },
   server: {
-    proxy: { '/api': `http://127.0.0.1:${process.env.API_PORT ?? '8080'}` },
+    proxy: {
+      '/api': `http://127.0.0.1:${process.env.API_PORT ?? '8080'}`,
+      '/media': `http://127.0.0.1:${process.env.API_PORT ?? '8080'}`,
+    },
   },
   test: {
     projects: [

@@ -33,7 +33,7 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
       HOST: '127.0.0.1',
       PORT: '0',
       PELKO_DB: ':memory:',
-      PELKO_STATIC: build,
+      PELKO_APP_DIR: build,
     },
     stdio: ['ignore', 'pipe', 'inherit'],
   });

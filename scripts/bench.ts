@@ -28,7 +28,9 @@ const lazy = readdirSync(join(dist, 'assets'))
 const kb = (bytes: number): string => `${(bytes / 1024).toFixed(1)} kB`;
 console.log('First page (JS and CSS, gzipped):');
 for (const row of rows) console.log(`  ${row.file.padEnd(40)} ${kb(row.bytes)}`);
-console.log(`  ${'total'.padEnd(40)} ${kb(total)} of ${kb(budget)} (${total <= budget ? 'within' : 'OVER'} budget)`);
+console.log(
+  `  ${'total'.padEnd(40)} ${kb(total)} of ${kb(budget)} (${total <= budget ? 'within' : 'OVER'} budget)`,
+);
 if (lazy.length > 0) {
   console.log('Loaded later:');
   for (const row of lazy) console.log(`  ${row.file.padEnd(40)} ${kb(row.bytes)}`);

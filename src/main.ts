@@ -9,8 +9,8 @@ import { createAnalytics } from './services/analytics';
 import { createExternalLinks } from './services/external';
 import { createBrowserGeolocation } from './services/geolocation';
 import { createDebugLog } from './services/log';
-import { createMapStandIn } from './services/map';
-import { createPaymentStandIn } from './services/payment';
+import { createMapService } from './services/map';
+import { createPaymentService } from './services/payment';
 import { createWebShare } from './services/share';
 import { createAppState } from './state/app-state';
 import type { CartEntry } from './state/cart';
@@ -35,6 +35,7 @@ async function main(): Promise<void> {
     openDocStore<FavouriteEntry>('pelko_fav'),
   ]);
   const api = createApiClient({ baseUrl: settings.baseUrl, state, cart, log });
+  const map = createMapService(settings);
   await startApp({
     root,
     settings,
@@ -50,10 +51,12 @@ async function main(): Promise<void> {
       share: createWebShare(),
       external: createExternalLinks(),
       geolocation: createBrowserGeolocation(),
-      map: createMapStandIn(),
-      payment: createPaymentStandIn(),
+      map,
+      payment: createPaymentService(settings),
     },
   });
+  // The map service loads in the background once the first page is shown.
+  map.preload();
 }
 
 void main();

@@ -9,8 +9,8 @@ import { pages } from '../src/pages';
 import { createApiClient } from '../src/server/client';
 import type { Analytics } from '../src/services/analytics';
 import { createDebugLog } from '../src/services/log';
-import { createMapStandIn } from '../src/services/map';
-import { createPaymentStandIn } from '../src/services/payment';
+import { createMapStandIn } from '../src/services/map-stand-in';
+import { createSimulatedPayment } from '../src/services/payment';
 import type { ShareContents, ShareTarget } from '../src/services/share';
 import { createAppState } from '../src/state/app-state';
 import type { CartEntry } from '../src/state/cart';
@@ -90,8 +90,12 @@ function fakeShare(): FakeShare & Services['share'] {
   };
 }
 
+let previous: App | undefined;
+
 /** Builds the real shell with fake boundaries: the server, the device services and the clock. */
 export async function createTestApp(options: TestAppOptions = {}): Promise<TestApp> {
+  // The app of the last test must not follow this test's history steps.
+  previous?.nav.dispose();
   vi.useFakeTimers({
     shouldAdvanceTime: false,
     toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'],
@@ -135,7 +139,7 @@ export async function createTestApp(options: TestAppOptions = {}): Promise<TestA
       external: { open: (address) => void opened.push(address) },
       geolocation: { current: () => Promise.reject(new Error('no position in this test')) },
       map: createMapStandIn(),
-      payment: createPaymentStandIn(),
+      payment: createSimulatedPayment(),
       ...options.services,
     },
   });
@@ -145,6 +149,7 @@ export async function createTestApp(options: TestAppOptions = {}): Promise<TestA
   };
   await wait(timing.transition);
 
+  previous = app;
   const test = Object.assign(app, { server, logLines, analytics, shareSheet, opened, root, wait });
   Object.defineProperty(test, 'topEl', {
     get() {

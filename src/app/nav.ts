@@ -24,6 +24,8 @@ export interface Navigator {
   back(): Promise<void>;
   readonly top: Page | undefined;
   readonly stack: readonly Page[];
+  /** Stops following the browser history (an app that is thrown away, as in tests). */
+  dispose(): void;
 }
 
 interface PageRecord extends Page {
@@ -144,14 +146,15 @@ export function createNavigator(
     settle(shown, 'back');
   }
 
-  win.addEventListener('popstate', (event) => {
+  const onPopState = (event: PopStateEvent): void => {
     const state: unknown = event.state;
     const depth =
       typeof state === 'object' && state !== null && 'pelkoDepth' in state
         ? Number(state.pelkoDepth)
         : 0;
     void enqueue(() => Promise.resolve(popTo(depth)));
-  });
+  };
+  win.addEventListener('popstate', onPopState);
 
   return {
     open: (name, params = {}) => enqueue(() => push(name, params)),
@@ -169,6 +172,9 @@ export function createNavigator(
     },
     get stack() {
       return stack;
+    },
+    dispose() {
+      win.removeEventListener('popstate', onPopState);
     },
   };
 }

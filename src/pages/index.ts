@@ -1,15 +1,8 @@
 import type { PageName, PageRegistry } from '../app/pages';
-import { timing } from '../app/timing';
 import { page as signIn } from './account/sign-in';
 import { placeholderPage } from './placeholder';
 
 const soon = (name: PageName, title: string) => () => Promise.resolve(placeholderPage(name, title));
-
-// Until its list is built, the home page already reports its view and refreshes the cart badge.
-const home = placeholderPage('branch', 'Select your nearest branch', (app) => {
-  app.googleAnalPage('Branch');
-  window.setTimeout(() => app.getNotifCount(), timing.firstRequests);
-});
 
 /** Every page of the app and the module that builds it. */
 export const pages: PageRegistry = {
@@ -18,18 +11,18 @@ export const pages: PageRegistry = {
   verify: soon('verify', 'Enter your One Time Password'),
   forgot: soon('forgot', 'Enter Your Mobile Number'),
   changepassword: soon('changepassword', 'Change Password'),
-  branch: () => Promise.resolve(home),
-  services: soon('services', 'Menu'),
-  subservices: soon('subservices', 'Dishes'),
-  category: soon('category', 'Dish'),
-  favorite: soon('favorite', 'Your Favorites'),
-  checkout: soon('checkout', 'Checkout'),
-  deliverymethod: soon('deliverymethod', 'Delivery Method'),
-  map: soon('map', 'Location'),
-  selectdate: soon('selectdate', 'Date and Time'),
-  payment: soon('payment', 'Payment'),
-  confirm: soon('confirm', 'Order Placed'),
-  orderFailed: soon('orderFailed', 'Order Failed!..'),
+  branch: () => import('./menu/branch').then((m) => m.page),
+  services: () => import('./menu/services').then((m) => m.page),
+  subservices: () => import('./menu/dishes').then((m) => m.page),
+  category: () => import('./menu/dish').then((m) => m.page),
+  favorite: () => import('./menu/favourites').then((m) => m.page),
+  checkout: () => import('./ordering/checkout').then((m) => m.page),
+  deliverymethod: () => import('./ordering/delivery-method').then((m) => m.page),
+  map: () => import('./ordering/location').then((m) => m.page),
+  selectdate: () => import('./ordering/select-date').then((m) => m.page),
+  payment: () => import('./ordering/payment').then((m) => m.page),
+  confirm: () => import('./ordering/result').then((m) => m.confirmPage),
+  orderFailed: () => import('./ordering/result').then((m) => m.failedPage),
   myorders: soon('myorders', 'Order History'),
   orderdetail: soon('orderdetail', 'Order Detail'),
   offers: soon('offers', 'Offers'),

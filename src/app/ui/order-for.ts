@@ -15,6 +15,9 @@ export const defaultRanges: Record<MealPeriod, string> = {
   dinner: '(07:00PM - 11:00PM)',
 };
 
+/** What a choice shows in place of a time range when the branch lacks that meal period. */
+export const notServedRange = '(Not served here)';
+
 export interface OrderForState {
   ranges: Record<MealPeriod, string>;
   enabled: Record<MealPeriod, boolean>;
@@ -84,7 +87,7 @@ export function createOrderForPopover(
                 <span class="order-for-icon">${icon(period)}</span>
                 <span class="order-for-text">
                   <span class="order-for-name">${mealPeriodLabels[period]}</span>
-                  <small class="order-for-range">${state.ranges[period]}</small>
+                  <small class="order-for-range">${state.ranges[period] || notServedRange}</small>
                 </span>
               </label>`,
           )}

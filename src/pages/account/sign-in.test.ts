@@ -105,7 +105,7 @@ describe('signing in', () => {
     expect(t.nav.top?.name).toBe('index');
     expect(t.server.requests).toHaveLength(1);
     await t.wait(1);
-    expect(t.nav.top?.name).toBe('branch');
+    await vi.waitFor(() => expect(t.nav.top?.name).toBe('branch'));
   });
 
   it('stores "undefined" for a missing profile field and "null" for an empty one', async () => {
@@ -156,7 +156,7 @@ describe('signing in', () => {
     t.server.on('GET login/91234567/65/secret1', ok(profile));
     await signIn(t, '91234567', 'secret1');
     await t.wait(timing.nextPage);
-    expect(t.nav.top?.name).toBe('branch');
+    await vi.waitFor(() => expect(t.nav.top?.name).toBe('branch'));
     expect(t.state.read('txtAuthToken')).toBe('token-1');
   });
 });

@@ -1,0 +1,57 @@
+// Moves an order through its statuses, as the kitchen would:
+//   npm run orders -- accept ORD1001      (also complete, reject, fail)
+//   npm run orders -- list                (the latest orders and their statuses)
+// It works on the database that PELKO_DB names (default data/pelko.sqlite).
+import { resolve } from 'node:path';
+import { openDatabase } from '../db/database.js';
+import { formatCents } from '../lib/money.js';
+import { changeStatus, isStatusAction, transitions } from '../orders/status.js';
+import { orderCode } from '../orders/store.js';
+import { readSettings } from '../settings.js';
+
+const usage = `Usage: npm run orders -- <${Object.keys(transitions).join('|')}> <order id>
+       npm run orders -- list`;
+
+const [action = '', code = ''] = process.argv.slice(2);
+const { database } = readSettings(process.env);
+if (database === ':memory:') {
+  console.error('PELKO_DB is ":memory:": that database lives only inside the running server.');
+  process.exit(2);
+}
+const db = openDatabase(resolve(database));
+
+if (action === 'list') {
+  const rows = db
+    .prepare(
+      `SELECT o.id, o.status, o.date, o.time, o.total_cents, u.mobile, b.name AS branch
+       FROM orders o JOIN users u ON u.id = o.user_id JOIN branches b ON b.id = o.branch_id
+       ORDER BY o.id DESC LIMIT 20`,
+    )
+    .all() as {
+    id: number;
+    status: string;
+    date: string;
+    time: string;
+    total_cents: number;
+    mobile: string;
+    branch: string;
+  }[];
+  if (rows.length === 0) console.log('No orders yet.');
+  for (const row of rows) {
+    console.log(
+      `${orderCode(row.id)}  ${row.status}  ${row.date} ${row.time}  $${formatCents(row.total_cents)}  ${row.branch}  ${row.mobile}`,
+    );
+  }
+} else if (isStatusAction(action) && code) {
+  const change = changeStatus(db, code, action);
+  if (!change.ok) {
+    console.error(`Not changed: ${change.reason}.`);
+    process.exitCode = 1;
+  } else {
+    console.log(`${code.toUpperCase()}: ${change.from} -> ${change.to}`);
+  }
+} else {
+  console.error(usage);
+  process.exitCode = 2;
+}
+db.close();

@@ -1,0 +1,47 @@
+import fastifyStatic from '@fastify/static';
+import type { FastifyInstance } from 'fastify';
+import { existsSync } from 'node:fs';
+import { join } from 'node:path';
+import { refused } from './answers.js';
+
+const notBuilt =
+  'The Pelko Restaurant app has not been built yet. Run `npm run build` (or `npm start`, which ' +
+  'builds it), then reload this page.\n';
+
+/**
+ * Serves the artwork under /media/ and the built app at /, with index.html for the app's own
+ * addresses. Unknown /api/ paths answer a JSON 404.
+ */
+export async function serveFiles(
+  app: FastifyInstance,
+  mediaDir: string,
+  appDir: string | null,
+): Promise<void> {
+  await app.register(fastifyStatic, {
+    root: mediaDir,
+    prefix: '/media/',
+    decorateReply: false,
+    index: false,
+    maxAge: '1h',
+  });
+
+  const built = appDir !== null && existsSync(join(appDir, 'index.html'));
+  if (built) {
+    await app.register(fastifyStatic, { root: appDir, prefix: '/', wildcard: true });
+  } else {
+    app.get('/', (_request, reply) => reply.type('text/plain; charset=utf-8').send(notBuilt));
+  }
+
+  app.setNotFoundHandler((request, reply) => {
+    const path = request.url.split('?', 1)[0] ?? '';
+    if (path.startsWith('/api/') || path === '/api' || path.startsWith('/media/')) {
+      return reply.code(404).send(refused('Not found'));
+    }
+    if (request.method !== 'GET' && request.method !== 'HEAD') {
+      return reply.code(404).send(refused('Not found'));
+    }
+    if (!built) return reply.code(404).type('text/plain; charset=utf-8').send(notBuilt);
+    // An address of the app itself (a page reloaded in the browser): the app decides.
+    return reply.sendFile('index.html');
+  });
+}

@@ -1,0 +1,252 @@
+import { branchTimings, deliversTo, findBranch, type BranchRow } from '../catalog/branches.js';
+import {
+  branchServesDish,
+  dishChoices,
+  findDish,
+  mealPeriods,
+  type MealPeriod,
+} from '../catalog/menu.js';
+import type { Db } from '../db/database.js';
+import type { LocalNow } from '../lib/dates.js';
+import { formatCents, parseAmount } from '../lib/money.js';
+import { slotProblem, type Method } from './slots.js';
+import type { NewOrder, NewOrderItem } from './store.js';
+
+// An order form is checked field by field against the branch and the menu, and every amount is
+// worked out again from the menu's own prices; the first problem found is the answer.
+
+export type Checked<T> = { ok: true; value: T } | { ok: false; msg: string };
+
+const refuse = (msg: string): { ok: false; msg: string } => ({ ok: false, msg });
+const maxEntries = 50;
+const paymentModes = ['Cash on delivery', 'PayPal'];
+const paymentStatuses = ['success', 'failed'];
+const methodNames: Record<Method, string> = {
+  TA: 'self collection',
+  HD: 'door delivery',
+  DI: 'dine in',
+};
+
+type Entry = Record<string, string>;
+
+/** The `food[i][field]` entries of the form, which must be numbered 0, 1, 2, ... */
+export function foodEntries(fields: Record<string, string>): Checked<Entry[]> {
+  const entries: Entry[] = [];
+  for (const [name, value] of Object.entries(fields)) {
+    if (!name.startsWith('food')) continue;
+    const match = /^food\[(\d{1,3})\]\[([A-Za-z_]{1,20})\]$/.exec(name);
+    if (!match) return refuse(`The form field ${name.slice(0, 40)} is not a cart entry field.`);
+    const index = Number(match[1]);
+    if (index >= maxEntries) return refuse(`An order holds at most ${maxEntries} dishes.`);
+    (entries[index] ??= Object.create(null) as Entry)[match[2] ?? ''] = value;
+  }
+  for (let index = 0; index < entries.length; index += 1) {
+    if (!entries[index])
+      return refuse('The cart entries of the order are not numbered in sequence.');
+  }
+  if (entries.length === 0) return refuse('Your cart is empty. Please add a dish first.');
+  return { ok: true, value: entries };
+}
+
+function offered(branch: BranchRow, method: Method): boolean {
+  if (method === 'TA') return branch.take_away === 1;
+  if (method === 'HD') return branch.delivery === 1;
+  return branch.dine_in === 1;
+}
+
+const wholeNumber = (text: string | undefined): number | undefined =>
+  text !== undefined && /^\d{1,3}$/.test(text.trim()) ? Number(text.trim()) : undefined;
+
+const noneMarker = (text: string | undefined): boolean =>
+  text === undefined || text.trim() === '' || text.trim() === '0';
+
+function priceEntry(db: Db, branch: BranchRow, entry: Entry): Checked<NewOrderItem> {
+  const dish = /^\d{1,9}$/.test(entry.txtFId ?? '')
+    ? findDish(db, Number(entry.txtFId))
+    : undefined;
+  if (!dish) {
+    const name = entry.prodName ? `${entry.prodName.slice(0, 60)} is` : 'A dish in your cart is';
+    return refuse(`${name} no longer on the menu. Please remove it from your cart.`);
+  }
+  if (!branchServesDish(db, branch.id, dish)) {
+    return refuse(`${dish.name} is not served at ${branch.name}. Please remove it from your cart.`);
+  }
+  const quantity = wholeNumber(entry.Qty);
+  if (quantity === undefined || quantity < 1 || quantity > 10) {
+    return refuse(`${dish.name}: the quantity must be from 1 to 10.`);
+  }
+  const choices = dishChoices(db, dish.id);
+  const size = choices.find((c) => c.kind === 'size' && String(c.id) === entry.selPrice);
+  if (!size) {
+    return refuse(`${dish.name}: please choose one of its sizes again and add it to your cart.`);
+  }
+  const optionIds = noneMarker(entry.selOptId) ? [] : (entry.selOptId ?? '').split(',');
+  const options = optionIds.map((id) =>
+    choices.find((c) => c.kind === 'option' && String(c.id) === id),
+  );
+  if (options.some((option) => !option) || new Set(optionIds).size !== optionIds.length) {
+    return refuse(`${dish.name}: an option you chose is no longer offered. Please add it again.`);
+  }
+  const notes = noneMarker(entry.extName) ? '0' : (entry.extName ?? '').trim();
+  if (notes.length > 500) return refuse(`${dish.name}: the special notes are too long.`);
+
+  const total = quantity * size.price_cents;
+  if (parseAmount(entry.GTot) !== total) {
+    const price = formatCents(size.price_cents);
+    return refuse(
+      `The price of ${dish.name} (${size.title}) is $${price}: ${quantity} x $${price} is ` +
+        `$${formatCents(total)}, not $${entry.GTot ?? ''}. Please add it to your cart again.`,
+    );
+  }
+  const optionTitles = options.map((option) => option?.title ?? '');
+  return {
+    ok: true,
+    value: {
+      dishId: dish.id,
+      name: dish.name,
+      size: size.title,
+      options: optionTitles.length ? optionTitles.join(',') : '0',
+      notes,
+      quantity,
+      totalCents: total,
+    },
+  };
+}
+
+/** The delivery charge of an order: free above the branch's minimum, or when it charges none. */
+export function deliveryCharge(branch: BranchRow, method: Method, subtotalCents: number): number {
+  if (method !== 'HD' || branch.delivery_charge_cents <= 0) return 0;
+  return subtotalCents > branch.free_delivery_over_cents ? 0 : branch.delivery_charge_cents;
+}
+
+export function checkBooking(
+  db: Db,
+  userId: number,
+  fields: Record<string, string>,
+  now: LocalNow,
+): Checked<NewOrder> {
+  const field = (name: string): string => (fields[name] ?? '').trim();
+
+  const branch = /^\d{1,9}$/.test(field('txtBrId'))
+    ? findBranch(db, Number(field('txtBrId')))
+    : undefined;
+  if (!branch) return refuse('Please choose a branch before you order.');
+  if (!branch.taking_orders)
+    return refuse(`Sorry, ${branch.name} is not taking orders at the moment.`);
+
+  const method = field('txtDM') as Method;
+  if (!(method in methodNames)) {
+    return refuse('Please choose self collection, dine in or door delivery.');
+  }
+  if (!offered(branch, method))
+    return refuse(`Sorry, ${branch.name} does not offer ${methodNames[method]}.`);
+
+  const period = field('txtOFor') as MealPeriod;
+  if (!mealPeriods.includes(period)) return refuse('Please choose breakfast, lunch or dinner.');
+  const timings = branchTimings(db, branch.id).map((t) => ({
+    title: t.title,
+    from: t.from_time,
+    to: t.to_time,
+    preparation: t.preparation,
+  }));
+  const slotBranch = { opens: branch.opens, closes: branch.closes, timings };
+  const problem = slotProblem(
+    slotBranch,
+    { date: field('txtDt'), time: field('txtTm'), method, period },
+    now,
+  );
+  if (problem) return refuse(problem);
+
+  let postalCode = '';
+  let address = '';
+  let adults = '';
+  let children = '';
+  if (method === 'HD') {
+    postalCode = field('txtPCode');
+    address = field('txtAdd');
+    if (!/^\d{6}$/.test(postalCode)) return refuse('Please enter a valid 6-digit postal code.');
+    if (!deliversTo(db, branch.id, postalCode)) {
+      return refuse(`Sorry, ${branch.name} does not deliver to postal code ${postalCode}.`);
+    }
+    if (address === '') return refuse('Please enter your delivery address.');
+    if (address.length > 300) return refuse('The delivery address is too long.');
+  }
+  if (method === 'DI') {
+    const adultCount = wholeNumber(field('txtAd'));
+    const childCount = field('txtCld') === '' ? 0 : wholeNumber(field('txtCld'));
+    if (adultCount === undefined || adultCount < 1)
+      return refuse('At least 1 adult is needed to dine in.');
+    if (childCount === undefined) return refuse('Please enter the number of children as a number.');
+    if (adultCount + childCount > branch.dine_in_max) {
+      return refuse(
+        `A party of ${adultCount + childCount} is more than the ${branch.dine_in_max} guests ` +
+          `${branch.name} can seat for one order.`,
+      );
+    }
+    adults = String(adultCount);
+    children = String(childCount);
+  }
+
+  const paymentMode = field('txtPMod');
+  const paymentStatus = field('txtPStatus');
+  if (!paymentModes.includes(paymentMode)) return refuse('Please choose how you pay.');
+  if (!paymentStatuses.includes(paymentStatus)) return refuse('The payment status is unknown.');
+
+  const entries = foodEntries(fields);
+  if (!entries.ok) return entries;
+  const items: NewOrderItem[] = [];
+  for (const entry of entries.value) {
+    const item = priceEntry(db, branch, entry);
+    if (!item.ok) return item;
+    items.push(item.value);
+  }
+
+  const subtotal = items.reduce((sum, item) => sum + item.totalCents, 0);
+  if (parseAmount(field('txtST')) !== subtotal) {
+    return refuse(
+      `The subtotal $${field('txtST')} does not match the dishes in your cart ($${formatCents(subtotal)}).`,
+    );
+  }
+  const tax = parseAmount(field('txtTax') || '0');
+  if (tax !== 0) return refuse('No tax is charged on top of the menu prices; please send 0.00.');
+  const delivery = deliveryCharge(branch, method, subtotal);
+  if (parseAmount(field('txtDlCh')) !== delivery) {
+    return refuse(
+      `The delivery charge for this order is $${formatCents(delivery)}, not $${field('txtDlCh')}.` +
+        (method === 'HD'
+          ? ` ${branch.name} delivers free above $${formatCents(branch.free_delivery_over_cents)}.`
+          : ''),
+    );
+  }
+  const total = subtotal + delivery;
+  if (parseAmount(field('txtNT')) !== total) {
+    return refuse(`The grand total is $${formatCents(total)}, not $${field('txtNT')}.`);
+  }
+
+  return {
+    ok: true,
+    value: {
+      userId,
+      branchId: branch.id,
+      // A payment that did not go through leaves the order failed, never waiting for the kitchen.
+      status: paymentStatus === 'failed' ? 'F' : 'P',
+      method,
+      period,
+      date: field('txtDt'),
+      time: field('txtTm'),
+      subtotalCents: subtotal,
+      taxCents: 0,
+      deliveryCents: delivery,
+      totalCents: total,
+      postalCode,
+      address,
+      adults,
+      children,
+      lat: field('txtLat').slice(0, 30),
+      lng: field('txtLong').slice(0, 30),
+      paymentMode,
+      paymentStatus,
+      items,
+    },
+  };
+}

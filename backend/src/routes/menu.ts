@@ -1,0 +1,124 @@
+import type { FastifyInstance } from 'fastify';
+import type {
+  BranchBanner,
+  DistanceEntry,
+  DishListData,
+  Envelope,
+} from '../../../src/server/wire.js';
+import { branchOf, branchTimings, findBranch, listBranches } from '../catalog/branches.js';
+import {
+  branchCategories,
+  categoryDishes,
+  dishChoices,
+  dishInfo,
+  findDish,
+  mealPeriods,
+  type MealPeriod,
+} from '../catalog/menu.js';
+import { listOrNoContent, ok, refused } from '../http/answers.js';
+import { requireUser } from '../http/auth.js';
+import { distanceKm } from '../lib/geo.js';
+import { idParam, texts, type RouteContext } from './context.js';
+
+const coordinate = { max: 24, pattern: '^-?[0-9]{1,3}(\\.[0-9]+)?$' };
+
+/** The branch list, distances, branch particulars and the menu. */
+export function menuRoutes(app: FastifyInstance, { db, clock }: RouteContext): void {
+  app.addHook('onRequest', requireUser(db, clock));
+
+  app.get('/branch', (_request, reply) =>
+    listOrNoContent(
+      reply,
+      listBranches(db).map((row) => branchOf(row, branchTimings(db, row.id))),
+    ),
+  );
+
+  app.get<{ Params: { lat: string; lng: string } }>(
+    '/getbranchkm/:lat/:lng',
+    {
+      schema: { params: texts({ lat: coordinate, lng: coordinate }) },
+      config: { invalid: 'Please send a latitude and a longitude in decimal degrees.' },
+    },
+    (request, reply) => {
+      const lat = Number(request.params.lat);
+      const lng = Number(request.params.lng);
+      if (Math.abs(lat) > 90 || Math.abs(lng) > 180) {
+        return reply.code(400).send(refused('The position lies outside the globe.'));
+      }
+      const entries: DistanceEntry[] = listBranches(db).map((row) => ({
+        txtBRId: String(row.id),
+        txtKM: distanceKm(lat, lng, row.lat, row.lng).toFixed(2),
+      }));
+      return listOrNoContent(reply, entries);
+    },
+  );
+
+  app.get<{ Params: { branchId: string } }>(
+    '/bannersbranch/:branchId',
+    { schema: { params: texts({ branchId: idParam }) } },
+    (request, reply) => {
+      const banners = db
+        .prepare('SELECT image FROM branch_banners WHERE branch_id = ? ORDER BY sort')
+        .all(Number(request.params.branchId)) as { image: string }[];
+      return listOrNoContent<BranchBanner>(
+        reply,
+        banners.map((banner) => ({ txtImgName: banner.image })),
+      );
+    },
+  );
+
+  app.get<{ Params: { branchId: string } }>(
+    '/branchinfo/:branchId',
+    { schema: { params: texts({ branchId: idParam }) } },
+    (request, reply) => {
+      const row = findBranch(db, Number(request.params.branchId));
+      return listOrNoContent(reply, row ? [branchOf(row, branchTimings(db, row.id))] : []);
+    },
+  );
+
+  app.get<{ Params: { branchId: string } }>(
+    '/services/:branchId',
+    { schema: { params: texts({ branchId: idParam }) } },
+    (request, reply) =>
+      listOrNoContent(reply, branchCategories(db, Number(request.params.branchId))),
+  );
+
+  // With and without the meal period: the app leaves it out (and keeps the "/") when none is chosen.
+  const dishList = (categoryId: string, period: MealPeriod | undefined) => {
+    const found = categoryDishes(db, Number(categoryId), period);
+    return found && ok<DishListData>({ dishes: found.dishes, category: [found.category] });
+  };
+  app.get<{ Params: { categoryId: string } }>(
+    '/sub-services/:categoryId/',
+    { schema: { params: texts({ categoryId: idParam }) } },
+    (request, reply) => dishList(request.params.categoryId, undefined) ?? reply.code(204).send(),
+  );
+  app.get<{ Params: { categoryId: string; period: MealPeriod } }>(
+    '/sub-services/:categoryId/:period',
+    {
+      schema: {
+        params: {
+          type: 'object',
+          required: ['categoryId', 'period'],
+          properties: {
+            categoryId: { type: 'string', maxLength: idParam.max, pattern: idParam.pattern },
+            period: { type: 'string', enum: mealPeriods },
+          },
+        },
+      },
+      config: { invalid: 'The meal period is breakfast, lunch or dinner.' },
+    },
+    (request, reply) =>
+      dishList(request.params.categoryId, request.params.period) ?? reply.code(204).send(),
+  );
+
+  app.get<{ Params: { dishId: string } }>(
+    '/sub-services-info/:dishId',
+    { schema: { params: texts({ dishId: idParam }) } },
+    (request, reply) => {
+      const dish = findDish(db, Number(request.params.dishId));
+      if (!dish) return reply.code(404).send(refused('This dish is not on the menu.'));
+      return ok(dishInfo(dish, dishChoices(db, dish.id))) satisfies Envelope;
+    },
+  );
+}

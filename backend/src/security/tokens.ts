@@ -1,0 +1,44 @@
+import { createHash, randomBytes } from 'node:crypto';
+import type { Db } from '../db/database.js';
+
+export function sha256(text: string): string {
+  return createHash('sha256').update(text).digest('hex');
+}
+
+/** A new session for the user; only the hash of the token is stored. */
+export function issueToken(db: Db, userId: number, now: Date, lifetimeHours: number): string {
+  const token = randomBytes(32).toString('hex');
+  db.prepare('DELETE FROM sessions WHERE user_id = ? AND expires_at <= ?').run(
+    userId,
+    now.getTime(),
+  );
+  db.prepare('INSERT INTO sessions (token_hash, user_id, expires_at) VALUES (?, ?, ?)').run(
+    sha256(token),
+    userId,
+    now.getTime() + lifetimeHours * 3_600_000,
+  );
+  return token;
+}
+
+export interface Session {
+  userId: number;
+  tokenHash: string;
+}
+
+/** The session of a user id and token pair, when the token is the user's and has not expired. */
+export function findSession(db: Db, userId: string, token: string, now: Date): Session | undefined {
+  if (!/^\d{1,12}$/.test(userId) || token === '') return undefined;
+  const tokenHash = sha256(token);
+  const row = db
+    .prepare('SELECT user_id FROM sessions WHERE token_hash = ? AND user_id = ? AND expires_at > ?')
+    .get(tokenHash, Number(userId), now.getTime()) as { user_id: number } | undefined;
+  return row ? { userId: row.user_id, tokenHash } : undefined;
+}
+
+/** Ends every session of the user but the one kept. */
+export function revokeSessions(db: Db, userId: number, keepTokenHash = ''): void {
+  db.prepare('DELETE FROM sessions WHERE user_id = ? AND token_hash <> ?').run(
+    userId,
+    keepTokenHash,
+  );
+}

@@ -1,0 +1,92 @@
+import type { Page } from '@playwright/test';
+import { expect, signIn, snapshot, test } from './fixtures';
+
+// The demo chain as the reference server seeds it. The browser stands in Orchard Road, so the
+// branches come nearest first; Woodlands takes no orders and is never listed.
+const nearestFirst = [
+  'Pelko Orchard',
+  'Pelko Marina Bay',
+  'Pelko Serangoon',
+  'Pelko Jurong East',
+  'Pelko Tampines',
+];
+
+const onPage = (page: Page, name: string) => page.locator(`section.page[data-page="${name}"]`);
+
+const shownBranches = (page: Page) =>
+  onPage(page, 'branch').locator('.branch-card:not([hidden]) .branch-name');
+
+test('a customer finds the nearest branches, orders lunch and opens a category', async ({
+  page,
+}) => {
+  await page.goto('/');
+  await signIn(page);
+  const branchList = onPage(page, 'branch');
+  await expect(
+    branchList.getByRole('heading', { name: 'Select your nearest branch' }),
+  ).toBeVisible();
+  await expect(shownBranches(page)).toHaveText(nearestFirst, { timeout: 15_000 });
+  await expect(branchList.locator('.distance').first()).toHaveText(/\d+\.\d{2}kms/);
+  await expect(branchList.locator('.carousel-slide').first()).toBeVisible();
+  await snapshot(page, 'branch-list');
+
+  // Marina Bay opens for lunch: it serves no breakfast.
+  await branchList.getByRole('button', { name: /^Pelko Marina Bay/ }).click();
+  const orderFor = page.getByRole('dialog', { name: 'Order for' });
+  await expect(orderFor).toBeVisible();
+  await expect(orderFor.locator('.order-for-choice').first()).toContainText('(Not served here)');
+  await expect(orderFor.getByRole('radio', { name: /Lunch/ })).toBeEnabled();
+  const menu = onPage(page, 'services');
+  await expect(menu.locator('.menu-hero-title')).toHaveText('Pelko Marina Bay');
+  await expect(menu.locator('.menu-tile').first()).toBeAttached();
+  await snapshot(page, 'order-for');
+
+  await orderFor.getByText('Lunch', { exact: true }).click();
+  await expect(orderFor).toBeHidden();
+  expect(await page.evaluate(() => localStorage.getItem('orderFor'))).toBe('lunch');
+  const tiles = menu.locator('.menu-tile:not([hidden]) .menu-tile-name');
+  await expect(tiles).toHaveText([
+    'Noodles',
+    'Rice Dishes',
+    'Snacks & Sides',
+    'Desserts',
+    'Drinks',
+  ]);
+  await expect(menu.getByRole('button', { name: 'Order for: Lunch' })).toBeVisible();
+  await expect(menu.locator('.menu-status')).toBeHidden();
+  await snapshot(page, 'branch-menu');
+
+  const dishes = page.waitForRequest((request) => request.url().includes('/sub-services/'));
+  await menu.getByRole('button', { name: 'Noodles' }).click();
+  expect(new URL((await dishes).url()).pathname).toMatch(/\/sub-services\/\d+\/lunch$/);
+  const dishList = onPage(page, 'subservices');
+  await expect(dishList.getByRole('heading', { name: 'Noodles' })).toBeVisible();
+  await expect(
+    dishList.getByRole('button', { name: /Fishball Noodle Soup\s*\$ \d+\.\d{2}/ }),
+  ).toBeVisible();
+  await expect(dishList.locator('.menu-tile img').first()).toHaveJSProperty('complete', true);
+  await expect(dishList).not.toHaveClass(/is-entering/);
+  await snapshot(page, 'dish-list');
+});
+
+test.describe('without the position', () => {
+  test.use({ permissions: [] });
+
+  test('the branch list stays in the server order and asks to check the GPS', async ({ page }) => {
+    await page.goto('/');
+    await signIn(page);
+    await expect(page.getByText('Please Check your GPS Settings..')).toBeVisible({
+      timeout: 15_000,
+    });
+    const labels = onPage(page, 'branch').locator('.branch-card:not([hidden]) .distance');
+    await expect(labels).toHaveText(Array(5).fill('- kms'));
+    await expect(shownBranches(page)).toHaveText([
+      'Pelko Orchard',
+      'Pelko Tampines',
+      'Pelko Jurong East',
+      'Pelko Marina Bay',
+      'Pelko Serangoon',
+    ]);
+    await snapshot(page, 'branch-list-no-position');
+  });
+});

@@ -1,0 +1,211 @@
+import type { Locator, Page } from '@playwright/test';
+import { expect, signIn, snapshot, test } from './fixtures';
+
+// From a filled cart through checkout and door delivery to the map. The chosen branch and the cart
+// are put in place the way the branch list and the dish page leave them.
+
+type Fields = Record<string, string>;
+
+async function api(page: Page, path: string): Promise<unknown> {
+  const pair = await page.evaluate(
+    () => `${localStorage.getItem('txtId')}:${localStorage.getItem('txtAuthToken')}`,
+  );
+  const answer = await page.request.get(`api/${path}`, {
+    headers: { Authorization: `Basic ${Buffer.from(pair).toString('base64')}` },
+  });
+  expect(answer.ok(), `GET ${path}`).toBe(true);
+  return ((await answer.json()) as { data?: unknown }).data;
+}
+
+/** The keys the branch list writes when the customer chooses the branch. */
+function branchKeys(branch: Fields & { timeSlot?: { msg?: Fields[] } }): Fields {
+  const keys: Fields = {
+    brId: branch.txtBRId ?? '',
+    brName: branch.txtBRName ?? '',
+    brAddress: `${branch.txtBRAdd},${branch.txtBRCt},${branch.txtBRSt} - ${branch.txtBRPCd},${branch.txtBRCty}`,
+    cartLat: branch.txtBRLat ?? '',
+    cartLong: branch.txtBRLng ?? '',
+    TAAvail: branch.txtBRPUp ?? '',
+    HDAvail: branch.txtBRDDly ?? '',
+    DIAvail: branch.txtBRDIn ?? '',
+    DIMax: branch.txtBRDInMax ?? '',
+    BRMOA: branch.txtBRMOA ?? '',
+    BRDC: branch.txtBRDC ?? '',
+    BROTm: branch.txtBROTm ?? '',
+    BRCTm: branch.txtBRCTm ?? '',
+  };
+  const titles: Record<string, [string, string, string]> = {
+    Breakfast: ['BFTm', 'BTTm', 'BPTm'],
+    Lunch: ['LFTm', 'LTTm', 'LPTm'],
+    Dinner: ['DFTm', 'DTTm', 'DPTm'],
+    'Take Away': ['TAFTm', 'TATTm', 'TAPTm'],
+    'Door Delivery': ['DDFTm', 'DDTTm', 'DDPTm'],
+  };
+  for (const [title, [from, to, preparation]] of Object.entries(titles)) {
+    const timing = branch.timeSlot?.msg?.find((entry) => entry.txtTSTitle === title);
+    keys[from] = timing?.txtTSFTime ?? 'undefined';
+    keys[to] = timing?.txtTSTTime ?? 'undefined';
+    keys[preparation] = timing?.txtTSPTime ?? 'undefined';
+  }
+  return keys;
+}
+
+/** A cart entry as the dish page writes it for one size of a dish of the demo chain. */
+async function cartEntry(
+  page: Page,
+  dish: { id: string; name: string; size: string; qty: number; option?: string; notes?: string },
+): Promise<Fields> {
+  const info = (await api(page, `sub-services-info/${dish.id}`)) as {
+    food: Fields;
+    otherInfo: { Price: Fields[]; Option: Fields[] };
+  };
+  expect(info.food.txtSEName).toBe(dish.name);
+  const size = info.otherInfo.Price.find((entry) => entry.txtTitle === dish.size);
+  const option = info.otherInfo.Option.find((entry) => entry.txtTitle === dish.option);
+  if (!size?.txtPrice || !size.txtOId) throw new Error(`${dish.name} has no size ${dish.size}`);
+  const notes = dish.notes ?? '0';
+  return {
+    _id: dish.id,
+    txtFId: dish.id,
+    prodName: dish.name,
+    optName: option?.txtTitle ?? '',
+    extName: notes,
+    sizeName: size.txtTitle ?? '',
+    selOpt: option?.txtTitle ?? '0',
+    selExt: notes,
+    selOptId: option?.txtOId ?? '0',
+    selPrice: size.txtOId,
+    Qty: String(dish.qty),
+    GTot: ((Math.round(Number(size.txtPrice) * 100) * dish.qty) / 100).toFixed(2),
+  };
+}
+
+async function fill(page: Page, stored: Fields, docs: Fields[]): Promise<void> {
+  await page.evaluate(
+    ({ stored, docs }) => {
+      for (const [key, value] of Object.entries(stored)) localStorage.setItem(key, value);
+      return new Promise<void>((resolve, reject) => {
+        const opening = indexedDB.open('pelko', 1);
+        opening.onerror = () => reject(new Error(String(opening.error)));
+        opening.onsuccess = () => {
+          const db = opening.result;
+          const tx = db.transaction('docs', 'readwrite');
+          for (const doc of docs) tx.objectStore('docs').put({ ...doc, _rev: '1-seeded' });
+          tx.oncomplete = () => {
+            db.close();
+            resolve();
+          };
+          tx.onerror = () => reject(new Error(String(tx.error)));
+        };
+      });
+    },
+    { stored, docs },
+  );
+}
+
+const onPage = (page: Page, name: string): Locator =>
+  page.locator(`section.page[data-page="${name}"]`).last();
+
+const stored = (page: Page, key: string): Promise<string | null> =>
+  page.evaluate((name) => localStorage.getItem(name), key);
+
+test('a customer reviews the cart, removes a dish, verifies a postal code for door delivery and sees the branch on the map', async ({
+  page,
+}) => {
+  await page.goto('/');
+  await signIn(page);
+  await expect(page.locator('section.page[data-page="branch"]')).toBeVisible();
+
+  const branches = (
+    (await api(page, 'branch')) as { msg: Array<Fields & { timeSlot?: { msg?: Fields[] } }> }
+  ).msg;
+  const orchard = branches.find((branch) => branch.txtBRName === 'Pelko Orchard');
+  if (!orchard) throw new Error('no Pelko Orchard in the demo chain');
+  // Laksa and Char Kway Teow are the sixth and seventh dishes of the demo menu.
+  const entries = [
+    await cartEntry(page, { id: '6', name: 'Laksa', size: 'Large', qty: 2, option: 'Less spicy' }),
+    await cartEntry(page, {
+      id: '7',
+      name: 'Char Kway Teow',
+      size: 'Regular',
+      qty: 1,
+      notes: 'Extra chilli on the side',
+    }),
+  ];
+  await fill(page, { ...branchKeys(orchard), orderFor: 'lunch' }, entries);
+  // The branch list's messages about the position are gone before the cart is looked at.
+  await expect(page.locator('.toast')).toHaveCount(0, { timeout: 15_000 });
+
+  await page.getByRole('button', { name: 'Menu' }).last().click();
+  await page.getByRole('button', { name: 'View Cart' }).click();
+  const checkout = onPage(page, 'checkout');
+  await expect(checkout.locator('.cart-row')).toHaveCount(2);
+  await expect(checkout.locator('.cart-banner-img')).toBeVisible();
+  await expect(checkout.locator('.cart-row').first()).toContainText('Laksa (Large)');
+  await expect(checkout.locator('.cart-row').first()).toContainText('Options : Less spicy');
+  await expect(checkout.locator('.cart-total-amount')).toHaveText('$28.50');
+  await snapshot(page, 'checkout');
+
+  await checkout.getByRole('button', { name: 'Remove Char Kway Teow' }).click();
+  await expect(
+    page.getByText('Are you really want to remove this product from list?'),
+  ).toBeVisible();
+  await snapshot(page, 'checkout-remove-dialog');
+  await page.getByRole('button', { name: 'Delete' }).click();
+  await expect(checkout.locator('.cart-row')).toHaveCount(1);
+  await expect(checkout.locator('.cart-total-amount')).toHaveText('$21.00');
+  expect(await stored(page, 'subTotal')).toBe('21.00');
+
+  await checkout.getByRole('button', { name: 'Proceed' }).click();
+  const delivery = onPage(page, 'deliverymethod');
+  await expect(checkout).toBeHidden();
+  await expect(delivery.locator('.method-warning')).toHaveText(
+    'Delivery Charge 5$ (Free Delivery minimum order value 50$ ).',
+  );
+  await snapshot(page, 'delivery-method');
+
+  await delivery.locator('button.method-choice[data-method="HD"]').click();
+  await expect(delivery.locator('.address-section')).toBeVisible();
+  await expect(delivery.locator('input[name="postalCode"]')).toHaveValue('228208');
+
+  await delivery.locator('.postal-link').click();
+  const dialog = page.locator('dialog.postal-dialog');
+  await expect(dialog.getByText('Delivery Postal Code Verification')).toBeVisible();
+  const code = dialog.getByRole('textbox', { name: 'Postal code' });
+  await code.pressSequentially('23882');
+  await expect(dialog.locator('.postal-status')).toHaveText('* Not Available');
+  await expect(dialog.getByRole('button', { name: 'Modify' })).toBeDisabled();
+  await code.pressSequentially('3');
+  await expect(dialog.locator('.postal-status')).toHaveText(
+    '*Available: Pelko Orchard delivers to your area',
+  );
+  await expect(dialog.getByRole('button', { name: 'Modify' })).toBeEnabled();
+  await snapshot(page, 'postal-code-dialog');
+  await dialog.getByRole('button', { name: 'Modify' }).click();
+  await expect(dialog).toHaveCount(0);
+  await expect(delivery.locator('input[name="postalCode"]')).toHaveValue('238823');
+
+  await delivery.locator('textarea[name="address"]').fill('');
+  await delivery.getByRole('button', { name: 'Confirm' }).click();
+  await expect(page.getByText('Please make sure to fill in your address!..')).toBeVisible();
+  await delivery.locator('textarea[name="address"]').fill('9 Scotts Road, #12-03 Pacific Plaza');
+  await snapshot(page, 'delivery-address');
+  await delivery.getByRole('button', { name: 'Confirm' }).click();
+
+  const location = onPage(page, 'map');
+  await expect(delivery).toBeHidden();
+  await expect(location.locator('.area-name')).toHaveText('Pelko Orchard');
+  await expect(location.locator('.area-address')).toHaveText(
+    '391 Orchard Road, #B2-05 Ngee Ann City,Orchard,Central Region - 238872,Singapore',
+  );
+  await expect(location.locator('.map-area svg.map-stand-in')).toBeVisible();
+  expect(await stored(page, 'txtDM')).toBe('HD');
+  expect(await stored(page, 'txtPCode')).toBe('238823');
+  expect(await stored(page, 'txtPcd')).toBe('238823');
+  expect(await stored(page, 'txtAdd')).toBe('9 Scotts Road, #12-03 Pacific Plaza');
+  await expect(page.locator('.toast')).toHaveCount(0);
+  await snapshot(page, 'map');
+
+  await location.getByRole('button', { name: 'Confirm' }).click();
+  await expect(page.locator('section.page[data-page="selectdate"]')).toBeVisible();
+});

@@ -1,0 +1,444 @@
+import type { Locator, Page } from '@playwright/test';
+import { expect, signIn, snapshot, test } from './fixtures';
+
+// Real orders against the reference server, from the cart to the result page. The branch the
+// customer chose and the dishes in the cart are put in place the way the branch list and the dish
+// page leave them (their own browser tests cover those pages); every later step is the app's own.
+
+type Fields = Record<string, string>;
+
+async function api(page: Page, path: string): Promise<{ error: boolean; data: unknown }> {
+  const pair = await page.evaluate(
+    () => `${localStorage.getItem('txtId')}:${localStorage.getItem('txtAuthToken')}`,
+  );
+  const answer = await page.request.get(`api/${path}`, {
+    headers: { Authorization: `Basic ${Buffer.from(pair).toString('base64')}` },
+  });
+  expect(answer.ok(), `GET ${path}`).toBe(true);
+  return (await answer.json()) as { error: boolean; data: unknown };
+}
+
+const listOf = (value: unknown): Fields[] => (Array.isArray(value) ? (value as Fields[]) : []);
+const msgOf = (data: unknown): unknown => (data as { msg?: unknown } | undefined)?.msg;
+
+/** The keys the branch list writes when a branch is chosen. */
+function branchKeys(branch: Record<string, unknown>): Fields {
+  const text = (name: string): string => {
+    const value = branch[name];
+    return typeof value === 'string' && value !== '' ? value : 'undefined';
+  };
+  const keys: Fields = {
+    brId: text('txtBRId'),
+    brName: text('txtBRName'),
+    brAddress: `${text('txtBRAdd')},${text('txtBRCt')},${text('txtBRSt')} - ${text('txtBRPCd')},${text('txtBRCty')}`,
+    cartLat: text('txtBRLat'),
+    cartLong: text('txtBRLng'),
+    TAAvail: text('txtBRPUp'),
+    HDAvail: text('txtBRDDly'),
+    DIAvail: text('txtBRDIn'),
+    DIMax: text('txtBRDInMax'),
+    BRMOA: text('txtBRMOA'),
+    BRDC: text('txtBRDC'),
+    BROTm: text('txtBROTm'),
+    BRCTm: text('txtBRCTm'),
+  };
+  const titles: Record<string, [string, string, string]> = {
+    Breakfast: ['BFTm', 'BTTm', 'BPTm'],
+    Lunch: ['LFTm', 'LTTm', 'LPTm'],
+    Dinner: ['DFTm', 'DTTm', 'DPTm'],
+    'Take Away': ['TAFTm', 'TATTm', 'TAPTm'],
+    'Door Delivery': ['DDFTm', 'DDTTm', 'DDPTm'],
+  };
+  const timings = listOf((branch.timeSlot as { msg?: unknown } | undefined)?.msg);
+  for (const [title, [from, to, preparation]] of Object.entries(titles)) {
+    const timing = timings.find((entry) => entry.txtTSTitle === title);
+    keys[from] = timing?.txtTSFTime || 'undefined';
+    keys[to] = timing?.txtTSTTime || 'undefined';
+    keys[preparation] = timing?.txtTSPTime || 'undefined';
+  }
+  return keys;
+}
+
+interface Dish {
+  name: string;
+  size: string;
+  option?: string;
+  notes?: string;
+  quantity: number;
+}
+
+/** A cart entry as the dish page writes it, priced from the server's own answer. */
+async function cartEntry(page: Page, branchId: string, dish: Dish): Promise<Fields> {
+  const categories = listOf(msgOf((await api(page, `services/${branchId}`)).data));
+  for (const category of categories) {
+    const list = (await api(page, `sub-services/${category.txtSEId}/lunch`)).data as {
+      dishes?: unknown;
+    };
+    const found = listOf(list?.dishes).find((entry) => entry.txtSEName === dish.name);
+    if (!found?.txtSEId) continue;
+    const info = (await api(page, `sub-services-info/${found.txtSEId}`)).data as {
+      otherInfo: { Price: Fields[]; Option: Fields[] };
+    };
+    const size = info.otherInfo.Price.find((entry) => entry.txtTitle === dish.size);
+    const option = info.otherInfo.Option.find((entry) => entry.txtTitle === dish.option);
+    if (!size?.txtOId || !size.txtPrice) throw new Error(`${dish.name} has no size ${dish.size}`);
+    const cents = Math.round(Number(size.txtPrice) * 100) * dish.quantity;
+    const notes = dish.notes ?? '0';
+    return {
+      _id: found.txtSEId,
+      txtFId: found.txtSEId,
+      prodName: dish.name,
+      optName: option?.txtTitle ?? '',
+      extName: notes,
+      sizeName: size.txtTitle ?? '',
+      selOpt: option?.txtTitle ?? '0',
+      selExt: notes,
+      selOptId: option?.txtOId ?? '0',
+      selPrice: size.txtOId,
+      Qty: String(dish.quantity),
+      GTot: (cents / 100).toFixed(2),
+    };
+  }
+  throw new Error(`no ${dish.name} at lunch`);
+}
+
+/** Signs in, then leaves the chosen branch, the meal period and the cart as earlier pages do. */
+async function readyToCheckOut(page: Page, dishes: Dish[]): Promise<Fields[]> {
+  await page.goto('/');
+  await signIn(page);
+  await expect(page.locator('section.page[data-page="branch"]')).toBeVisible();
+  const branches = listOf(msgOf((await api(page, 'branch')).data));
+  const orchard = branches.find((branch) => branch.txtBRName === 'Pelko Orchard');
+  if (!orchard) throw new Error('no Pelko Orchard in the demo chain');
+  const keys: Fields = { ...branchKeys(orchard), orderFor: 'lunch' };
+  const entries: Fields[] = [];
+  for (const dish of dishes) entries.push(await cartEntry(page, keys.brId ?? '', dish));
+  await page.evaluate(
+    ({ stored, docs }) => {
+      for (const [key, value] of Object.entries(stored)) localStorage.setItem(key, value);
+      return new Promise<void>((resolve, reject) => {
+        const opening = indexedDB.open('pelko', 1);
+        opening.onerror = () => reject(new Error(String(opening.error)));
+        opening.onsuccess = () => {
+          const db = opening.result;
+          const tx = db.transaction('docs', 'readwrite');
+          for (const doc of docs) tx.objectStore('docs').put({ ...doc, _rev: '1-seeded' });
+          tx.oncomplete = () => {
+            db.close();
+            resolve();
+          };
+          tx.onerror = () => reject(new Error(String(tx.error)));
+        };
+      });
+    },
+    { stored: keys, docs: entries },
+  );
+  return entries;
+}
+
+function cartIds(page: Page): Promise<string[]> {
+  return page.evaluate(
+    () =>
+      new Promise<string[]>((resolve, reject) => {
+        const opening = indexedDB.open('pelko', 1);
+        opening.onerror = () => reject(new Error(String(opening.error)));
+        opening.onsuccess = () => {
+          const db = opening.result;
+          const reading = db.transaction('docs', 'readonly').objectStore('docs').getAllKeys();
+          reading.onsuccess = () => {
+            db.close();
+            resolve(reading.result.map(String));
+          };
+          reading.onerror = () => reject(new Error(String(reading.error)));
+        };
+      }),
+  );
+}
+
+const onPage = (page: Page, name: string): Locator =>
+  page.locator(`section.page[data-page="${name}"]`);
+
+async function openCheckout(page: Page): Promise<Locator> {
+  await page.getByRole('button', { name: 'Menu' }).last().click();
+  await page.getByRole('button', { name: 'View Cart' }).click();
+  const checkout = onPage(page, 'checkout');
+  await expect(checkout.locator('.cart-row').first()).toBeVisible();
+  return checkout;
+}
+
+type Method = { code: 'TA' } | { code: 'HD' } | { code: 'DI'; adults: string; children: string };
+
+/** From checkout through the delivery method and the map to the date page. */
+async function toDatePage(page: Page, method: Method): Promise<Locator> {
+  const checkout = onPage(page, 'checkout');
+  await checkout.getByRole('button', { name: 'Proceed' }).click();
+  const delivery = onPage(page, 'deliverymethod');
+  await delivery.locator(`button.method-choice[data-method="${method.code}"]`).click();
+  if (method.code === 'HD') {
+    await expect(delivery.locator('textarea[name="address"]')).not.toHaveValue('');
+    await delivery.getByRole('button', { name: 'Confirm' }).click();
+  } else if (method.code === 'DI') {
+    await delivery.locator('input[name="adults"]').fill(method.adults);
+    await delivery.locator('input[name="children"]').fill(method.children);
+    await delivery.getByRole('button', { name: 'Confirm' }).click();
+  }
+  await onPage(page, 'map').getByRole('button', { name: 'Confirm' }).click();
+  const dates = onPage(page, 'selectdate');
+  await expect(dates.locator('.date-strip-item')).toHaveCount(31);
+  return dates;
+}
+
+/**
+ * Chooses 12:00 two days ahead: the browser's clock decides what today offers, while a later date
+ * offers the whole lunch period whatever the hour.
+ */
+async function chooseLaterLunch(dates: Locator): Promise<{ date: string; time: string }> {
+  const later = dates.locator('.date-strip-item').nth(2);
+  const date = (await later.getAttribute('data-date')) ?? '';
+  await later.click();
+  await expect(later).toHaveAttribute('aria-pressed', 'true');
+  await dates.locator('.slot[data-time="12:00"]').click();
+  await expect(dates.getByRole('button', { name: 'Proceed' })).toBeEnabled();
+  return { date, time: '12:00' };
+}
+
+async function summaryThenPayment(
+  page: Page,
+  expected: (string | RegExp)[],
+  shot?: string,
+): Promise<Locator> {
+  await onPage(page, 'selectdate').getByRole('button', { name: 'Proceed' }).click();
+  const summary = page.getByRole('dialog', { name: 'Order Details' });
+  for (const line of expected) await expect(summary).toContainText(line);
+  if (shot) await snapshot(page, shot);
+  await summary.getByRole('button', { name: 'Make Payment' }).click();
+  const payment = onPage(page, 'payment');
+  await expect(payment.getByRole('button', { name: 'Confirm' })).toBeEnabled();
+  return payment;
+}
+
+/** The order as the server keeps it, through the order detail request. */
+async function storedOrder(page: Page, orderId: string) {
+  const answer = await api(page, `bookingorderinfo/${orderId}`);
+  expect(answer.error).toBe(false);
+  return answer.data as { order: Fields; food: Fields[] };
+}
+
+/** PayPal settings for the simulated sheet: the demo server is set up without client ids. */
+async function payPalSettings(page: Page): Promise<void> {
+  await page.route('**/api/paypal', (route) =>
+    route.fulfill({
+      json: {
+        error: false,
+        data: {
+          msg: {
+            txtProducation: 'demo-production-client',
+            txtSandbox: 'demo-sandbox-client',
+            txtCurrency: 'SGD',
+            txtDesc: 'Pelko Restaurant food order.',
+          },
+        },
+      },
+    }),
+  );
+}
+
+const laksa: Dish = { name: 'Laksa', size: 'Large', option: 'Less spicy', quantity: 2 };
+const chickenRice: Dish = {
+  name: 'Hainanese Chicken Rice',
+  size: 'Regular',
+  notes: 'No spring onions',
+  quantity: 1,
+};
+
+test('a take-away paid in cash is placed, and the cart is emptied', async ({ page }) => {
+  const entries = await readyToCheckOut(page, [laksa, chickenRice]);
+  await openCheckout(page);
+  const dates = await toDatePage(page, { code: 'TA' });
+  // Today is chosen on arrival, shown day first.
+  const today = (await dates.locator('.date-strip-item').first().getAttribute('data-date')) ?? '';
+  const [year, month, day] = today.split('-');
+  await expect(dates.locator('.step-choice')).toHaveText(`${day}-${month}-${year}`);
+  await snapshot(page, 'select-date');
+  const { date, time } = await chooseLaterLunch(dates);
+  await snapshot(page, 'select-date-chosen');
+  const payment = await summaryThenPayment(
+    page,
+    [`Date: ${date}`, 'Time: 12:00 PM', 'Further changes will be notified by restaurant'],
+    'order-summary',
+  );
+  await expect(payment.locator('.payment-total')).toHaveText(/Grand Total\s*\$27\.50/);
+  await expect(payment.locator('.payment-breakdown')).toHaveCount(0);
+  await snapshot(page, 'payment');
+
+  await payment.getByRole('button', { name: 'Confirm' }).click();
+  await expect(page.locator('.toast-text')).toHaveText(/Your order ORD\d+ has been placed/);
+  const placed = onPage(page, 'confirm');
+  await expect(placed.getByRole('heading', { name: 'Order Placed Successfully!.' })).toBeVisible();
+  const orderId = (await placed.locator('.result-id').textContent()) ?? '';
+  expect(orderId).toMatch(/^ORD\d+$/);
+  await expect.poll(() => cartIds(page)).toEqual([]);
+  expect(await page.evaluate(() => localStorage.getItem('orderFor'))).toBeNull();
+  await expect(onPage(page, 'payment')).toBeHidden();
+  await snapshot(page, 'order-placed');
+
+  const { order, food } = await storedOrder(page, orderId);
+  expect(order).toMatchObject({
+    txtDM: 'TA',
+    txtDt: date,
+    txtTm: time,
+    txtOFor: 'lunch',
+    txtST: '27.50',
+    txtDlCh: '0.00',
+    txtNT: '27.50',
+    txtPMod: 'Cash on delivery',
+    txtPStatus: 'success',
+    txtSs: 'P',
+    txtBRName: 'Pelko Orchard',
+  });
+  expect(food.map((item) => [item.txtSEName, item.txtPrs, item.txtOSQty, item.txtOSGTot])).toEqual(
+    expect.arrayContaining([
+      ['Laksa', 'Large', '2', entries.find((e) => e.prodName === 'Laksa')?.GTot],
+      ['Hainanese Chicken Rice', 'Regular', '1', '6.50'],
+    ]),
+  );
+  expect(food.find((item) => item.txtSEName === 'Laksa')?.txtOSOId).toBe('Less spicy');
+  expect(food.find((item) => item.txtSEName === 'Hainanese Chicken Rice')?.txtOSEId).toBe(
+    'No spring onions',
+  );
+
+  await placed.getByRole('main').getByRole('button', { name: 'Home' }).click();
+  await expect(onPage(page, 'branch').last()).toBeVisible();
+});
+
+test('a door delivery below the free-delivery minimum pays its charge', async ({ page }) => {
+  await readyToCheckOut(page, [laksa]);
+  await openCheckout(page);
+  const dates = await toDatePage(page, { code: 'HD' });
+  await chooseLaterLunch(dates);
+  const address = (await page.evaluate(() => localStorage.getItem('txtAdd'))) ?? '';
+  const postalCode = (await page.evaluate(() => localStorage.getItem('txtPCode'))) ?? '';
+  expect(postalCode).toMatch(/^\d{6}$/);
+  const payment = await summaryThenPayment(page, [`To: ${address}`, `Pincode: ${postalCode}`]);
+  await expect(payment.locator('.payment-breakdown')).toHaveText(
+    /Subtotal :\s*\$21\.00\s*DeliveryCharge :\s*\$5\.00/,
+  );
+  await expect(payment.locator('.payment-total')).toHaveText(/Grand Total\s*\$26\.00/);
+  await snapshot(page, 'payment-delivery');
+
+  await payment.getByRole('button', { name: 'Confirm' }).click();
+  const placed = onPage(page, 'confirm');
+  await expect(placed.locator('.result-id')).toHaveText(/^ORD\d+$/);
+  const { order } = await storedOrder(
+    page,
+    (await placed.locator('.result-id').textContent()) ?? '',
+  );
+  expect(order).toMatchObject({
+    txtDM: 'HD',
+    txtST: '21.00',
+    txtDlCh: '5.00',
+    txtNT: '26.00',
+    txtPCode: postalCode,
+    txtAdd: address,
+    txtPMod: 'Cash on delivery',
+    txtPStatus: 'success',
+  });
+});
+
+test('a dine-in for a party is paid through PayPal', async ({ page }) => {
+  await payPalSettings(page);
+  await readyToCheckOut(page, [chickenRice]);
+  await openCheckout(page);
+  const dates = await toDatePage(page, { code: 'DI', adults: '2', children: '1' });
+  await chooseLaterLunch(dates);
+  const payment = await summaryThenPayment(page, [/Adults: 2/, /Children: 1/]);
+  await expect(payment.locator('.payment-total')).toHaveText(/Grand Total\s*\$6\.50/);
+  await payment.getByText('PayPal', { exact: true }).click();
+  await payment.getByRole('button', { name: 'Confirm' }).click();
+  const sheet = page.getByRole('dialog', { name: 'Simulated PayPal payment' });
+  await expect(sheet).toContainText('Simulation');
+  await expect(sheet.locator('.payment-sheet-amount')).toHaveText(/SGD\s*\$6\.50/);
+  await snapshot(page, 'paypal-sheet');
+  await sheet.getByRole('button', { name: 'Approve payment' }).click();
+
+  const placed = onPage(page, 'confirm');
+  await expect(placed.locator('.result-id')).toHaveText(/^ORD\d+$/);
+  const { order } = await storedOrder(
+    page,
+    (await placed.locator('.result-id').textContent()) ?? '',
+  );
+  expect(order).toMatchObject({
+    txtDM: 'DI',
+    txtAd: '2',
+    txtCld: '1',
+    txtDlCh: '0.00',
+    txtNT: '6.50',
+    txtPMod: 'PayPal',
+    txtPStatus: 'success',
+  });
+});
+
+test('a cancelled PayPal payment ends on "Order Failed!.." and the same cart is ordered again', async ({
+  page,
+}) => {
+  await payPalSettings(page);
+  await readyToCheckOut(page, [laksa, chickenRice]);
+  const checkout = await openCheckout(page);
+  const rows = await checkout.locator('.cart-row').allTextContents();
+  const subtotal = await checkout.locator('.cart-total-amount').textContent();
+  const dates = await toDatePage(page, { code: 'TA' });
+  await chooseLaterLunch(dates);
+  const payment = await summaryThenPayment(page, [/Time: 12:00 PM/]);
+  await payment.getByText('PayPal', { exact: true }).click();
+  await payment.getByRole('button', { name: 'Confirm' }).click();
+  await page
+    .getByRole('dialog', { name: 'Simulated PayPal payment' })
+    .getByRole('button', { name: 'Cancel payment' })
+    .click();
+
+  const failed = onPage(page, 'orderFailed');
+  await expect(failed.getByRole('heading', { name: 'Order Failed!..' })).toBeVisible();
+  await expect(page.locator('.toast-text')).toHaveText('Payment cancelled by user.');
+  const failedId = (await failed.locator('.result-id').textContent()) ?? '';
+  expect(failedId).toMatch(/^ORD\d+$/);
+  await expect(onPage(page, 'payment')).toBeHidden();
+  await snapshot(page, 'order-failed');
+  expect((await storedOrder(page, failedId)).order).toMatchObject({
+    txtPMod: 'PayPal',
+    txtPStatus: 'failed',
+    txtSs: 'F',
+  });
+  expect(await cartIds(page)).toHaveLength(2);
+  expect(await page.evaluate(() => localStorage.getItem('orderFor'))).toBe('lunch');
+
+  await failed.getByRole('button', { name: 'Reorder' }).click();
+  const again = onPage(page, 'checkout').last();
+  await expect(again.locator('.cart-row')).toHaveCount(2);
+  expect(await again.locator('.cart-row').allTextContents()).toEqual(rows);
+  await expect(again.locator('.cart-total-amount')).toHaveText(subtotal ?? '');
+
+  await again.getByRole('button', { name: 'Proceed' }).click();
+  const delivery = onPage(page, 'deliverymethod').last();
+  await delivery.locator('button.method-choice[data-method="TA"]').click();
+  await onPage(page, 'map').last().getByRole('button', { name: 'Confirm' }).click();
+  const secondDates = onPage(page, 'selectdate').last();
+  await expect(secondDates.locator('.date-strip-item')).toHaveCount(31);
+  await chooseLaterLunch(secondDates);
+  await secondDates.getByRole('button', { name: 'Proceed' }).click();
+  await page
+    .getByRole('dialog', { name: 'Order Details' })
+    .getByRole('button', { name: 'Make Payment' })
+    .click();
+  const secondPayment = onPage(page, 'payment').last();
+  await expect(secondPayment.getByRole('button', { name: 'Confirm' })).toBeEnabled();
+  await secondPayment.getByRole('button', { name: 'Confirm' }).click();
+  const placed = onPage(page, 'confirm');
+  await expect(placed.locator('.result-id')).toHaveText(/^ORD\d+$/);
+  const placedId = (await placed.locator('.result-id').textContent()) ?? '';
+  expect(placedId).not.toBe(failedId);
+  const first = await storedOrder(page, failedId);
+  const second = await storedOrder(page, placedId);
+  expect(second.order).toMatchObject({ txtPStatus: 'success', txtNT: first.order.txtNT });
+  expect(second.food).toEqual(first.food);
+  await expect.poll(() => cartIds(page)).toEqual([]);
+});

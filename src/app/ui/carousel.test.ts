@@ -1,0 +1,93 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { timing } from '../timing';
+import { createCarousel } from './carousel';
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  document.body.innerHTML = '';
+});
+
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+function mounted() {
+  const carousel = createCarousel({ label: 'Offers', width: 800, height: 400 });
+  document.body.append(carousel.element);
+  const track = carousel.element.querySelector<HTMLElement>('.carousel-track')!;
+  Object.defineProperty(track, 'clientWidth', { configurable: true, value: 400 });
+  const scrolls: number[] = [];
+  track.scrollTo = ((to: ScrollToOptions) =>
+    void scrolls.push(to.left ?? -1)) as typeof track.scrollTo;
+  const current = () =>
+    [...carousel.element.querySelectorAll('.carousel-dot')].findIndex((dot) =>
+      dot.classList.contains('is-current'),
+    );
+  return { carousel, track, scrolls, current };
+}
+
+describe('banner carousel', () => {
+  it('shows one slide and one dot per picture, in order, and advances every 2000 ms, back to the first after the last', () => {
+    const { carousel, scrolls, current } = mounted();
+    carousel.show(['/a.jpg', '/b.jpg', '/c.jpg']);
+    const images = [...carousel.element.querySelectorAll('img')];
+    expect(images.map((img) => img.getAttribute('src'))).toEqual(['/a.jpg', '/b.jpg', '/c.jpg']);
+    expect(images.map((img) => [img.getAttribute('width'), img.getAttribute('height')])).toEqual([
+      ['800', '400'],
+      ['800', '400'],
+      ['800', '400'],
+    ]);
+    expect(carousel.element.querySelectorAll('.carousel-dot')).toHaveLength(3);
+    expect(current()).toBe(0);
+
+    vi.advanceTimersByTime(timing.carouselAdvance - 1);
+    expect(current()).toBe(0);
+    vi.advanceTimersByTime(1);
+    expect(current()).toBe(1);
+    vi.advanceTimersByTime(2 * timing.carouselAdvance);
+    expect(current()).toBe(0);
+    expect(scrolls).toEqual([400, 800, 0]);
+  });
+
+  it('starts over with new pictures, with one timer only', () => {
+    const { carousel, current, scrolls } = mounted();
+    carousel.show(['/a.jpg', '/b.jpg']);
+    vi.advanceTimersByTime(timing.carouselAdvance);
+    carousel.show(['/c.jpg', '/d.jpg', '/e.jpg']);
+    expect(current()).toBe(0);
+    vi.advanceTimersByTime(timing.carouselAdvance);
+    expect(current()).toBe(1);
+    expect(scrolls).toEqual([400, 400]);
+  });
+
+  it('follows a swipe with its dots', () => {
+    const { carousel, track, current } = mounted();
+    carousel.show(['/a.jpg', '/b.jpg', '/c.jpg']);
+    track.scrollLeft = 790;
+    track.dispatchEvent(new Event('scroll'));
+    expect(current()).toBe(2);
+    expect(carousel.index).toBe(2);
+  });
+
+  it.each([
+    ['no picture', []],
+    ['one picture', ['/a.jpg']],
+  ])('stays still with %s and shows no dots', (_, images) => {
+    const { carousel, scrolls } = mounted();
+    carousel.show(images);
+    vi.advanceTimersByTime(3 * timing.carouselAdvance);
+    expect(carousel.element.querySelectorAll('img')).toHaveLength(images.length);
+    expect(carousel.element.querySelector('.carousel-dots')).toBeNull();
+    expect(scrolls).toEqual([]);
+    expect(vi.getTimerCount()).toBe(0);
+  });
+
+  it('stops once it has left the document', () => {
+    const { carousel, scrolls } = mounted();
+    carousel.show(['/a.jpg', '/b.jpg']);
+    carousel.element.remove();
+    vi.advanceTimersByTime(3 * timing.carouselAdvance);
+    expect(scrolls).toEqual([]);
+    expect(vi.getTimerCount()).toBe(0);
+  });
+});

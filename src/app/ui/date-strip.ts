@@ -1,0 +1,73 @@
+import { html } from 'lit-html';
+import { icon, spinner } from './icons';
+
+/** One choice of the strip: its key and the three lines it shows. */
+export interface DateStripItem {
+  key: string;
+  top: string;
+  middle: string;
+  bottom: string;
+  /** What a screen reader says for it. */
+  label: string;
+}
+
+export interface DateStripOptions {
+  items: readonly DateStripItem[];
+  chosen: string;
+  /** Until it is ready the strip shows a waiting mark in its place. */
+  ready: boolean;
+  label: string;
+  onChoose(key: string): void;
+}
+
+/** Scrolls the strip by one view (two choices) to either side. */
+function step(event: Event, direction: 1 | -1): void {
+  const strip = (event.currentTarget as HTMLElement).closest('.date-strip');
+  const track = strip?.querySelector<HTMLElement>('.date-strip-track');
+  track?.scrollBy({ left: direction * track.clientWidth, behavior: 'smooth' });
+}
+
+/**
+ * A strip of choices swiped sideways, two in view, snapping to whole choices (CSS scroll-snap); two
+ * arrow buttons step through it for those who do not swipe.
+ */
+export function dateStrip(options: DateStripOptions): unknown {
+  if (!options.ready) {
+    return html`<div class="date-strip date-strip-loading">${spinner('Loading dates')}</div>`;
+  }
+  return html`<div class="date-strip" role="group" aria-label=${options.label}>
+    <button
+      type="button"
+      class="date-strip-step date-strip-prev"
+      aria-label="Earlier dates"
+      @click=${(event: Event) => step(event, -1)}
+    >
+      ${icon('back')}
+    </button>
+    <div class="date-strip-track">
+      ${options.items.map((item) => {
+        const chosen = item.key === options.chosen;
+        return html`<button
+          type="button"
+          class="date-strip-item ${chosen ? 'is-chosen' : ''}"
+          aria-pressed=${chosen ? 'true' : 'false'}
+          aria-label=${item.label}
+          data-date=${item.key}
+          @click=${() => options.onChoose(item.key)}
+        >
+          <span class="date-strip-top">${item.top}</span>
+          <span class="date-strip-middle">${item.middle}</span>
+          <span class="date-strip-bottom">${item.bottom}</span>
+        </button>`;
+      })}
+    </div>
+    <button
+      type="button"
+      class="date-strip-step date-strip-next"
+      aria-label="Later dates"
+      @click=${(event: Event) => step(event, 1)}
+    >
+      ${icon('back')}
+    </button>
+  </div>`;
+}

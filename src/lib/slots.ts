@@ -1,0 +1,147 @@
+// The half-hour slots and the dates a customer can order for. Only the hours and minutes of the
+// branch's time texts count; a time that does not read (such as "undefined") matches nothing.
+import { isMealPeriod, mealPeriods, type MealPeriod } from './meal-period';
+import { parseTime, timeTo12HrFormat, type TimeOfDay } from './time';
+
+export interface PeriodHours {
+  from: string | undefined;
+  to: string | undefined;
+}
+
+/** A branch's opening hours and its meal periods, as the time texts it was stored with. */
+export interface BranchHours {
+  opens: string | undefined;
+  closes: string | undefined;
+  periods: Readonly<Record<MealPeriod, PeriodHours>>;
+}
+
+export interface TimeSlot {
+  /** 24-hour HH:MM, on the hour or half past. */
+  value: string;
+  /** 12-hour label, such as "02:30 PM". */
+  label: string;
+  /** The first meal period whose hours hold the slot's hour; undefined when none does. */
+  period: MealPeriod | undefined;
+  /** Offered on today's grid, as the clock stood when the list was built. */
+  today: boolean;
+  /** Offered on any later date. */
+  later: boolean;
+}
+
+/**
+ * The whole hours today's slots must lie beyond the current hour. Half an hour of preparation counts
+ * as one hour; take-away drops the minutes of longer times (01:30 gives 1), while delivery rounds
+ * them up (01:30 gives 2) so that no delivery slot comes before the food can be ready.
+ */
+export function leadHours(
+  method: string | undefined,
+  deliveryPreparation: string | undefined,
+  takeAwayPreparation: string | undefined,
+): number {
+  if (method !== 'HD' && method !== 'TA') return 0;
+  const preparation = parseTime(method === 'HD' ? deliveryPreparation : takeAwayPreparation);
+  if (!preparation) return 0;
+  const { hours, minutes } = preparation;
+  if (hours === 0) return minutes === 30 ? 1 : 0;
+  if (minutes === 0) return hours;
+  return method === 'HD' ? hours + 1 : hours;
+}
+
+function twoDigits(value: number): string {
+  return String(value).padStart(2, '0');
+}
+
+interface PeriodRange {
+  period: MealPeriod;
+  from: TimeOfDay | undefined;
+  to: TimeOfDay | undefined;
+}
+
+/**
+ * Every slot of the opening hours, two per hour from the opening to the closing hour (both
+ * included), each marked with whether today and a later date offer it. A slot is offered when it
+ * belongs to the chosen meal period, lies beyond the current hour plus the lead time (today only),
+ * and is not the half past of the period's last hour unless the period ends at half past.
+ */
+export function slotList(
+  hours: BranchHours,
+  chosen: string | undefined,
+  lead: number,
+  now: Date,
+): TimeSlot[] {
+  const opens = parseTime(hours.opens)?.hours;
+  const closes = parseTime(hours.closes)?.hours;
+  if (opens === undefined || closes === undefined || closes < opens) return [];
+
+  const ranges: PeriodRange[] = mealPeriods.map((period) => ({
+    period,
+    from: parseTime(hours.periods[period].from),
+    to: parseTime(hours.periods[period].to),
+  }));
+  // Where two periods share an hour, the earlier one takes it.
+  const rangeOf = (hour: number): PeriodRange | undefined =>
+    ranges.find(
+      (range) => range.from && range.to && range.from.hours <= hour && hour <= range.to.hours,
+    );
+
+  const currentHour = now.getHours();
+  const slots: TimeSlot[] = [];
+  // A closing hour of 24 would give slots that are no time of day.
+  for (let hour = opens; hour <= Math.min(closes, 23); hour += 1) {
+    const range = rangeOf(hour);
+    for (const minutes of [0, 30]) {
+      const value = `${twoDigits(hour)}:${twoDigits(minutes)}`;
+      const inChosen = isMealPeriod(chosen) && range?.period === chosen;
+      const cutHalf = minutes === 30 && range?.to?.hours === hour && range.to.minutes !== 30;
+      const later = inChosen && !cutHalf;
+      slots.push({
+        value,
+        label: timeTo12HrFormat(value),
+        period: range?.period,
+        later,
+        today: later && currentHour + lead < hour,
+      });
+    }
+  }
+  return slots;
+}
+
+/** One of the dates the strip offers. */
+export interface DateChoice {
+  /** YYYY-MM-DD. */
+  value: string;
+  /** "Sun" to "Sat". */
+  weekday: string;
+  /** Two digits. */
+  month: string;
+  /** Two digits. */
+  day: string;
+  year: string;
+}
+
+const weekdays = ['Sun', 'Mon', 'Tue', 'Wed', 'Thu', 'Fri', 'Sat'] as const;
+
+/** YYYY-MM-DD of a date in the device's local time. */
+export function dateValue(date: Date): string {
+  return `${date.getFullYear()}-${twoDigits(date.getMonth() + 1)}-${twoDigits(date.getDate())}`;
+}
+
+/** "2017-03-05" as "05-03-2017". */
+export function dayMonthYear(value: string): string {
+  const [year = '', month = '', day = ''] = value.split('-');
+  return `${day}-${month}-${year}`;
+}
+
+/** Today and the days after it, one calendar day at a time, in the device's local time. */
+export function dateChoices(now: Date, count = 31): DateChoice[] {
+  return Array.from({ length: count }, (_, offset) => {
+    const date = new Date(now.getFullYear(), now.getMonth(), now.getDate() + offset);
+    return {
+      value: dateValue(date),
+      weekday: weekdays[date.getDay()] ?? '',
+      month: twoDigits(date.getMonth() + 1),
+      day: twoDigits(date.getDate()),
+      year: String(date.getFullYear()),
+    };
+  });
+}

@@ -1,0 +1,502 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { definePage, type PageName } from '../../app/pages';
+import { timing } from '../../app/timing';
+import type { CartEntry } from '../../state/cart';
+import type { StateKey } from '../../state/keys';
+import { createTestApp, type TestApp, type TestAppOptions } from '../../../test/app';
+import { button, click, openDialogs, text, toasts, type } from '../../../test/dom';
+import { ok, refused, type FakeAnswer } from '../../../test/fake-server';
+
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+const signedIn = { txtId: '7', txtAuthToken: 'tok-7', brId: '3' } as const;
+
+const sizes = [
+  { txtOId: '31', txtTitle: 'Regular', txtPrice: '5.50' },
+  { txtOId: '32', txtTitle: 'Large', txtPrice: '8.50' },
+];
+const options = [
+  { txtOId: '7', txtTitle: 'No egg' },
+  { txtOId: '9', txtTitle: 'Less spicy' },
+];
+
+function dishData(food: Record<string, string> = {}, other: Record<string, unknown> = {}) {
+  return {
+    food: {
+      txtSEId: '12',
+      txtSEName: 'Laksa',
+      txtSEImg: '/img/laksa.jpg',
+      txtSEDesp: 'Rich coconut broth with prawns',
+      txtSEOInfo: 'Y',
+      txtSEEInfo: 'NA',
+      txtSEDAva: 'lunch,dinner',
+      ...food,
+    },
+    otherInfo: { Price: sizes, Option: options, Extra: [], ...other },
+  };
+}
+
+function cartEntry(patch: Partial<CartEntry> = {}): CartEntry {
+  return {
+    _id: '12',
+    txtFId: '12',
+    prodName: 'Laksa',
+    optName: '',
+    extName: '0',
+    sizeName: 'Regular',
+    selOpt: '0',
+    selExt: '0',
+    selOptId: '0',
+    selPrice: '31',
+    Qty: '1',
+    GTot: '5.50',
+    ...patch,
+  };
+}
+
+const realImmediate = (globalThis as unknown as { setImmediate: (run: () => void) => void })
+  .setImmediate;
+
+/**
+ * Advances the fake clock, then lets the document stores finish: IndexedDB answers on real
+ * macrotasks, which the fake clock does not run.
+ */
+async function settle(t: TestApp, ms = 0): Promise<void> {
+  await t.wait(ms);
+  for (let round = 0; round < 12; round += 1) {
+    await new Promise<void>((resolve) => realImmediate(resolve));
+    await t.wait(0);
+  }
+}
+
+/** The pages the dish page leads to, as plain stand-ins: only where it leads is tested here. */
+const stand = (name: PageName) => () =>
+  Promise.resolve(definePage(name, (page) => page.render(() => name)));
+
+interface OpenOptions {
+  answer?: FakeAnswer | 'network-error';
+  stored?: Partial<Record<StateKey, string>>;
+  before?: TestAppOptions['before'];
+  /** Stops once the dish has arrived, before the cart and favourites checks. */
+  checks?: boolean;
+}
+
+/** Opens the page of dish 12 with a meal period chosen, and waits until it is ready. */
+async function openDish(options: OpenOptions = {}): Promise<TestApp> {
+  const t = await createTestApp({
+    stored: { ...signedIn, orderFor: 'lunch', ...options.stored },
+    before: options.before,
+    registry: { checkout: stand('checkout'), services: stand('services') },
+  });
+  t.server.on('GET sub-services-info/12', options.answer ?? ok(dishData()));
+  await t.nav.open('category', { category: '12' });
+  await settle(t, timing.firstRequests);
+  if (options.checks !== false) await settle(t, timing.dishChecks);
+  return t;
+}
+
+const el = (t: TestApp, selector: string) => t.topEl.querySelector<HTMLElement>(selector);
+const total = (t: TestApp) => text(el(t, '.dish-total-amount'));
+const sizeRadio = (t: TestApp, title: string) =>
+  [...t.topEl.querySelectorAll<HTMLLabelElement>('.dish-size')]
+    .find((label) => label.textContent?.includes(title))
+    ?.querySelector('input') ?? null;
+const optionSwitch = (t: TestApp, title: string) =>
+  [...t.topEl.querySelectorAll<HTMLLabelElement>('.dish-switch')]
+    .find((label) => label.textContent?.includes(title))
+    ?.querySelector('input') ?? null;
+const notes = (t: TestApp) => t.topEl.querySelector('textarea');
+const quantity = () => openDialogs()[0]?.querySelector<HTMLInputElement>('.qty-field')?.value;
+const dialogButton = (label: string) => button(openDialogs()[0]!, label);
+
+function switchOn(t: TestApp, title: string): void {
+  click(optionSwitch(t, title));
+}
+
+/** Taps an add button, steps the dialog to the quantity (if given) and adds. */
+async function addWith(t: TestApp, addButton: string, count?: number): Promise<void> {
+  click(button(t.topEl, addButton));
+  const dialog = openDialogs()[0]!;
+  for (let step = 0; count !== undefined && Number(quantity()) !== count && step < 20; step += 1) {
+    const control = Number(quantity()) < count ? 'More' : 'Fewer';
+    click(dialog.querySelector(`[aria-label="${control}"]`));
+  }
+  click(dialogButton('Add to cart'));
+  await settle(t);
+}
+
+async function stored(t: TestApp): Promise<CartEntry[]> {
+  const listed = await t.cart.list();
+  if (!listed.ok) throw new Error('cart not readable');
+  return listed.value;
+}
+
+describe('showing the dish', () => {
+  it('shows "$0" and "0.00" with every button faded until the dish arrives', async () => {
+    const t = await openDish({ checks: false, answer: 'network-error' });
+    expect(text(el(t, '.dish-price'))).toBe('$0');
+    expect(total(t)).toBe('$0.00');
+    expect(button(t.topEl, 'Quick cart').disabled).toBe(true);
+    expect(button(t.topEl, 'Add to cart').disabled).toBe(true);
+    expect(el(t, '.dish-fav')?.hasAttribute('disabled')).toBe(true);
+    expect(el(t, '.dish-body .spinner')).not.toBeNull();
+    await settle(t, timing.dishChecks);
+    expect(button(t.topEl, 'Add to cart').disabled).toBe(true);
+  });
+
+  it('asks for the dish 1000 ms after creation, then shows it and reports its name', async () => {
+    const t = await openDish({ checks: false });
+    expect(t.server.sent('GET sub-services-info/12')).toHaveLength(1);
+    expect(t.server.sent('GET notificationcount').length).toBeGreaterThan(0);
+    expect(text(el(t, '.dish-banner-title'))).toBe('Laksa');
+    expect(text(el(t, '.dish-price'))).toBe('$5.50');
+    expect(text(el(t, '.dish-desc'))).toBe('Rich coconut broth with prawns');
+    expect(sizeRadio(t, 'Regular')?.checked).toBe(true);
+    expect(text(el(t, '.dish-sizes'))).toContain('Large: $8.50');
+    expect(optionSwitch(t, 'No egg')?.checked).toBe(false);
+    expect(t.topEl.querySelector('.header-menu')).toBeNull();
+    await settle(t, timing.pageView);
+    expect(t.analytics.views).toContain('Laksa');
+  });
+
+  it.each([
+    ['no description', { txtSEDesp: '' }, 'No Description Found!..'],
+    ['no options', { txtSEOInfo: 'NA' }, 'Sorry.. No options available..'],
+  ])('says so for a dish with %s', async (_, food, message) => {
+    const t = await openDish({ answer: ok(dishData(food)) });
+    expect(text(t.topEl)).toContain(message);
+  });
+
+  it('hides the size section for one size and still writes that size', async () => {
+    const single = [{ txtOId: '40', txtTitle: 'Bowl', txtPrice: '4.35' }];
+    const t = await openDish({ answer: ok(dishData({}, { Price: single })) });
+    expect(el(t, '.dish-sizes')).toBeNull();
+    await addWith(t, 'Add to cart', 3);
+    expect(await stored(t)).toMatchObject([
+      { sizeName: 'Bowl', selPrice: '40', Qty: '3', GTot: '13.05' },
+    ]);
+  });
+
+  it.each([
+    ['a refusal', refused()],
+    ['a server failure', { status: 500, body: {} }],
+    ['a dish without sizes', ok(dishData({}, { Price: [] }))],
+    ['sizes that are no list', ok(dishData({}, { Price: 'none' }))],
+    ['an answer without a dish', ok({ otherInfo: {} })],
+  ])('keeps the add buttons faded after %s', async (_, answer) => {
+    const t = await openDish({ answer });
+    expect(button(t.topEl, 'Quick cart').disabled).toBe(true);
+    expect(button(t.topEl, 'Add to cart').disabled).toBe(true);
+  });
+
+  it('shows the number of cart entries on the header badge, not the sum of quantities, and again on return', async () => {
+    const t = await openDish({
+      before: async ({ cart }) => {
+        await cart.putNew(cartEntry({ _id: '20', txtFId: '20', Qty: '3' }));
+        await cart.putNew(cartEntry({ _id: '21', txtFId: '21', Qty: '5' }));
+      },
+    });
+    const badge = el(t, '.dish-cart-badge');
+    expect(badge?.hidden).toBe(false);
+    expect(text(badge)).toBe('2');
+    click(el(t, '.dish-cart'));
+    await settle(t, timing.transition);
+    expect(t.nav.top?.name).toBe('checkout');
+    const removed = await t.cart.get('21');
+    if (removed.ok) await t.cart.remove('21', removed.value._rev);
+    await t.nav.back();
+    await settle(t, timing.transition);
+    expect(text(el(t, '.dish-cart-badge'))).toBe('1');
+  });
+});
+
+describe('adding to the cart', () => {
+  it('writes Large at 8.50 times 3 as 25.50, then offers "Order more" and "Checkout"', async () => {
+    const t = await openDish();
+    expect(el(t, '.dish-cart-badge')?.hidden).toBe(true);
+    expect(total(t)).toBe('$5.50');
+    click(sizeRadio(t, 'Large'));
+    expect(total(t)).toBe('$8.50');
+    await addWith(t, 'Add to cart', 3);
+    const [entry] = await stored(t);
+    expect(entry).toEqual({
+      ...cartEntry({ sizeName: 'Large', selPrice: '32', Qty: '3', GTot: '25.50' }),
+      _rev: expect.any(String) as string,
+    });
+    expect(toasts()).toEqual(['Product successfully added in your cart..']);
+    expect(() => button(t.topEl, 'Add to cart')).toThrow();
+    expect(text(el(t, '.dish-cart-badge'))).toBe('1');
+    click(button(t.topEl, 'Order more'));
+    await settle(t, timing.transition);
+    expect(t.nav.top?.name).toBe('services');
+    expect(t.nav.top?.params).toEqual({ branch: '3' });
+  });
+
+  it.each([
+    [
+      'no option and empty notes',
+      [],
+      '',
+      { optName: '', selOpt: '0', selOptId: '0', extName: '0', selExt: '0' },
+    ],
+    [
+      'two options, switched on out of page order',
+      ['Less spicy', 'No egg'],
+      'Extra lime',
+      {
+        optName: 'No egg,Less spicy',
+        selOpt: 'No egg,Less spicy',
+        selOptId: '7,9',
+        extName: 'Extra lime',
+        selExt: 'Extra lime',
+      },
+    ],
+    ['notes of a single 0', [], '0', { extName: '0', selExt: '0' }],
+  ])('writes %s', async (_, switched, typed, fields) => {
+    const t = await openDish();
+    for (const title of switched) switchOn(t, title);
+    type(notes(t), typed);
+    await addWith(t, 'Add to cart');
+    expect(await stored(t)).toMatchObject([fields]);
+  });
+
+  it('keeps the quantity within 1 and 10, and starts again from 1 at each opening', async () => {
+    const t = await openDish();
+    click(button(t.topEl, 'Add to cart'));
+    const dialog = openDialogs()[0]!;
+    expect(text(dialog.querySelector('.qty-title'))).toBe('Laksa');
+    expect(quantity()).toBe('1');
+    click(dialog.querySelector('[aria-label="Fewer"]'));
+    expect(quantity()).toBe('1');
+    for (let step = 0; step < 12; step += 1) click(dialog.querySelector('[aria-label="More"]'));
+    expect(quantity()).toBe('10');
+    click(dialogButton('Cancel'));
+    expect(openDialogs()).toEqual([]);
+    expect(t.guards.clickCount.value).toBe(0);
+    click(button(t.topEl, 'Add to cart'));
+    expect(quantity()).toBe('1');
+    click(openDialogs()[0]);
+    expect(openDialogs()).toEqual([]);
+    expect(t.guards.clickCount.value).toBe(0);
+    expect(await stored(t)).toEqual([]);
+  });
+
+  it('ignores a second add tap while the quantity dialog is open', async () => {
+    const t = await openDish();
+    click(button(t.topEl, 'Add to cart'));
+    click(button(t.topEl, 'Quick cart'));
+    expect(openDialogs()).toHaveLength(1);
+  });
+
+  it('waits for the cart check as well as the favourites check before the add buttons work', async () => {
+    const t = await openDish({ checks: false });
+    let release: () => void = () => undefined;
+    const list = t.cart.list.bind(t.cart);
+    t.cart.list = () => new Promise((resolve) => (release = () => void list().then(resolve)));
+    await settle(t, timing.dishChecks);
+    expect(el(t, '.dish-fav')?.hasAttribute('disabled')).toBe(false);
+    expect(button(t.topEl, 'Add to cart').disabled).toBe(true);
+    release();
+    await settle(t);
+    expect(button(t.topEl, 'Add to cart').disabled).toBe(false);
+  });
+
+  it('leaves the cart and the page as they were when the entry appeared meanwhile', async () => {
+    const t = await openDish();
+    await t.cart.putNew(cartEntry({ Qty: '2' }));
+    await addWith(t, 'Add to cart', 5);
+    expect(await stored(t)).toMatchObject([{ Qty: '2' }]);
+    expect(toasts()).toEqual([]);
+    expect(button(t.topEl, 'Add to cart').disabled).toBe(false);
+    expect(t.logLines.join('\n')).toContain('conflict');
+  });
+});
+
+describe('a dish already in the cart', () => {
+  const inCart = cartEntry({
+    optName: 'No egg,Less spicy',
+    extName: 'No ice',
+    sizeName: 'Large',
+    selOpt: 'No egg,Less spicy',
+    selExt: 'No ice',
+    selOptId: '7,9',
+    selPrice: '32',
+    Qty: '4',
+    GTot: '34.00',
+  });
+
+  it('opens prefilled as "Update", works out the total 500 ms later and starts the dialog at 4', async () => {
+    const t = await openDish({ before: async ({ cart }) => void (await cart.putNew(inCart)) });
+    expect(optionSwitch(t, 'No egg')?.checked).toBe(true);
+    expect(optionSwitch(t, 'Less spicy')?.checked).toBe(true);
+    expect(notes(t)?.value).toBe('No ice');
+    expect(sizeRadio(t, 'Large')?.checked).toBe(true);
+    expect(button(t.topEl, 'Update').disabled).toBe(false);
+    expect(el(t, '.dish-body')?.hasAttribute('disabled')).toBe(true);
+    expect(total(t)).toBe('$5.50');
+    await settle(t, timing.prefillTotal);
+    expect(total(t)).toBe('$8.50');
+    expect(el(t, '.dish-body')?.hasAttribute('disabled')).toBe(false);
+    click(button(t.topEl, 'Update'));
+    expect(quantity()).toBe('4');
+  });
+
+  it('replaces the one entry with a new revision and does not add the old quantity', async () => {
+    const t = await openDish({ before: async ({ cart }) => void (await cart.putNew(inCart)) });
+    const [before] = await stored(t);
+    await settle(t, timing.prefillTotal);
+    click(optionSwitch(t, 'No egg'));
+    click(button(t.topEl, 'Update'));
+    click(openDialogs()[0]!.querySelector('[aria-label="Fewer"]'));
+    click(dialogButton('Add to cart'));
+    await settle(t);
+    const after = await stored(t);
+    expect(after).toHaveLength(1);
+    expect(after[0]).toMatchObject({
+      _id: '12',
+      Qty: '3',
+      GTot: '25.50',
+      selOptId: '9',
+      optName: 'Less spicy',
+      selExt: 'No ice',
+    });
+    expect(after[0]?._rev).not.toBe(before?._rev);
+    expect(toasts()).toEqual(['Product successfully Updated in your cart..']);
+    expect(() => button(t.topEl, 'Update')).toThrow();
+  });
+
+  it.each([
+    ['the cart was emptied', []],
+    ['only the entry was removed', [cartEntry({ _id: '20', txtFId: '20' })]],
+  ])('adds the entry anew when %s meanwhile', async (_, others) => {
+    const t = await openDish({ before: async ({ cart }) => void (await cart.putNew(inCart)) });
+    for (const other of others) await t.cart.putNew(other);
+    const own = await t.cart.get('12');
+    if (own.ok) await t.cart.remove('12', own.value._rev);
+    await addWith(t, 'Update', 2);
+    expect((await stored(t)).find((entry) => entry._id === '12')).toMatchObject({ Qty: '2' });
+    expect(toasts()).toEqual(['Product successfully added in your cart..']);
+  });
+});
+
+describe('without a meal period', () => {
+  async function tapQuickCart(t: TestApp): Promise<void> {
+    click(button(t.topEl, 'Quick cart'));
+    expect(t.guards.clickCount.value).toBe(0);
+    expect(t.ui.orderFor.isOpen).toBe(false);
+    await settle(t, timing.orderForOpen);
+  }
+
+  const choice = (period: string) =>
+    document.querySelector<HTMLInputElement>(`dialog.order-for input[value="${period}"]`);
+
+  it('asks in the popover, writes the choice, adds, and opens checkout when the message closes', async () => {
+    const t = await openDish();
+    t.state.remove('orderFor');
+    await tapQuickCart(t);
+    expect(t.ui.orderFor.isOpen).toBe(true);
+    expect(t.ui.orderFor.state.enabled).toEqual({ breakfast: false, lunch: true, dinner: true });
+    expect(choice('breakfast')?.disabled).toBe(true);
+    expect(document.querySelector('.order-for-skip')).toBeNull();
+    choice('dinner')?.dispatchEvent(new Event('change'));
+    expect(t.state.read('orderFor')).toBe('dinner');
+    expect(t.ui.orderFor.isOpen).toBe(false);
+    await settle(t, timing.mealChoice - 1);
+    expect(openDialogs()).toEqual([]);
+    await settle(t, 1);
+    expect(quantity()).toBe('1');
+    click(dialogButton('Add to cart'));
+    await settle(t);
+    expect(await stored(t)).toHaveLength(1);
+    await settle(t, timing.toastTime - 1);
+    expect(t.nav.top?.name).toBe('category');
+    await settle(t, 1 + timing.transition);
+    expect(t.nav.top?.name).toBe('checkout');
+  });
+
+  it('adds nothing when a tap beside the popover closes it', async () => {
+    const t = await openDish();
+    t.state.remove('orderFor');
+    await tapQuickCart(t);
+    click(document.querySelector('dialog.order-for'));
+    expect(t.ui.orderFor.isOpen).toBe(false);
+    await settle(t, timing.mealChoice);
+    expect(openDialogs()).toEqual([]);
+    expect(t.state.read('orderFor')).toBeUndefined();
+    expect(button(t.topEl, 'Add to cart').disabled).toBe(false);
+  });
+
+  it('offers no meal period for a dish served in none', async () => {
+    const t = await openDish({ answer: ok(dishData({ txtSEDAva: '' })) });
+    t.state.remove('orderFor');
+    await tapQuickCart(t);
+    expect(t.ui.orderFor.state.enabled).toEqual({ breakfast: false, lunch: false, dinner: false });
+  });
+
+  it('shows the branch times in the popover', async () => {
+    const t = await openDish({
+      stored: { BFTm: '07:00:00', BTTm: '11:30:00', DFTm: 'undefined', DTTm: 'undefined' },
+    });
+    expect(t.ui.orderFor.state.ranges.breakfast).toBe('(07:00 AM - 11:30 AM)');
+    expect(t.ui.orderFor.state.ranges.dinner).toBe('');
+  });
+});
+
+describe('a quick add', () => {
+  it('opens checkout once only, when the user has already gone there', async () => {
+    const t = await openDish();
+    await addWith(t, 'Quick cart');
+    click(button(t.topEl, 'Checkout'));
+    await settle(t, timing.toastTime + timing.transition);
+    expect(t.nav.stack.map((page) => page.name)).toEqual([
+      'index',
+      'branch',
+      'category',
+      'checkout',
+    ]);
+  });
+
+  it('stays on the page after "Add to cart"', async () => {
+    const t = await openDish();
+    await addWith(t, 'Add to cart');
+    await settle(t, timing.toastTime + timing.transition);
+    expect(t.nav.top?.name).toBe('category');
+  });
+});
+
+describe('the favourite button', () => {
+  it('marks the dish, keeps a copy of it, and unmarks it again', async () => {
+    const t = await openDish({ answer: ok(dishData({ txtSEDesp: '' })) });
+    const fav = () => el(t, '.dish-fav')!;
+    expect(text(fav())).toBe('Add to favorites');
+    click(fav());
+    await settle(t);
+    expect(text(fav())).toBe('Remove from favorites');
+    expect(fav().classList.contains('is-favourite')).toBe(true);
+    const listed = await t.favourites.list();
+    expect(listed.ok && listed.value).toEqual([
+      {
+        _id: '12',
+        txtFId: '12',
+        prodName: 'Laksa',
+        prodImg: '/img/laksa.jpg',
+        _rev: expect.any(String) as string,
+      },
+    ]);
+    click(fav());
+    await settle(t);
+    expect(text(fav())).toBe('Add to favorites');
+    const after = await t.favourites.list();
+    expect(after.ok && after.value).toEqual([]);
+  });
+
+  it('starts as "Remove from favorites" for a dish already marked', async () => {
+    const t = await openDish({
+      before: async ({ favourites }) =>
+        void (await favourites.putNew({ _id: '12', txtFId: '12', prodName: 'Laksa' })),
+    });
+    expect(text(el(t, '.dish-fav'))).toBe('Remove from favorites');
+  });
+});

@@ -1,0 +1,95 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { definePage, type PageName } from '../../app/pages';
+import { timing } from '../../app/timing';
+import type { StateKey } from '../../state/keys';
+import { createTestApp, type TestApp } from '../../../test/app';
+import { click, text } from '../../../test/dom';
+import { ok, refused, type FakeAnswer } from '../../../test/fake-server';
+
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+const stub = (name: PageName) => () => Promise.resolve(definePage(name, () => {}));
+
+const noodles = {
+  dishes: [
+    { txtSEId: '301', txtSEName: 'Laksa', txtSEImg: '/media/laksa.jpg', txtSEPrice: '4.5' },
+    { txtSEId: '302', txtSEName: 'Mee Goreng', txtSEImg: '/media/mee.jpg', txtSEPrice: '12.50' },
+  ],
+  category: [{ txtSEId: '12', txtSEName: 'Noodles', txtSEImg: '/media/noodles.jpg' }],
+};
+
+async function openDishes(
+  route: string,
+  answer: FakeAnswer | 'network-error',
+  orderFor?: string,
+): Promise<TestApp> {
+  const stored: Partial<Record<StateKey, string>> = { txtId: '41', txtAuthToken: 'token-1' };
+  if (orderFor !== undefined) stored.orderFor = orderFor;
+  const t = await createTestApp({
+    stored,
+    registry: { branch: stub('branch'), category: stub('category') },
+  });
+  t.server.on(route, answer);
+  t.server.on('GET notificationcount', ok({ count: 0 }));
+  await t.nav.open('subservices', { category: '12', branch: '7' });
+  return t;
+}
+
+const tiles = (t: TestApp) => [...t.topEl.querySelectorAll('.menu-tile')].map((tile) => text(tile));
+
+describe('dish list', () => {
+  it.each([
+    ['dinner', 'dinner', 'sub-services/12/dinner'],
+    ['no meal period', undefined, 'sub-services/12/'],
+  ])('asks 1000 ms after creation for the dishes of %s', async (_, orderFor, path) => {
+    const t = await openDishes(`GET ${path}`, ok(noodles), orderFor);
+    await t.wait(timing.firstRequests - 1);
+    expect(t.server.requests).toEqual([]);
+    expect(t.topEl.querySelector('.menu-loading .spinner')).not.toBeNull();
+    await t.wait(1);
+    expect(t.server.requests.map((r) => r.path)).toEqual([path, 'notificationcount']);
+    expect(tiles(t)).toEqual(['Laksa $ 4.5', 'Mee Goreng $ 12.50']);
+    await t.wait(timing.pageView);
+    expect(t.analytics.views).toEqual(['Noodles']);
+  });
+
+  it('opens the dish page of a tapped dish', async () => {
+    const t = await openDishes('GET sub-services/12/lunch', ok(noodles), 'lunch');
+    await t.wait(timing.firstRequests);
+    click(t.topEl.querySelectorAll('.menu-tile button')[1]);
+    await t.wait();
+    expect(t.nav.top?.name).toBe('category');
+    expect(t.nav.top?.params).toEqual({ category: '302' });
+  });
+
+  it.each([
+    [
+      'an empty dish list',
+      ok({ dishes: [], category: noodles.category }),
+      'Sorry!.. No dishes available..',
+    ],
+    [
+      'an answer without dishes',
+      ok({ category: noodles.category }),
+      'Sorry!.. No dishes available..',
+    ],
+    ['a 204', { status: 204 }, 'Sorry!.. No Services found...'],
+  ])('shows only a message for %s, and reports no page view', async (_, answer, message) => {
+    const t = await openDishes('GET sub-services/12/', answer);
+    await t.wait(timing.firstRequests + timing.pageView);
+    expect(tiles(t)).toEqual([]);
+    expect(text(t.topEl.querySelector('.page-content'))).toBe(message);
+    expect(t.analytics.views).toEqual([]);
+  });
+
+  it.each([
+    ['a refusal', refused()],
+    ['no network', 'network-error' as const],
+  ])('keeps its loading indicator after %s', async (_, answer) => {
+    const t = await openDishes('GET sub-services/12/', answer);
+    await t.wait(timing.firstRequests);
+    expect(t.topEl.querySelector('.menu-loading .spinner')).not.toBeNull();
+  });
+});

@@ -1,0 +1,417 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { timing } from '../../app/timing';
+import type { PaymentService } from '../../services/payment';
+import type { CartEntry } from '../../state/cart';
+import type { StateKey } from '../../state/keys';
+import { createTestApp, type TestApp } from '../../../test/app';
+import { button, click, openDialogs, text, toasts } from '../../../test/dom';
+import { createFakeServer, ok, refused, type FakeAnswer } from '../../../test/fake-server';
+
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+/** Two dishes: one with a size, options and notes, one without any of them. */
+const laksa: CartEntry = {
+  _id: '12',
+  txtFId: '12',
+  prodName: 'Laksa',
+  optName: 'Less spicy,Extra egg',
+  extName: 'No onions',
+  sizeName: 'Large',
+  selOpt: 'Less spicy,Extra egg',
+  selExt: 'No onions',
+  selOptId: '4,5',
+  selPrice: '31',
+  Qty: '2',
+  GTot: '21.00',
+};
+const tehTarik: CartEntry = {
+  _id: '9',
+  txtFId: '9',
+  prodName: 'Teh tarik',
+  optName: '',
+  extName: '0',
+  selOpt: '0',
+  selExt: '0',
+  selOptId: '0',
+  Qty: '1',
+  GTot: '6.50',
+};
+
+const order: Partial<Record<StateKey, string>> = {
+  txtId: '41',
+  txtAuthToken: 'tok',
+  brId: '3',
+  cartLat: '1.3048',
+  cartLong: '103.8318',
+  BRDC: '5.00',
+  BRMOA: '50.00',
+  subTotal: '27.50',
+  txtDM: 'TA',
+  txtDt: '2017-03-20',
+  txtTm: '12:00',
+  orderFor: 'lunch',
+  txtAdd: '12 Orchard Road',
+  txtPCode: '238801',
+  txtAd: '3',
+  txtCld: '0',
+};
+
+const paypalIds = {
+  txtProducation: 'prod-client',
+  txtSandbox: 'sandbox-client',
+  txtCurrency: 'SGD',
+  txtDesc: 'Pelko Restaurant food order.',
+};
+
+const accepted: FakeAnswer = {
+  status: 200,
+  body: { error: false, data: {}, msg: 'Your order has been placed successfully', OrdId: 1234 },
+};
+
+interface Setup {
+  stored?: Partial<Record<StateKey, string>>;
+  paypal?: FakeAnswer;
+  booking?: FakeAnswer | 'network-error';
+  payment?: PaymentService;
+}
+
+async function openPayment(setup: Setup = {}): Promise<TestApp> {
+  const server = createFakeServer();
+  server.on('GET paymentimage', ok({ msg: [{ txtBnImg: '/banners/payment.jpg' }] }));
+  server.on('GET paypal', setup.paypal ?? ok({ msg: paypalIds }));
+  server.on('POST bookingconfirm', setup.booking ?? accepted);
+  const t = await createTestApp({
+    stored: { ...order, ...setup.stored },
+    server,
+    services: setup.payment ? { payment: setup.payment } : {},
+    before: async ({ cart }) => {
+      await cart.putNew(laksa);
+      await cart.putNew(tehTarik);
+    },
+  });
+  await t.nav.open('payment');
+  await t.wait(timing.transition);
+  return t;
+}
+
+const confirmButton = (t: TestApp): HTMLButtonElement =>
+  t.topEl.querySelector<HTMLButtonElement>('.payment-confirm')!;
+
+/** Lets the cart be read, so that "Confirm" can act. */
+async function cartRead(t: TestApp): Promise<void> {
+  await t.wait(timing.cartRead);
+  await vi.waitFor(() => expect(confirmButton(t).disabled).toBe(false));
+}
+
+function payBy(t: TestApp, mode: 'Cash on delivery' | 'PayPal'): void {
+  click(t.topEl.querySelector(`input[name="payMode"][value="${mode}"]`));
+}
+
+function sentForms(t: TestApp): URLSearchParams[] {
+  return t.server.sent('POST bookingconfirm').map((request) => new URLSearchParams(request.body));
+}
+
+async function confirmAndSend(t: TestApp): Promise<URLSearchParams> {
+  click(confirmButton(t));
+  await t.wait();
+  const [form] = sentForms(t);
+  if (!form) throw new Error('no order was sent');
+  return form;
+}
+
+const topFields = (form: URLSearchParams): string[] =>
+  [...form.keys()].filter((name) => !name.startsWith('food['));
+
+describe('the amount', () => {
+  it.each([
+    [
+      'take-away of 27.50',
+      { txtDM: 'TA', subTotal: '27.50' },
+      [],
+      '27.50',
+      ['27.50', '0.00', '27.50'],
+    ],
+    [
+      'door delivery of 40.00 with a charge of 5.00',
+      { txtDM: 'HD', subTotal: '40.00' },
+      ['Subtotal : $40.00', 'DeliveryCharge : $5.00'],
+      '45.00',
+      ['40.00', '5.00', '45.00'],
+    ],
+    [
+      'door delivery of exactly the minimum 50.00',
+      { txtDM: 'HD', subTotal: '50.00' },
+      ['Subtotal : $50.00', 'DeliveryCharge : $5.00'],
+      '55.00',
+      ['50.00', '5.00', '55.00'],
+    ],
+    [
+      'door delivery of 60.00 with the charge waived',
+      { txtDM: 'HD', subTotal: '60.00', BRDC: '0.00' },
+      [],
+      '60.00',
+      ['60.00', '0.00', '60.00'],
+    ],
+    [
+      'dine-in of 40.00',
+      { txtDM: 'DI', subTotal: '40.00' },
+      [],
+      '40.00',
+      ['40.00', '0.00', '40.00'],
+    ],
+  ])('charges %s', async (_case, stored, breakdown, total, sent) => {
+    const t = await openPayment({ stored });
+    const shown = [...t.topEl.querySelectorAll('.payment-breakdown > div')].map(text);
+    expect(shown).toEqual(breakdown);
+    expect(text(t.topEl.querySelector('.payment-total'))).toBe(`Grand Total $${total}`);
+    await cartRead(t);
+    const form = await confirmAndSend(t);
+    expect(['txtST', 'txtDlCh', 'txtNT'].map((name) => form.get(name))).toEqual(sent);
+  });
+});
+
+describe('the order form', () => {
+  const head = [
+    'txtBrId',
+    'txtTax',
+    'txtST',
+    'txtDlCh',
+    'txtNT',
+    'txtLat',
+    'txtLong',
+    'txtDt',
+    'txtTm',
+    'txtDM',
+  ];
+  const tail = ['txtOFor', 'txtPStatus', 'txtPMod'];
+
+  it.each([
+    ['take-away', 'TA', [...head, ...tail]],
+    ['door delivery', 'HD', [...head, 'txtPCode', 'txtAdd', ...tail]],
+    ['dine-in', 'DI', [...head, 'txtAd', 'txtCld', ...tail]],
+  ])('carries for %s its fields in order', async (_case, method, fields) => {
+    const t = await openPayment({ stored: { txtDM: method } });
+    await cartRead(t);
+    const form = await confirmAndSend(t);
+    expect(topFields(form)).toEqual(fields);
+    expect(Object.fromEntries([...form].filter(([name]) => fields.includes(name)))).toMatchObject({
+      txtBrId: '3',
+      txtTax: '0.00',
+      txtLat: '1.3048',
+      txtLong: '103.8318',
+      txtDt: '2017-03-20',
+      txtTm: '12:00',
+      txtDM: method,
+      txtOFor: 'lunch',
+      txtPStatus: 'success',
+      txtPMod: 'Cash on delivery',
+      ...(method === 'HD' ? { txtPCode: '238801', txtAdd: '12 Orchard Road' } : {}),
+      ...(method === 'DI' ? { txtAd: '3', txtCld: '0' } : {}),
+    });
+  });
+
+  it('sends a key that is not set as an empty value', async () => {
+    const t = await openPayment({
+      stored: { txtDM: 'HD', subTotal: '40.00' },
+    });
+    t.state.remove('txtPCode');
+    await cartRead(t);
+    expect((await confirmAndSend(t)).get('txtPCode')).toBe('');
+  });
+
+  it('sends every cart entry in listing order with all its fields, and none it lacks', async () => {
+    const t = await openPayment();
+    await cartRead(t);
+    const form = await confirmAndSend(t);
+    const entry = (index: number): Array<[string, string]> =>
+      [...form]
+        .filter(([name]) => name.startsWith(`food[${index}][`))
+        .map(([name, value]) => [name.slice(`food[${index}][`.length, -1), value]);
+    const first = entry(0);
+    expect(first.map(([name]) => name)).toEqual([...Object.keys(laksa), '_rev']);
+    const { _rev: rev, ...fields } = Object.fromEntries(first);
+    expect(fields).toEqual(laksa);
+    expect(rev).toMatch(/^1-/);
+    const second = Object.fromEntries(entry(1));
+    expect(second).toMatchObject({ ...tehTarik, optName: '' });
+    expect(second).not.toHaveProperty('sizeName');
+    expect(second).not.toHaveProperty('selPrice');
+    expect(form.has('food[2][_id]')).toBe(false);
+  });
+});
+
+describe('"Confirm"', () => {
+  it('stays disabled, and sends nothing, until the cart has been read', async () => {
+    const t = await openPayment();
+    expect(confirmButton(t).disabled).toBe(true);
+    click(confirmButton(t));
+    await t.wait(timing.cartRead - 10);
+    expect(sentForms(t)).toEqual([]);
+    await cartRead(t);
+  });
+
+  it('pays in cash: shows the answer for 2000 ms, sends nothing more, then opens the order id', async () => {
+    const t = await openPayment();
+    await cartRead(t);
+    const form = await confirmAndSend(t);
+    expect([form.get('txtPMod'), form.get('txtPStatus')]).toEqual(['Cash on delivery', 'success']);
+    expect(toasts()).toEqual(['Your order has been placed successfully']);
+    expect(confirmButton(t).disabled).toBe(true);
+    click(confirmButton(t));
+    await t.wait(timing.paymentMessage - 10);
+    click(confirmButton(t));
+    expect(t.nav.top?.name).toBe('payment');
+    expect(sentForms(t)).toHaveLength(1);
+    await t.wait(10);
+    await vi.waitFor(() => expect(t.nav.top?.name).toBe('confirm'));
+    expect(t.nav.top?.params).toEqual({ orderId: '1234' });
+    expect(sentForms(t)).toHaveLength(1);
+  });
+
+  it.each([
+    ['a refusal', refused({}, { msg: 'Branch closed' }) as FakeAnswer | 'network-error'],
+    ['a server failure', { status: 500, body: {} }],
+    ['no answer', 'network-error' as const],
+    ['an answer without its error field', { status: 200, body: { data: {} } }],
+  ])('can be tapped again after %s, with nothing shown', async (_case, booking) => {
+    const t = await openPayment({ booking });
+    await cartRead(t);
+    await confirmAndSend(t);
+    expect(toasts()).toEqual([]);
+    expect(t.nav.top?.name).toBe('payment');
+    expect(confirmButton(t).disabled).toBe(false);
+    const cart = await t.cart.list();
+    expect(cart.ok && cart.value).toHaveLength(2);
+    click(confirmButton(t));
+    await t.wait();
+    expect(sentForms(t)).toHaveLength(2);
+  });
+});
+
+describe('PayPal', () => {
+  async function payWithPayPal(t: TestApp, action: 'Approve payment' | 'Cancel payment') {
+    await cartRead(t);
+    payBy(t, 'PayPal');
+    click(confirmButton(t));
+    await t.wait();
+    const sheet = document.querySelector<HTMLDialogElement>('dialog.payment-sheet');
+    expect(text(sheet)).toContain('Simulation');
+    expect(text(sheet?.querySelector('.payment-sheet-amount'))).toBe('SGD $27.50');
+    expect(sentForms(t)).toEqual([]);
+    click(button(sheet!, action));
+    await t.wait();
+  }
+
+  it('sends the order marked as paid by PayPal once the payment is approved', async () => {
+    const t = await openPayment();
+    await payWithPayPal(t, 'Approve payment');
+    const [form] = sentForms(t);
+    expect([form?.get('txtPMod'), form?.get('txtPStatus')]).toEqual(['PayPal', 'success']);
+    expect(t.logLines.some((line) => line.startsWith('payment approved'))).toBe(true);
+    await t.wait(timing.paymentMessage);
+    await vi.waitFor(() => expect(t.nav.top?.name).toBe('confirm'));
+  });
+
+  it('sends a cancelled payment as failed and opens the failed-order page at once', async () => {
+    const t = await openPayment();
+    await payWithPayPal(t, 'Cancel payment');
+    const [form] = sentForms(t);
+    expect([form?.get('txtPMod'), form?.get('txtPStatus')]).toEqual(['PayPal', 'failed']);
+    expect(toasts()).toEqual(['Payment cancelled by user.']);
+    await vi.waitFor(() => expect(t.nav.top?.name).toBe('orderFailed'));
+    expect(t.nav.top?.params).toEqual({ orderId: '1234' });
+    const cart = await t.cart.list();
+    expect(cart.ok && cart.value.map((entry) => entry._id)).toEqual(['12', '9']);
+  });
+
+  it.each([
+    ['the production id', { ...paypalIds, txtProducation: '' }],
+    ['the sandbox id', { ...paypalIds, txtSandbox: '' }],
+  ])('without %s, asks for the settings again and keeps the order', async (_case, settings) => {
+    const t = await openPayment({ paypal: ok({ msg: settings }) });
+    await cartRead(t);
+    payBy(t, 'PayPal');
+    click(confirmButton(t));
+    await t.wait();
+    expect(toasts()).toEqual(['Paypal id not found. Please try again later..']);
+    expect(t.server.sent('GET paypal')).toHaveLength(2);
+    expect(document.querySelector('dialog.payment-sheet')).toBeNull();
+    expect(confirmButton(t).disabled).toBe(false);
+    expect(sentForms(t)).toEqual([]);
+    await t.wait(timing.paymentMessage);
+    expect(toasts()).toEqual([]);
+  });
+
+  it('stays unavailable until the settings arrive, while cash still works', async () => {
+    const t = await openPayment({ paypal: refused() });
+    const paypalOption = t.topEl.querySelector<HTMLInputElement>('input[value="PayPal"]');
+    expect(paypalOption?.disabled).toBe(true);
+    await cartRead(t);
+    expect((await confirmAndSend(t)).get('txtPMod')).toBe('Cash on delivery');
+  });
+
+  it('keeps the settings for later visits in the same run', async () => {
+    const t = await openPayment();
+    await t.nav.back();
+    t.server.on('GET paypal', { status: 500, body: {} });
+    await t.nav.open('payment');
+    await t.wait(timing.transition);
+    expect(t.topEl.querySelector<HTMLInputElement>('input[value="PayPal"]')?.disabled).toBe(false);
+  });
+
+  it('hands the payment service the ids, the merchant and the amount with its details', async () => {
+    const calls: unknown[] = [];
+    const payment: PaymentService = {
+      init: (ids) => {
+        calls.push(['init', ids]);
+        return Promise.resolve();
+      },
+      prepare: (merchant) => {
+        calls.push(['prepare', merchant]);
+        return Promise.resolve();
+      },
+      pay: (request) => {
+        calls.push(['pay', request]);
+        return Promise.resolve({ status: 'failed', reason: 'the provider did not load' });
+      },
+    };
+    const t = await openPayment({ payment, stored: { txtDM: 'HD', subTotal: '40.00' } });
+    await cartRead(t);
+    payBy(t, 'PayPal');
+    click(confirmButton(t));
+    await t.wait();
+    expect(calls).toEqual([
+      ['init', { production: 'prod-client', sandbox: 'sandbox-client' }],
+      ['prepare', expect.objectContaining({ environment: 'production', name: 'Pelko Restaurant' })],
+      [
+        'pay',
+        {
+          amount: '45.00',
+          currency: 'SGD',
+          description: 'Pelko Restaurant food order.',
+          intent: 'Sale',
+          details: { subtotal: '45.00', shipping: '0.00', tax: '0.00' },
+        },
+      ],
+    ]);
+    // A provider that fails sends no order and leaves "Confirm" usable.
+    expect(sentForms(t)).toEqual([]);
+    expect(confirmButton(t).disabled).toBe(false);
+    expect(t.logLines.join('\n')).toContain('the provider did not load');
+  });
+});
+
+describe('the page', () => {
+  it('shows the server banner and reports its page view', async () => {
+    const t = await openPayment();
+    await t.wait(timing.pageView);
+    expect(t.topEl.querySelector('.order-banner-img')?.getAttribute('src')).toBe(
+      '/banners/payment.jpg',
+    );
+    expect(text(t.topEl.querySelector('.order-banner-title'))).toBe('Payment');
+    expect(t.analytics.views).toContain('Payment');
+    expect(openDialogs()).toEqual([]);
+  });
+});

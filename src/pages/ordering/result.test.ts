@@ -1,0 +1,102 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { timing } from '../../app/timing';
+import type { CartEntry } from '../../state/cart';
+import { placeholderPage } from '../placeholder';
+import { createTestApp, type TestApp } from '../../../test/app';
+import { button, click, text } from '../../../test/dom';
+
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+function dish(id: string): CartEntry {
+  return {
+    _id: id,
+    txtFId: id,
+    prodName: `dish ${id}`,
+    optName: '',
+    extName: '0',
+    selOpt: '0',
+    selExt: '0',
+    selOptId: '0',
+    Qty: '1',
+    GTot: '4.50',
+  };
+}
+
+// The pages these lead to are stand-ins here: only where the buttons lead counts.
+const stand = (name: 'branch' | 'myorders' | 'checkout') => () =>
+  Promise.resolve(placeholderPage(name, name));
+
+async function openResult(name: 'confirm' | 'orderFailed', orderId = '1234'): Promise<TestApp> {
+  const t = await createTestApp({
+    registry: { branch: stand('branch'), myorders: stand('myorders'), checkout: stand('checkout') },
+    stored: { txtId: '41', txtAuthToken: 'tok', orderFor: 'lunch', txtDM: 'TA', subTotal: '9.00' },
+    before: async ({ cart }) => {
+      await cart.putNew(dish('10'));
+      await cart.putNew(dish('2'));
+    },
+  });
+  await t.nav.open(name, { orderId });
+  await t.wait(timing.transition);
+  return t;
+}
+
+async function cartIds(t: TestApp): Promise<string[]> {
+  const listed = await t.cart.list();
+  return listed.ok ? listed.value.map((entry) => entry._id) : ['(unreadable)'];
+}
+
+describe('the order-placed page', () => {
+  it('shows the order id in bold, forgets the meal period and empties the cart', async () => {
+    const t = await openResult('confirm');
+    const page = t.topEl;
+    expect(text(page.querySelector('.order-banner-title'))).toBe('Order Placed Successfully!.');
+    expect(text(page.querySelector('.result-text'))).toBe(
+      'Thank you for your order! Your order id is 1234 for further queries please share this number with us... You will receive an confirmation SMS shortly...',
+    );
+    expect(text(page.querySelector('strong.result-id'))).toBe('1234');
+    expect(t.state.read('orderFor')).toBeUndefined();
+    expect(t.state.read('txtDM')).toBe('TA');
+    await vi.waitFor(async () => expect(await cartIds(t)).toEqual([]));
+    expect(page.querySelector('.header-back')).toBeNull();
+    await t.wait(timing.pageView);
+    expect(t.analytics.views).toContain('OrderSuccess');
+  });
+
+  it.each([
+    ['My Orders', 'myorders'],
+    ['Home', 'branch'],
+  ])('opens %s', async (label, target) => {
+    const t = await openResult('confirm');
+    click(button(t.topEl, label));
+    await vi.waitFor(() => expect(t.nav.top?.name).toBe(target));
+  });
+});
+
+describe('the failed-order page', () => {
+  it('shows the order id in bold and keeps the cart and the meal period', async () => {
+    const t = await openResult('orderFailed', '77');
+    const page = t.topEl;
+    expect(text(page.querySelector('.order-banner-title'))).toBe('Order Failed!..');
+    expect(text(page.querySelector('.result-text'))).toBe(
+      'Sorry! your order is failed. Your order id 77 was failed due to some technical failure... You can reorder again by click below link.',
+    );
+    expect(text(page.querySelector('strong.result-id'))).toBe('77');
+    await t.wait(timing.pageView);
+    expect(t.analytics.views).toContain('OrderFailed');
+    expect(t.state.read('orderFor')).toBe('lunch');
+    expect(await cartIds(t)).toEqual(['10', '2']);
+    expect(page.querySelector('.header-back')).toBeNull();
+  });
+
+  it.each([
+    ['My Orders', 'myorders'],
+    ['Reorder', 'checkout'],
+  ])('opens %s', async (label, target) => {
+    const t = await openResult('orderFailed');
+    click(button(t.topEl, label));
+    await vi.waitFor(() => expect(t.nav.top?.name).toBe(target));
+    expect(await cartIds(t)).toEqual(['10', '2']);
+  });
+});

@@ -1,0 +1,223 @@
+import { html } from 'lit-html';
+import type { App } from '../../app/context';
+import { definePage, type Page } from '../../app/pages';
+import { timing } from '../../app/timing';
+import { dateStrip, type DateStripItem } from '../../app/ui/date-strip';
+import { icon } from '../../app/ui/icons';
+import { paymentIcon } from '../../app/ui/icons-payment';
+import {
+  dateChoices,
+  dayMonthYear,
+  leadHours,
+  slotList,
+  type BranchHours,
+  type DateChoice,
+  type TimeSlot,
+} from '../../lib/slots';
+import type { AppState } from '../../state/app-state';
+import '../../styles/payment.css';
+
+export const emptyDayText = 'Sorry!.. Time slot for this day exceeded. Try other date..';
+
+/** The branch's hours as the branch list stored them. */
+export function storedHours(state: AppState): BranchHours {
+  return {
+    opens: state.read('BROTm'),
+    closes: state.read('BRCTm'),
+    periods: {
+      breakfast: { from: state.read('BFTm'), to: state.read('BTTm') },
+      lunch: { from: state.read('LFTm'), to: state.read('LTTm') },
+      dinner: { from: state.read('DFTm'), to: state.read('DTTm') },
+    },
+  };
+}
+
+/** The lines of the order summary for a delivery method, each as a title and a value. */
+export function summaryDetails(
+  state: AppState,
+  method: string,
+  date: string,
+  time: string,
+): Array<[string, string]> {
+  const value = (key: Parameters<AppState['read']>[0]): string => state.read(key) ?? '';
+  return [
+    ...(method === 'HD'
+      ? ([
+          ['To', value('txtAdd')],
+          ['Pincode', value('txtPCode')],
+        ] as Array<[string, string]>)
+      : []),
+    ...(method === 'DI'
+      ? ([
+          ['Adults', value('txtAd')],
+          ['Children', value('txtCld')],
+        ] as Array<[string, string]>)
+      : []),
+    ['Date', date],
+    ['Time', time],
+  ];
+}
+
+const methods = ['TA', 'HD', 'DI'];
+
+interface DateView {
+  dates: DateChoice[];
+  today: string;
+  /** The chosen date's value and its display text (DD-MM-YYYY until a date is tapped). */
+  date: { value: string; display: string };
+  /** True while today's grid is shown; false for the later-date view. */
+  onToday: boolean;
+  slots: TimeSlot[];
+  /** The slot shown as chosen; the chosen time can outlive its mark. */
+  marked: string | undefined;
+  time: { value: string; label: string } | undefined;
+  stripReady: boolean;
+}
+
+/** The `selectdate` page: a date of the next 31 days and a half-hour slot of the meal period. */
+export const page = definePage('selectdate', (page: Page, app: App) => {
+  app.googleAnalPage('SelectDate');
+  const hours = storedHours(app.state);
+  const mealPeriod = app.state.read('orderFor');
+  const lead = leadHours(app.state.read('txtDM'), app.state.read('DDPTm'), app.state.read('TAPTm'));
+  const now = new Date();
+  const dates = dateChoices(now);
+  const today = dates[0]?.value ?? '';
+  const view: DateView = {
+    dates,
+    today,
+    date: { value: today, display: dayMonthYear(today) },
+    onToday: true,
+    slots: slotList(hours, mealPeriod, lead, now),
+    marked: undefined,
+    time: undefined,
+    stripReady: false,
+  };
+
+  window.setTimeout(() => {
+    view.stripReady = true;
+    page.update();
+  }, timing.dateStripReveal);
+
+  const offered = (slot: TimeSlot): boolean => (view.onToday ? slot.today : slot.later);
+
+  function chooseDate(value: string): void {
+    if (value === view.today) {
+      // Today's grid is built again, as the clock stands now.
+      view.slots = slotList(hours, mealPeriod, lead, new Date());
+      view.marked = undefined;
+      view.onToday = true;
+    } else {
+      view.onToday = false;
+    }
+    view.date = { value, display: value };
+    page.update();
+  }
+
+  function chooseSlot(slot: TimeSlot): void {
+    view.marked = slot.value;
+    view.time = { value: slot.value, label: slot.label };
+    page.update();
+  }
+
+  function proceed(): void {
+    const method = app.state.read('txtDM');
+    const time = view.time;
+    if (!time || method === undefined || !methods.includes(method)) return;
+    const date = { ...view.date };
+    const details = summaryDetails(app.state, method, date.display, time.label);
+    app.ui.dialogs.show({
+      className: 'order-summary',
+      label: 'Order Details',
+      content: (close) =>
+        html`<h2 class="dialog-title">Order Details</h2>
+          <div class="dialog-text order-summary-text">
+            <p>Your order is scheduled for the following date and time:</p>
+            <ul class="order-summary-lines">
+              ${details.map(
+                ([title, value]) =>
+                  html`<li><span class="order-summary-title">${title}</span>: ${value}</li>`,
+              )}
+            </ul>
+            <p class="muted">Further changes will be notified by restaurant</p>
+          </div>
+          <div class="dialog-buttons">
+            <button type="button" class="dialog-button" @click=${close}>
+              ${paymentIcon('edit')} Cancel
+            </button>
+            <button
+              type="button"
+              class="dialog-button dialog-button-strong"
+              @click=${() => {
+                close();
+                app.state.write('txtDt', date.value);
+                app.state.write('txtTm', time.value);
+                void app.nav.open('payment');
+              }}
+            >
+              ${icon('check')} Make Payment
+            </button>
+          </div>`,
+    });
+  }
+
+  const stripItems = (): DateStripItem[] =>
+    view.dates.map((date) => ({
+      key: date.value,
+      top: `${date.weekday}, ${date.month}`,
+      middle: date.day,
+      bottom: date.year,
+      label: `${date.weekday} ${date.day}-${date.month}-${date.year}`,
+    }));
+
+  function slotGrid(): unknown {
+    const shown = view.slots.filter(offered);
+    if (shown.length === 0) return html`<p class="slot-empty">${emptyDayText}</p>`;
+    return html`<div class="slot-grid" role="group" aria-label="Time">
+      ${shown.map((slot) => {
+        const chosen = slot.value === view.marked;
+        return html`<button
+          type="button"
+          class="slot ${chosen ? 'is-chosen' : ''}"
+          aria-pressed=${chosen ? 'true' : 'false'}
+          data-time=${slot.value}
+          @click=${() => chooseSlot(slot)}
+        >
+          <span class="slot-label">${slot.label}</span>
+          <span class="slot-mark" aria-hidden="true"></span>
+        </button>`;
+      })}
+    </div>`;
+  }
+
+  page.render(
+    () =>
+      html`<div class="order-step select-date">
+        <h1 class="page-title">Date and Time</h1>
+        <h2 class="step-label">${paymentIcon('calendar')} Choose a date</h2>
+        ${dateStrip({
+          items: stripItems(),
+          chosen: view.date.value,
+          ready: view.stripReady,
+          label: 'Date',
+          onChoose: chooseDate,
+        })}
+        <h2 class="step-label">${paymentIcon('clock')} Choose a time</h2>
+        ${slotGrid()}
+        <div class="step-footer">
+          <p class="step-choice" aria-live="polite">
+            <span>${view.date.display}</span>
+            ${view.time ? html`<span>${view.time.label}</span>` : null}
+          </p>
+          <button
+            type="button"
+            class="button button-primary step-proceed"
+            ?disabled=${!view.time}
+            @click=${proceed}
+          >
+            Proceed
+          </button>
+        </div>
+      </div>`,
+  );
+});

@@ -1,0 +1,85 @@
+import type { CartEntry } from '../state/cart';
+import type { Stored } from '../state/doc-store';
+import type { ApiClient, Outcome } from './client';
+import { bookingForm } from './form';
+import type {
+  Banner,
+  BookingAnswer,
+  BookingFields,
+  Envelope,
+  ListEnvelope,
+  PaypalData,
+  PaypalSettings,
+} from './wire';
+
+/** The payment page's banner. */
+export function paymentImage(api: ApiClient): Promise<Outcome<ListEnvelope<Banner>>> {
+  return api.request<ListEnvelope<Banner>>('GET', ['paymentimage']);
+}
+
+/** The payment service's client ids, currency and description. */
+export function paypal(api: ApiClient): Promise<Outcome<Envelope<PaypalData>>> {
+  return api.request<Envelope<PaypalData>>('GET', ['paypal']);
+}
+
+/** Sends an order: its fields in their order, then every cart entry as `food[i][field]`. */
+export function bookingConfirm(
+  api: ApiClient,
+  fields: BookingFields,
+  food: readonly (CartEntry | Stored<CartEntry>)[],
+): Promise<Outcome<BookingAnswer>> {
+  return api.request<BookingAnswer>('POST', ['bookingconfirm'], {
+    body: { form: bookingForm({ ...fields }, food) },
+  });
+}
+
+// Answers are untrusted: these read only what has the expected shape.
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null;
+}
+
+/** The address of the first banner of an accepted answer. */
+export function bannerAddress(answer: unknown): string | undefined {
+  if (!isRecord(answer) || answer.error !== false || !isRecord(answer.data)) return undefined;
+  const list = answer.data.msg;
+  if (!Array.isArray(list) || !isRecord(list[0])) return undefined;
+  const address = list[0].txtBnImg;
+  return typeof address === 'string' && address !== '' ? address : undefined;
+}
+
+/** The four settings of an accepted answer; a field that is not a text reads as empty. */
+export function paypalSettings(answer: unknown): PaypalSettings | undefined {
+  if (!isRecord(answer) || answer.error !== false || !isRecord(answer.data)) return undefined;
+  const msg = answer.data.msg;
+  if (!isRecord(msg)) return undefined;
+  const textOf = (name: keyof PaypalSettings): string => {
+    const value = msg[name];
+    return typeof value === 'string' ? value : '';
+  };
+  return {
+    txtProducation: textOf('txtProducation'),
+    txtSandbox: textOf('txtSandbox'),
+    txtCurrency: textOf('txtCurrency'),
+    txtDesc: textOf('txtDesc'),
+  };
+}
+
+/** What an order submission came to, read from an answer that may be malformed. */
+export type BookingResult =
+  { accepted: true; orderId: string; message: string } | { accepted: false; refused: boolean };
+
+export function bookingResult(answer: unknown): BookingResult {
+  if (!isRecord(answer) || typeof answer.error !== 'boolean') {
+    return { accepted: false, refused: false };
+  }
+  if (answer.error) return { accepted: false, refused: true };
+  const data = isRecord(answer.data) ? answer.data : {};
+  const id = answer.OrdId ?? data.OrdId;
+  const msg = answer.msg ?? data.msg;
+  return {
+    accepted: true,
+    orderId: typeof id === 'string' || typeof id === 'number' ? String(id) : '',
+    message: typeof msg === 'string' ? msg : '',
+  };
+}

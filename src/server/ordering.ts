@@ -1,0 +1,44 @@
+import type { ApiClient, Outcome } from './client';
+import type { Banner, Envelope, ListEnvelope, MessageData } from './wire';
+
+/** The banner of the checkout page. */
+export function cartImage(api: ApiClient): Promise<Outcome<ListEnvelope<Banner>>> {
+  return api.request<ListEnvelope<Banner>>('GET', ['cartimage']);
+}
+
+/** Whether the branch delivers to a postal code. */
+export function doorDelivery(
+  api: ApiClient,
+  branchId: string,
+  postalCode: string,
+): Promise<Outcome<Envelope<MessageData>>> {
+  return api.request<Envelope<MessageData>>('GET', ['doordelivery', branchId, postalCode]);
+}
+
+// Answers are untrusted: these read only what has the expected shape.
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null;
+}
+
+/** The picture address of the first banner of an accepted answer. */
+export function cartBannerAddress(answer: unknown): string | undefined {
+  if (!isRecord(answer) || answer.error !== false || !isRecord(answer.data)) return undefined;
+  const list = answer.data.msg;
+  if (!Array.isArray(list) || !isRecord(list[0])) return undefined;
+  const address = list[0].txtBnImg;
+  return typeof address === 'string' && address.trim() !== '' ? address : undefined;
+}
+
+/** The server's word on a postal code: accepted or not, with its text. */
+export interface PostalVerdict {
+  accepted: boolean;
+  text: string;
+}
+
+/** The verdict of a `doordelivery` answer, or undefined when the answer has no `error` flag. */
+export function postalVerdict(answer: unknown): PostalVerdict | undefined {
+  if (!isRecord(answer) || typeof answer.error !== 'boolean') return undefined;
+  const msg = isRecord(answer.data) ? answer.data.msg : undefined;
+  return { accepted: !answer.error, text: typeof msg === 'string' ? msg : '' };
+}
