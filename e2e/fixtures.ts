@@ -40,7 +40,8 @@ export async function signIn(
   mobile = demo.mobile,
   password = demo.password,
 ): Promise<void> {
-  await page.getByPlaceholder('Mobile Number').fill(mobile);
-  await page.getByPlaceholder('Password').fill(password);
+  // Earlier sign-in pages may still be in the stack, hidden: the visible one is the one shown.
+  await page.getByPlaceholder('Mobile Number').filter({ visible: true }).fill(mobile);
+  await page.getByPlaceholder('Password').filter({ visible: true }).fill(password);
   await page.getByRole('button', { name: 'Sign in' }).click();
 }
