@@ -41,6 +41,8 @@ export interface TestApp extends App {
   readonly topEl: HTMLElement;
   /** Lets timers and pending answers run. */
   wait(ms?: number): Promise<void>;
+  /** Advances the fake clock, then lets the document stores answer as well. */
+  settle(ms?: number): Promise<void>;
 }
 
 export interface TestAppOptions {
@@ -91,6 +93,17 @@ function fakeShare(): FakeShare & Services['share'] {
 }
 
 let previous: App | undefined;
+
+const realImmediate = (globalThis as unknown as { setImmediate: (run: () => void) => void })
+  .setImmediate;
+
+/** fake-indexeddb answers on real macrotasks, which fake timers do not run: give it some turns. */
+export async function letStoresAnswer(turns = 12): Promise<void> {
+  for (let turn = 0; turn < turns; turn += 1) {
+    await new Promise<void>((resolve) => realImmediate(resolve));
+    await vi.advanceTimersByTimeAsync(0);
+  }
+}
 
 /** Builds the real shell with fake boundaries: the server, the device services and the clock. */
 export async function createTestApp(options: TestAppOptions = {}): Promise<TestApp> {
@@ -150,7 +163,20 @@ export async function createTestApp(options: TestAppOptions = {}): Promise<TestA
   await wait(timing.transition);
 
   previous = app;
-  const test = Object.assign(app, { server, logLines, analytics, shareSheet, opened, root, wait });
+  const settle = async (ms = 0): Promise<void> => {
+    await wait(ms);
+    await letStoresAnswer();
+  };
+  const test = Object.assign(app, {
+    server,
+    logLines,
+    analytics,
+    shareSheet,
+    opened,
+    root,
+    wait,
+    settle,
+  });
   Object.defineProperty(test, 'topEl', {
     get() {
       const top = app.nav.top;

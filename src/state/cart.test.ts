@@ -3,21 +3,9 @@ import { describe, expect, it } from 'vitest';
 import { createDebugLog } from '../services/log';
 import { cartCount, delCart, type CartEntry } from './cart';
 import { openDocStore, type DocStore } from './doc-store';
+import { cartEntry } from '../../test/fixtures';
 
-function entry(id: string, qty: string): CartEntry {
-  return {
-    _id: id,
-    txtFId: id,
-    prodName: `dish ${id}`,
-    optName: '',
-    extName: '0',
-    selOpt: '0',
-    selExt: '0',
-    selOptId: '0',
-    Qty: qty,
-    GTot: '4.50',
-  };
-}
+const entry = (id: string, qty: string) => cartEntry(id, { Qty: qty, GTot: '4.50' });
 
 async function cartWith(...entries: CartEntry[]): Promise<DocStore<CartEntry>> {
   const cart = await openDocStore<CartEntry>('pelko', new IDBFactory());

@@ -56,21 +56,6 @@ function cartEntry(patch: Partial<CartEntry> = {}): CartEntry {
   };
 }
 
-const realImmediate = (globalThis as unknown as { setImmediate: (run: () => void) => void })
-  .setImmediate;
-
-/**
- * Advances the fake clock, then lets the document stores finish: IndexedDB answers on real
- * macrotasks, which the fake clock does not run.
- */
-async function settle(t: TestApp, ms = 0): Promise<void> {
-  await t.wait(ms);
-  for (let round = 0; round < 12; round += 1) {
-    await new Promise<void>((resolve) => realImmediate(resolve));
-    await t.wait(0);
-  }
-}
-
 /** The pages the dish page leads to, as plain stand-ins: only where it leads is tested here. */
 const stand = (name: PageName) => () =>
   Promise.resolve(definePage(name, (page) => page.render(() => name)));
@@ -92,8 +77,8 @@ async function openDish(options: OpenOptions = {}): Promise<TestApp> {
   });
   t.server.on('GET sub-services-info/12', options.answer ?? ok(dishData()));
   await t.nav.open('category', { category: '12' });
-  await settle(t, timing.firstRequests);
-  if (options.checks !== false) await settle(t, timing.dishChecks);
+  await t.settle(timing.firstRequests);
+  if (options.checks !== false) await t.settle(timing.dishChecks);
   return t;
 }
 
@@ -124,7 +109,7 @@ async function addWith(t: TestApp, addButton: string, count?: number): Promise<v
     click(dialog.querySelector(`[aria-label="${control}"]`));
   }
   click(dialogButton('Add to cart'));
-  await settle(t);
+  await t.settle();
 }
 
 async function stored(t: TestApp): Promise<CartEntry[]> {
@@ -142,7 +127,7 @@ describe('showing the dish', () => {
     expect(button(t.topEl, 'Add to cart').disabled).toBe(true);
     expect(el(t, '.dish-fav')?.hasAttribute('disabled')).toBe(true);
     expect(el(t, '.dish-body .spinner')).not.toBeNull();
-    await settle(t, timing.dishChecks);
+    await t.settle(timing.dishChecks);
     expect(button(t.topEl, 'Add to cart').disabled).toBe(true);
   });
 
@@ -157,7 +142,7 @@ describe('showing the dish', () => {
     expect(text(el(t, '.dish-sizes'))).toContain('Large: $8.50');
     expect(optionSwitch(t, 'No egg')?.checked).toBe(false);
     expect(t.topEl.querySelector('.header-menu')).toBeNull();
-    await settle(t, timing.pageView);
+    await t.settle(timing.pageView);
     expect(t.analytics.views).toContain('Laksa');
   });
 
@@ -202,12 +187,12 @@ describe('showing the dish', () => {
     expect(badge?.hidden).toBe(false);
     expect(text(badge)).toBe('2');
     click(el(t, '.dish-cart'));
-    await settle(t, timing.transition);
+    await t.settle(timing.transition);
     expect(t.nav.top?.name).toBe('checkout');
     const removed = await t.cart.get('21');
     if (removed.ok) await t.cart.remove('21', removed.value._rev);
     await t.nav.back();
-    await settle(t, timing.transition);
+    await t.settle(timing.transition);
     expect(text(el(t, '.dish-cart-badge'))).toBe('1');
   });
 });
@@ -229,7 +214,7 @@ describe('adding to the cart', () => {
     expect(() => button(t.topEl, 'Add to cart')).toThrow();
     expect(text(el(t, '.dish-cart-badge'))).toBe('1');
     click(button(t.topEl, 'Order more'));
-    await settle(t, timing.transition);
+    await t.settle(timing.transition);
     expect(t.nav.top?.name).toBe('services');
     expect(t.nav.top?.params).toEqual({ branch: '3' });
   });
@@ -295,11 +280,11 @@ describe('adding to the cart', () => {
     let release: () => void = () => undefined;
     const list = t.cart.list.bind(t.cart);
     t.cart.list = () => new Promise((resolve) => (release = () => void list().then(resolve)));
-    await settle(t, timing.dishChecks);
+    await t.settle(timing.dishChecks);
     expect(el(t, '.dish-fav')?.hasAttribute('disabled')).toBe(false);
     expect(button(t.topEl, 'Add to cart').disabled).toBe(true);
     release();
-    await settle(t);
+    await t.settle();
     expect(button(t.topEl, 'Add to cart').disabled).toBe(false);
   });
 
@@ -336,7 +321,7 @@ describe('a dish already in the cart', () => {
     expect(button(t.topEl, 'Update').disabled).toBe(false);
     expect(el(t, '.dish-body')?.hasAttribute('disabled')).toBe(true);
     expect(total(t)).toBe('$5.50');
-    await settle(t, timing.prefillTotal);
+    await t.settle(timing.prefillTotal);
     expect(total(t)).toBe('$8.50');
     expect(el(t, '.dish-body')?.hasAttribute('disabled')).toBe(false);
     click(button(t.topEl, 'Update'));
@@ -346,12 +331,12 @@ describe('a dish already in the cart', () => {
   it('replaces the one entry with a new revision and does not add the old quantity', async () => {
     const t = await openDish({ before: async ({ cart }) => void (await cart.putNew(inCart)) });
     const [before] = await stored(t);
-    await settle(t, timing.prefillTotal);
+    await t.settle(timing.prefillTotal);
     click(optionSwitch(t, 'No egg'));
     click(button(t.topEl, 'Update'));
     click(openDialogs()[0]!.querySelector('[aria-label="Fewer"]'));
     click(dialogButton('Add to cart'));
-    await settle(t);
+    await t.settle();
     const after = await stored(t);
     expect(after).toHaveLength(1);
     expect(after[0]).toMatchObject({
@@ -386,7 +371,7 @@ describe('without a meal period', () => {
     click(button(t.topEl, 'Quick cart'));
     expect(t.guards.clickCount.value).toBe(0);
     expect(t.ui.orderFor.isOpen).toBe(false);
-    await settle(t, timing.orderForOpen);
+    await t.settle(timing.orderForOpen);
   }
 
   const choice = (period: string) =>
@@ -403,16 +388,16 @@ describe('without a meal period', () => {
     choice('dinner')?.dispatchEvent(new Event('change'));
     expect(t.state.read('orderFor')).toBe('dinner');
     expect(t.ui.orderFor.isOpen).toBe(false);
-    await settle(t, timing.mealChoice - 1);
+    await t.settle(timing.mealChoice - 1);
     expect(openDialogs()).toEqual([]);
-    await settle(t, 1);
+    await t.settle(1);
     expect(quantity()).toBe('1');
     click(dialogButton('Add to cart'));
-    await settle(t);
+    await t.settle();
     expect(await stored(t)).toHaveLength(1);
-    await settle(t, timing.toastTime - 1);
+    await t.settle(timing.toastTime - 1);
     expect(t.nav.top?.name).toBe('category');
-    await settle(t, 1 + timing.transition);
+    await t.settle(1 + timing.transition);
     expect(t.nav.top?.name).toBe('checkout');
   });
 
@@ -422,7 +407,7 @@ describe('without a meal period', () => {
     await tapQuickCart(t);
     click(document.querySelector('dialog.order-for'));
     expect(t.ui.orderFor.isOpen).toBe(false);
-    await settle(t, timing.mealChoice);
+    await t.settle(timing.mealChoice);
     expect(openDialogs()).toEqual([]);
     expect(t.state.read('orderFor')).toBeUndefined();
     expect(button(t.topEl, 'Add to cart').disabled).toBe(false);
@@ -449,7 +434,7 @@ describe('a quick add', () => {
     const t = await openDish();
     await addWith(t, 'Quick cart');
     click(button(t.topEl, 'Checkout'));
-    await settle(t, timing.toastTime + timing.transition);
+    await t.settle(timing.toastTime + timing.transition);
     expect(t.nav.stack.map((page) => page.name)).toEqual([
       'index',
       'branch',
@@ -461,7 +446,7 @@ describe('a quick add', () => {
   it('stays on the page after "Add to cart"', async () => {
     const t = await openDish();
     await addWith(t, 'Add to cart');
-    await settle(t, timing.toastTime + timing.transition);
+    await t.settle(timing.toastTime + timing.transition);
     expect(t.nav.top?.name).toBe('category');
   });
 });
@@ -472,7 +457,7 @@ describe('the favourite button', () => {
     const fav = () => el(t, '.dish-fav')!;
     expect(text(fav())).toBe('Add to favorites');
     click(fav());
-    await settle(t);
+    await t.settle();
     expect(text(fav())).toBe('Remove from favorites');
     expect(fav().classList.contains('is-favourite')).toBe(true);
     const listed = await t.favourites.list();
@@ -486,7 +471,7 @@ describe('the favourite button', () => {
       },
     ]);
     click(fav());
-    await settle(t);
+    await t.settle();
     expect(text(fav())).toBe('Add to favorites');
     const after = await t.favourites.list();
     expect(after.ok && after.value).toEqual([]);

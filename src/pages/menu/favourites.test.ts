@@ -26,22 +26,10 @@ function favourite(id: string, name: string, desc?: string): FavouriteEntry {
   };
 }
 
-const realImmediate = (globalThis as unknown as { setImmediate: (run: () => void) => void })
-  .setImmediate;
-
-/** Advances the fake clock, then lets IndexedDB answer on its real macrotasks. */
-async function settle(t: TestApp, ms = 0): Promise<void> {
-  await t.wait(ms);
-  for (let round = 0; round < 12; round += 1) {
-    await new Promise<void>((resolve) => realImmediate(resolve));
-    await t.wait(0);
-  }
-}
-
 async function openFavourites(before?: TestAppOptions['before']): Promise<TestApp> {
   const t = await createTestApp({ stored: signedIn, before });
   await t.nav.open('favorite');
-  await settle(t, timing.transition);
+  await t.settle(timing.transition);
   return t;
 }
 
@@ -82,9 +70,9 @@ describe('the favourites list', () => {
     const t = await openFavourites(withThree);
     t.favourites.list = () => Promise.resolve({ ok: false, reason: 'error', error: 'broken' });
     await t.nav.open('about');
-    await settle(t, timing.transition);
+    await t.settle(timing.transition);
     await t.nav.back();
-    await settle(t, timing.transition);
+    await t.settle(timing.transition);
     expect(cards(t)).toHaveLength(3);
     expect(t.logLines.join('\n')).toContain('favourites list');
   });
@@ -108,15 +96,15 @@ describe('a dish opened from the list', () => {
   async function openCard(t: TestApp, name: string): Promise<void> {
     const card = [...t.topEl.querySelectorAll('.fav-card')].find((el) => text(el).includes(name));
     click(card);
-    await settle(t, timing.transition + timing.firstRequests);
-    await settle(t, timing.dishChecks);
+    await t.settle(timing.transition + timing.firstRequests);
+    await t.settle(timing.dishChecks);
   }
 
   async function unmarkAndReturn(t: TestApp): Promise<void> {
     click(button(t.topEl, 'Remove from favorites'));
-    await settle(t);
+    await t.settle();
     await t.nav.back();
-    await settle(t, timing.transition);
+    await t.settle(timing.transition);
   }
 
   it('opens the dish page as a favourite, and a removal there shows on return', async () => {

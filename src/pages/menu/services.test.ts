@@ -3,7 +3,7 @@ import { definePage, type PageName } from '../../app/pages';
 import { timing } from '../../app/timing';
 import type { CartEntry } from '../../state/cart';
 import type { StateKey } from '../../state/keys';
-import { createTestApp, type TestApp } from '../../../test/app';
+import { createTestApp, letStoresAnswer, type TestApp } from '../../../test/app';
 import { click, text } from '../../../test/dom';
 import { ok, refused, type FakeAnswer } from '../../../test/fake-server';
 
@@ -50,10 +50,7 @@ const entry: CartEntry = {
 const stub = (name: PageName) => () => Promise.resolve(definePage(name, () => {}));
 
 /** Lets the cart store answer: IndexedDB works on real macrotasks, which fake timers leave alone. */
-async function storesAnswer(): Promise<void> {
-  const { setImmediate } = globalThis as unknown as { setImmediate: (run: () => void) => void };
-  for (let turn = 0; turn < 20; turn++) await new Promise<void>((done) => setImmediate(done));
-}
+const storesAnswer = (): Promise<void> => letStoresAnswer(20);
 
 async function openMenu(
   options: {

@@ -7,6 +7,7 @@ import { button, click, openDialogs, text } from '../../../test/dom';
 import { ok, refused, type FakeAnswer } from '../../../test/fake-server';
 import { placeholderPage } from '../placeholder';
 import { emptyCartText, removeQuestion } from './checkout';
+import { cartEntry } from '../../../test/fixtures';
 
 let current: TestApp | undefined;
 
@@ -18,33 +19,7 @@ afterEach(async () => {
   vi.useRealTimers();
 });
 
-function entry(id: string, patch: Partial<CartEntry> = {}): CartEntry {
-  return {
-    _id: id,
-    txtFId: id,
-    prodName: `Dish ${id}`,
-    optName: '',
-    extName: '0',
-    selOpt: '0',
-    selExt: '0',
-    selOptId: '0',
-    Qty: '1',
-    GTot: '7.00',
-    ...patch,
-  };
-}
-
-const realImmediate = (globalThis as unknown as { setImmediate: (run: () => void) => void })
-  .setImmediate;
-
-/** Advances the fake clock, then lets IndexedDB answer: it does so on real macrotasks. */
-async function settle(t: TestApp, ms = 0): Promise<void> {
-  await t.wait(ms);
-  for (let round = 0; round < 12; round += 1) {
-    await new Promise<void>((resolve) => realImmediate(resolve));
-    await t.wait(0);
-  }
-}
+const entry = cartEntry;
 
 interface OpenOptions {
   banner?: FakeAnswer;
@@ -67,7 +42,7 @@ async function openCheckout(entries: CartEntry[], options: OpenOptions = {}): Pr
   current = t;
   t.server.on('GET cartimage', options.banner ?? refused());
   await t.nav.open('checkout');
-  await settle(t, timing.cartRead);
+  await t.settle(timing.cartRead);
   return t;
 }
 
@@ -78,13 +53,13 @@ const visible = (t: TestApp, selector: string) =>
 
 async function tapDelete(t: TestApp, id: string): Promise<void> {
   click(t.topEl.querySelector(`.cart-row-delete[data-id="${id}"]`));
-  await settle(t);
+  await t.settle();
 }
 
 async function answer(t: TestApp, label: 'Cancel' | 'Delete'): Promise<void> {
   const [dialog] = openDialogs();
   click(button(dialog!, label));
-  await settle(t);
+  await t.settle();
 }
 
 describe('listing the cart', () => {
@@ -93,10 +68,10 @@ describe('listing the cart', () => {
     current = t;
     t.server.on('GET cartimage', refused());
     await t.nav.open('checkout');
-    await settle(t, timing.cartRead - 1);
+    await t.settle(timing.cartRead - 1);
     expect(t.topEl.querySelector('.ordering-loading')).not.toBeNull();
     expect(visible(t, '.cart-block') || visible(t, '.cart-empty')).toBe(false);
-    await settle(t, 1);
+    await t.settle(1);
     expect(t.topEl.querySelector('.ordering-loading')).toBeNull();
     expect(rows(t)).toHaveLength(1);
   });
@@ -109,7 +84,7 @@ describe('listing the cart', () => {
     expect(t.state.read('subTotal')).toBe('0.00');
     expect(t.state.read('orderFor')).toBeUndefined();
     click(button(t.topEl, 'Home'));
-    await settle(t, timing.transition);
+    await t.settle(timing.transition);
     expect(t.nav.top?.name).toBe('branch');
   });
 
@@ -147,25 +122,25 @@ describe('listing the cart', () => {
   it('opens the dish page of a row and "Proceed" opens the delivery method', async () => {
     const t = await openCheckout([entry('12')]);
     click(rows(t)[0]?.querySelector('.cart-row-name'));
-    await settle(t, timing.transition);
+    await t.settle(timing.transition);
     expect(t.nav.top?.name).toBe('category');
     expect(t.nav.top?.params).toEqual({ category: '12' });
     await t.nav.back();
-    await settle(t, timing.transition);
+    await t.settle(timing.transition);
     click(button(t.topEl, 'Proceed'));
-    await settle(t, timing.transition);
+    await t.settle(timing.transition);
     expect(t.nav.top?.name).toBe('deliverymethod');
   });
 
   it('lists the cart again when it comes back into view, so the subtotal follows the cart', async () => {
     const t = await openCheckout([entry('1', { GTot: '7.00' })]);
     await t.nav.open('deliverymethod');
-    await settle(t, timing.transition);
+    await t.settle(timing.transition);
     const changed = await t.cart.get('1');
     if (!changed.ok) throw new Error('no entry');
     await t.cart.putUpdate({ ...changed.value, Qty: '2', GTot: '14.00' });
     await t.nav.back();
-    await settle(t, timing.transition);
+    await t.settle(timing.transition);
     expect(total(t)).toBe('$14.00');
     expect(t.state.read('subTotal')).toBe('14.00');
   });
@@ -176,7 +151,7 @@ describe('listing the cart', () => {
     ['a banner list that is not a list', ok({ msg: 'none' }), undefined],
   ])('shows the banner picture after %s', async (_case, banner, address) => {
     const t = await openCheckout([entry('1')], { banner });
-    await settle(t, timing.pageView);
+    await t.settle(timing.pageView);
     const img = t.topEl.querySelector<HTMLImageElement>('.cart-banner-img');
     expect(img?.getAttribute('src') ?? undefined).toBe(address);
     expect(t.topEl.querySelector('.cart-banner-art') === null).toBe(address !== undefined);

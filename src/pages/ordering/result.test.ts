@@ -1,28 +1,15 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { timing } from '../../app/timing';
-import type { CartEntry } from '../../state/cart';
 import { placeholderPage } from '../placeholder';
 import { createTestApp, type TestApp } from '../../../test/app';
 import { button, click, text } from '../../../test/dom';
+import { cartEntry } from '../../../test/fixtures';
 
 afterEach(() => {
   vi.useRealTimers();
 });
 
-function dish(id: string): CartEntry {
-  return {
-    _id: id,
-    txtFId: id,
-    prodName: `dish ${id}`,
-    optName: '',
-    extName: '0',
-    selOpt: '0',
-    selExt: '0',
-    selOptId: '0',
-    Qty: '1',
-    GTot: '4.50',
-  };
-}
+const dish = (id: string) => cartEntry(id, { GTot: '4.50' });
 
 // The pages these lead to are stand-ins here: only where the buttons lead counts.
 const stand = (name: 'branch' | 'myorders' | 'checkout') => () =>
