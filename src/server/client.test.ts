@@ -102,6 +102,20 @@ describe('authorisation', () => {
     await api.request('GET', ['forgotpassword', '91234567'], { auth });
     expect(sent[0]?.headers.has('Authorization')).toBe(false);
   });
+
+  it('sends no authorised request after a sign-out, so that a late one cannot empty the cart', async () => {
+    const { api, state, sent } = await setUp();
+    const signOut = vi.fn();
+    api.setUnauthorizedHandler(signOut);
+    state.write('txtId', 'null');
+    state.write('txtAuthToken', 'null');
+    state.write('brId', '3');
+    const outcome = await api.request('GET', ['getbranchkm', '1.3', '103.8']);
+    expect(outcome).toMatchObject({ kind: 'failed' });
+    expect(sent).toEqual([]);
+    expect(signOut).not.toHaveBeenCalled();
+    expect(state.read('brId')).toBe('3');
+  });
 });
 
 describe('bodies', () => {

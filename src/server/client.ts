@@ -90,6 +90,11 @@ export function createApiClient(
   const send: typeof fetch = deps.fetch ?? ((input, init) => globalThis.fetch(input, init));
   let onUnauthorized = deps.onUnauthorized;
 
+  /** The pair the side menu's sign-out leaves: the signed-out marker under both keys. */
+  function signedOut(): boolean {
+    return state.read('txtId') === 'null' || state.read('txtAuthToken') === 'null';
+  }
+
   function headersFor(method: Method, options: RequestOptions): Headers {
     const headers = new Headers({ Accept: 'application/json' });
     if (options.auth ?? true) {
@@ -154,6 +159,13 @@ export function createApiClient(
       if (hasDotSegment(path)) {
         log.failure(where, 'a path value is "." or ".."; not sent');
         return { kind: 'failed', reason: 'path value "." or ".."' };
+      }
+
+      if ((options.auth ?? true) && signedOut()) {
+        // A page timer may still fire after a sign-out. Sent with the signed-out pair, it would
+        // come back 401 and the Unauthorized rule would empty the cart that sign-out keeps.
+        log.failure(where, 'not signed in; not sent');
+        return { kind: 'failed', reason: 'not signed in' };
       }
 
       let response: Response;
