@@ -23,10 +23,19 @@ test('a customer signs in, reaches the branch list, signs out, and a rejected to
   await page.getByRole('button', { name: 'Menu' }).last().click();
   await expect(page.getByRole('button', { name: 'View Cart' })).toBeVisible();
   await snapshot(page, 'side-menu');
+  await page.getByRole('button', { name: 'Share' }).click();
+  const share = page.getByRole('dialog', { name: 'Share' });
+  await expect(share.getByRole('button', { name: 'Whatsapp' })).toBeVisible();
+  await snapshot(page, 'share-dialog');
+  // A tap beside the dialog closes it.
+  await page.mouse.click(8, 8);
+  await expect(share).toBeHidden();
+
+  await page.getByRole('button', { name: 'Menu' }).last().click();
   await page.getByRole('button', { name: 'Logout' }).click();
   await expect(page.getByText('Do you really want to Logout?')).toBeVisible();
   await snapshot(page, 'logout-dialog');
-  await page.getByRole('button', { name: 'Yes' }).click();
+  await page.getByRole('button', { name: 'Yes', exact: true }).click();
   await expect(page.getByRole('heading', { name: 'Pelko Restaurant' }).last()).toBeVisible();
   expect(await page.evaluate(() => localStorage.getItem('txtAuthToken'))).toBe('null');
 

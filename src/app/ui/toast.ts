@@ -34,6 +34,17 @@ export function createToaster(host: HTMLElement, win: Window = window): Toaster 
   const open: ToastRecord[] = [];
   let nextId = 1;
 
+  // In the top layer, messages stay visible over an open dialog; without the Popover API they
+  // simply sit at the bottom of the page.
+  const topLayer = typeof host.showPopover === 'function';
+  if (topLayer) host.setAttribute('popover', 'manual');
+
+  function raise(): void {
+    if (!topLayer) return;
+    if (host.matches(':popover-open')) host.hidePopover();
+    if (open.length > 0) host.showPopover();
+  }
+
   function draw(): void {
     render(
       html`${repeat(
@@ -74,12 +85,14 @@ export function createToaster(host: HTMLElement, win: Window = window): Toaster 
           win.clearTimeout(timer);
           open.splice(open.indexOf(toast), 1);
           draw();
+          if (open.length === 0) raise();
           finish();
         },
       };
       const timer = win.setTimeout(() => toast.close(), options.duration ?? timing.toastTime);
       open.push(toast);
       draw();
+      raise();
       return toast;
     },
     closeAll() {
