@@ -1,4 +1,4 @@
-import type { Page } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
 import { expect, signIn, snapshot, test } from './fixtures';
 
 // The demo chain as the reference server seeds it. The browser stands in Orchard Road, so the
@@ -12,6 +12,12 @@ const nearestFirst = [
 ];
 
 const onPage = (page: Page, name: string) => page.locator(`section.page[data-page="${name}"]`);
+
+/** Waits until the tiles and cards of a page have faded in, so that its picture shows them. */
+const animationsDone = (section: Locator) =>
+  section.evaluate(async (el) => {
+    await Promise.all(el.getAnimations({ subtree: true }).map((animation) => animation.finished));
+  });
 
 const shownBranches = (page: Page) =>
   onPage(page, 'branch').locator('.branch-card:not([hidden]) .branch-name');
@@ -54,6 +60,7 @@ test('a customer finds the nearest branches, orders lunch and opens a category',
   ]);
   await expect(menu.getByRole('button', { name: 'Order for: Lunch' })).toBeVisible();
   await expect(menu.locator('.menu-status')).toBeHidden();
+  await animationsDone(menu);
   await snapshot(page, 'branch-menu');
 
   const dishes = page.waitForRequest((request) => request.url().includes('/sub-services/'));
@@ -66,6 +73,7 @@ test('a customer finds the nearest branches, orders lunch and opens a category',
   ).toBeVisible();
   await expect(dishList.locator('.menu-tile img').first()).toHaveJSProperty('complete', true);
   await expect(dishList).not.toHaveClass(/is-entering/);
+  await animationsDone(dishList);
   await snapshot(page, 'dish-list');
 });
 

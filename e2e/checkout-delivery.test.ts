@@ -115,6 +115,16 @@ test('a customer reviews the cart, removes a dish, verifies a postal code for do
   await page.goto('/');
   await signIn(page);
   await expect(page.locator('section.page[data-page="branch"]')).toBeVisible();
+  // The branch list's messages about the position are gone before the cart is looked at: its last
+  // one, while it sorts, shows for a moment only, so it is watched for on every frame from now on.
+  const sorting = page.waitForFunction(
+    () =>
+      Array.from(document.querySelectorAll('.toast')).some((t) =>
+        t.textContent?.includes('sorting'),
+      ),
+    undefined,
+    { polling: 'raf', timeout: 15_000 },
+  );
 
   const branches = (
     (await api(page, 'branch')) as { msg: Array<Fields & { timeSlot?: { msg?: Fields[] } }> }
@@ -133,8 +143,8 @@ test('a customer reviews the cart, removes a dish, verifies a postal code for do
     }),
   ];
   await fill(page, { ...branchKeys(orchard), orderFor: 'lunch' }, entries);
-  // The branch list's messages about the position are gone before the cart is looked at.
-  await expect(page.locator('.toast')).toHaveCount(0, { timeout: 15_000 });
+  await sorting;
+  await expect(page.locator('.toast')).toHaveCount(0);
 
   await page.getByRole('button', { name: 'Menu' }).last().click();
   await page.getByRole('button', { name: 'View Cart' }).click();
@@ -189,6 +199,7 @@ test('a customer reviews the cart, removes a dish, verifies a postal code for do
   await delivery.getByRole('button', { name: 'Confirm' }).click();
   await expect(page.getByText('Please make sure to fill in your address!..')).toBeVisible();
   await delivery.locator('textarea[name="address"]').fill('9 Scotts Road, #12-03 Pacific Plaza');
+  await expect(page.locator('.toast')).toHaveCount(0);
   await snapshot(page, 'delivery-address');
   await delivery.getByRole('button', { name: 'Confirm' }).click();
 

@@ -1,4 +1,4 @@
-import { test as base, expect, type Page } from '@playwright/test';
+import { test as base, expect, type Locator, type Page } from '@playwright/test';
 
 /** The demo account the reference server seeds; the same settings as the server reads. */
 export const demo = {
@@ -44,4 +44,133 @@ export async function signIn(
   await page.getByPlaceholder('Mobile Number').filter({ visible: true }).fill(mobile);
   await page.getByPlaceholder('Password').filter({ visible: true }).fill(password);
   await page.getByRole('button', { name: 'Sign in' }).click();
+}
+
+// Small helpers shared by the browser tests: the server's answers, the app's pages, and the app
+// state and document stores that earlier pages leave behind.
+
+/** One answer of the reference server: its envelope, `error` and `data`. */
+export interface ApiAnswer {
+  error: boolean;
+  data: unknown;
+}
+
+/** An authorised GET of the reference server, with the auth pair the app stored at sign-in. */
+export async function api(page: Page, path: string): Promise<ApiAnswer> {
+  const pair = await page.evaluate(
+    () => `${localStorage.getItem('txtId')}:${localStorage.getItem('txtAuthToken')}`,
+  );
+  const answer = await page.request.get(`api/${path}`, {
+    headers: { Authorization: `Basic ${Buffer.from(pair).toString('base64')}` },
+  });
+  expect(answer.ok(), `GET ${path}`).toBe(true);
+  return (await answer.json()) as ApiAnswer;
+}
+
+export type Fields = Record<string, string>;
+
+/** A list from an answer, or an empty one when the value is no list. */
+export const listOf = (value: unknown): Fields[] =>
+  Array.isArray(value) ? (value as Fields[]) : [];
+
+/** The newest page of that name: earlier ones may still be in the stack, hidden. */
+export const onPage = (page: Page, name: string): Locator =>
+  page.locator(`section.page[data-page="${name}"]`).last();
+
+/** Writes keys of the app state, as earlier pages would have left them. */
+export async function setStored(page: Page, keys: Fields): Promise<void> {
+  await page.evaluate((entries) => {
+    for (const [key, value] of Object.entries(entries)) localStorage.setItem(key, value);
+  }, keys);
+}
+
+/** One key of the app state; null when it is not set. */
+export function stored(page: Page, key: string): Promise<string | null> {
+  return page.evaluate((name) => localStorage.getItem(name), key);
+}
+
+/** The app's document stores: the cart and the favourites. */
+export type StoreName = 'pelko' | 'pelko_fav';
+
+/** Puts documents into one of the app's stores; one without a `_rev` gets "1-seeded". */
+export async function putDocs(page: Page, store: StoreName, docs: Fields[]): Promise<void> {
+  await page.evaluate(
+    ({ store, docs }) =>
+      new Promise<void>((resolve, reject) => {
+        const opening = indexedDB.open(store, 1);
+        opening.onerror = () => reject(new Error(String(opening.error)));
+        opening.onsuccess = () => {
+          const db = opening.result;
+          const tx = db.transaction('docs', 'readwrite');
+          for (const doc of docs) tx.objectStore('docs').put({ _rev: '1-seeded', ...doc });
+          tx.oncomplete = () => {
+            db.close();
+            resolve();
+          };
+          tx.onerror = () => reject(new Error(String(tx.error)));
+        };
+      }),
+    { store, docs },
+  );
+}
+
+/** Every document of one of the app's stores, in ascending `_id` order. */
+export function storeDocs(page: Page, store: StoreName): Promise<Fields[]> {
+  return page.evaluate(
+    (name) =>
+      new Promise<Record<string, string>[]>((resolve, reject) => {
+        const opening = indexedDB.open(name, 1);
+        opening.onerror = () => reject(new Error(String(opening.error)));
+        opening.onsuccess = () => {
+          const db = opening.result;
+          const reading = db.transaction('docs', 'readonly').objectStore('docs').getAll();
+          reading.onerror = () => reject(new Error(String(reading.error)));
+          reading.onsuccess = () => {
+            db.close();
+            resolve(reading.result as Record<string, string>[]);
+          };
+        };
+      }),
+    store,
+  );
+}
+
+/**
+ * The keys the branch list writes when a branch is chosen; a field the branch lacks, or leaves
+ * empty, is written as "undefined".
+ */
+export function branchKeys(branch: Record<string, unknown>): Fields {
+  const text = (value: unknown): string =>
+    typeof value === 'string' && value !== '' ? value : 'undefined';
+  const field = (name: string): string => text(branch[name]);
+  const keys: Fields = {
+    brId: field('txtBRId'),
+    brName: field('txtBRName'),
+    brAddress: `${field('txtBRAdd')},${field('txtBRCt')},${field('txtBRSt')} - ${field('txtBRPCd')},${field('txtBRCty')}`,
+    cartLat: field('txtBRLat'),
+    cartLong: field('txtBRLng'),
+    TAAvail: field('txtBRPUp'),
+    HDAvail: field('txtBRDDly'),
+    DIAvail: field('txtBRDIn'),
+    DIMax: field('txtBRDInMax'),
+    BRMOA: field('txtBRMOA'),
+    BRDC: field('txtBRDC'),
+    BROTm: field('txtBROTm'),
+    BRCTm: field('txtBRCTm'),
+  };
+  const titles: Record<string, [string, string, string]> = {
+    Breakfast: ['BFTm', 'BTTm', 'BPTm'],
+    Lunch: ['LFTm', 'LTTm', 'LPTm'],
+    Dinner: ['DFTm', 'DTTm', 'DPTm'],
+    'Take Away': ['TAFTm', 'TATTm', 'TAPTm'],
+    'Door Delivery': ['DDFTm', 'DDTTm', 'DDPTm'],
+  };
+  const timings = listOf((branch.timeSlot as { msg?: unknown } | undefined)?.msg);
+  for (const [title, [from, to, preparation]] of Object.entries(titles)) {
+    const timing = timings.find((entry) => entry.txtTSTitle === title);
+    keys[from] = text(timing?.txtTSFTime);
+    keys[to] = text(timing?.txtTSTTime);
+    keys[preparation] = text(timing?.txtTSPTime);
+  }
+  return keys;
 }

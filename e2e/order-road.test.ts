@@ -1,8 +1,4 @@
-import type { Page } from '@playwright/test';
-import { expect, signIn, test } from './fixtures';
-
-const onPage = (page: Page, name: string) =>
-  page.locator(`section.page[data-page="${name}"]`).last();
+import { expect, onPage, signIn, test } from './fixtures';
 
 test('a customer walks the whole road: branch, lunch, a dish, take-away, a slot, cash, order placed', async ({
   page,

@@ -1,63 +1,25 @@
 import type { Locator, Page } from '@playwright/test';
-import { expect, signIn, snapshot, test } from './fixtures';
+import {
+  api,
+  branchKeys,
+  expect,
+  listOf,
+  onPage,
+  putDocs,
+  setStored,
+  signIn,
+  snapshot,
+  storeDocs,
+  stored,
+  test,
+  type Fields,
+} from './fixtures';
 
 // Real orders against the reference server, from the cart to the result page. The branch the
 // customer chose and the dishes in the cart are put in place the way the branch list and the dish
 // page leave them (their own browser tests cover those pages); every later step is the app's own.
 
-type Fields = Record<string, string>;
-
-async function api(page: Page, path: string): Promise<{ error: boolean; data: unknown }> {
-  const pair = await page.evaluate(
-    () => `${localStorage.getItem('txtId')}:${localStorage.getItem('txtAuthToken')}`,
-  );
-  const answer = await page.request.get(`api/${path}`, {
-    headers: { Authorization: `Basic ${Buffer.from(pair).toString('base64')}` },
-  });
-  expect(answer.ok(), `GET ${path}`).toBe(true);
-  return (await answer.json()) as { error: boolean; data: unknown };
-}
-
-const listOf = (value: unknown): Fields[] => (Array.isArray(value) ? (value as Fields[]) : []);
 const msgOf = (data: unknown): unknown => (data as { msg?: unknown } | undefined)?.msg;
-
-/** The keys the branch list writes when a branch is chosen. */
-function branchKeys(branch: Record<string, unknown>): Fields {
-  const text = (name: string): string => {
-    const value = branch[name];
-    return typeof value === 'string' && value !== '' ? value : 'undefined';
-  };
-  const keys: Fields = {
-    brId: text('txtBRId'),
-    brName: text('txtBRName'),
-    brAddress: `${text('txtBRAdd')},${text('txtBRCt')},${text('txtBRSt')} - ${text('txtBRPCd')},${text('txtBRCty')}`,
-    cartLat: text('txtBRLat'),
-    cartLong: text('txtBRLng'),
-    TAAvail: text('txtBRPUp'),
-    HDAvail: text('txtBRDDly'),
-    DIAvail: text('txtBRDIn'),
-    DIMax: text('txtBRDInMax'),
-    BRMOA: text('txtBRMOA'),
-    BRDC: text('txtBRDC'),
-    BROTm: text('txtBROTm'),
-    BRCTm: text('txtBRCTm'),
-  };
-  const titles: Record<string, [string, string, string]> = {
-    Breakfast: ['BFTm', 'BTTm', 'BPTm'],
-    Lunch: ['LFTm', 'LTTm', 'LPTm'],
-    Dinner: ['DFTm', 'DTTm', 'DPTm'],
-    'Take Away': ['TAFTm', 'TATTm', 'TAPTm'],
-    'Door Delivery': ['DDFTm', 'DDTTm', 'DDPTm'],
-  };
-  const timings = listOf((branch.timeSlot as { msg?: unknown } | undefined)?.msg);
-  for (const [title, [from, to, preparation]] of Object.entries(titles)) {
-    const timing = timings.find((entry) => entry.txtTSTitle === title);
-    keys[from] = timing?.txtTSFTime || 'undefined';
-    keys[to] = timing?.txtTSTTime || 'undefined';
-    keys[preparation] = timing?.txtTSPTime || 'undefined';
-  }
-  return keys;
-}
 
 interface Dish {
   name: string;
@@ -106,57 +68,21 @@ async function cartEntry(page: Page, branchId: string, dish: Dish): Promise<Fiel
 async function readyToCheckOut(page: Page, dishes: Dish[]): Promise<Fields[]> {
   await page.goto('/');
   await signIn(page);
-  await expect(page.locator('section.page[data-page="branch"]')).toBeVisible();
+  await expect(onPage(page, 'branch')).toBeVisible();
   const branches = listOf(msgOf((await api(page, 'branch')).data));
   const orchard = branches.find((branch) => branch.txtBRName === 'Pelko Orchard');
   if (!orchard) throw new Error('no Pelko Orchard in the demo chain');
   const keys: Fields = { ...branchKeys(orchard), orderFor: 'lunch' };
   const entries: Fields[] = [];
   for (const dish of dishes) entries.push(await cartEntry(page, keys.brId ?? '', dish));
-  await page.evaluate(
-    ({ stored, docs }) => {
-      for (const [key, value] of Object.entries(stored)) localStorage.setItem(key, value);
-      return new Promise<void>((resolve, reject) => {
-        const opening = indexedDB.open('pelko', 1);
-        opening.onerror = () => reject(new Error(String(opening.error)));
-        opening.onsuccess = () => {
-          const db = opening.result;
-          const tx = db.transaction('docs', 'readwrite');
-          for (const doc of docs) tx.objectStore('docs').put({ ...doc, _rev: '1-seeded' });
-          tx.oncomplete = () => {
-            db.close();
-            resolve();
-          };
-          tx.onerror = () => reject(new Error(String(tx.error)));
-        };
-      });
-    },
-    { stored: keys, docs: entries },
-  );
+  await setStored(page, keys);
+  await putDocs(page, 'pelko', entries);
   return entries;
 }
 
-function cartIds(page: Page): Promise<string[]> {
-  return page.evaluate(
-    () =>
-      new Promise<string[]>((resolve, reject) => {
-        const opening = indexedDB.open('pelko', 1);
-        opening.onerror = () => reject(new Error(String(opening.error)));
-        opening.onsuccess = () => {
-          const db = opening.result;
-          const reading = db.transaction('docs', 'readonly').objectStore('docs').getAllKeys();
-          reading.onsuccess = () => {
-            db.close();
-            resolve(reading.result.map(String));
-          };
-          reading.onerror = () => reject(new Error(String(reading.error)));
-        };
-      }),
-  );
+async function cartIds(page: Page): Promise<string[]> {
+  return (await storeDocs(page, 'pelko')).map((doc) => doc._id ?? '');
 }
-
-const onPage = (page: Page, name: string): Locator =>
-  page.locator(`section.page[data-page="${name}"]`);
 
 async function openCheckout(page: Page): Promise<Locator> {
   await page.getByRole('button', { name: 'Menu' }).last().click();
@@ -278,7 +204,7 @@ test('a take-away paid in cash is placed, and the cart is emptied', async ({ pag
   const orderId = (await placed.locator('.result-id').textContent()) ?? '';
   expect(orderId).toMatch(/^ORD\d+$/);
   await expect.poll(() => cartIds(page)).toEqual([]);
-  expect(await page.evaluate(() => localStorage.getItem('orderFor'))).toBeNull();
+  expect(await stored(page, 'orderFor')).toBeNull();
   await expect(onPage(page, 'payment')).toBeHidden();
   await snapshot(page, 'order-placed');
 
@@ -308,7 +234,7 @@ test('a take-away paid in cash is placed, and the cart is emptied', async ({ pag
   );
 
   await placed.getByRole('main').getByRole('button', { name: 'Home' }).click();
-  await expect(onPage(page, 'branch').last()).toBeVisible();
+  await expect(onPage(page, 'branch')).toBeVisible();
 });
 
 test('a door delivery below the free-delivery minimum pays its charge', async ({ page }) => {
@@ -316,8 +242,8 @@ test('a door delivery below the free-delivery minimum pays its charge', async ({
   await openCheckout(page);
   const dates = await toDatePage(page, { code: 'HD' });
   await chooseLaterLunch(dates);
-  const address = (await page.evaluate(() => localStorage.getItem('txtAdd'))) ?? '';
-  const postalCode = (await page.evaluate(() => localStorage.getItem('txtPCode'))) ?? '';
+  const address = (await stored(page, 'txtAdd')) ?? '';
+  const postalCode = (await stored(page, 'txtPCode')) ?? '';
   expect(postalCode).toMatch(/^\d{6}$/);
   const payment = await summaryThenPayment(page, [`To: ${address}`, `Pincode: ${postalCode}`]);
   await expect(payment.locator('.payment-breakdown')).toHaveText(
@@ -351,7 +277,11 @@ test('a dine-in for a party is paid through PayPal', async ({ page }) => {
   await openCheckout(page);
   const dates = await toDatePage(page, { code: 'DI', adults: '2', children: '1' });
   await chooseLaterLunch(dates);
-  const payment = await summaryThenPayment(page, [/Adults: 2/, /Children: 1/]);
+  const payment = await summaryThenPayment(
+    page,
+    [/Adults: 2/, /Children: 1/],
+    'order-summary-dine-in',
+  );
   await expect(payment.locator('.payment-total')).toHaveText(/Grand Total\s*\$6\.50/);
   await payment.getByText('PayPal', { exact: true }).click();
   await payment.getByRole('button', { name: 'Confirm' }).click();
@@ -409,19 +339,19 @@ test('a cancelled PayPal payment ends on "Order Failed!.." and the same cart is 
     txtSs: 'F',
   });
   expect(await cartIds(page)).toHaveLength(2);
-  expect(await page.evaluate(() => localStorage.getItem('orderFor'))).toBe('lunch');
+  expect(await stored(page, 'orderFor')).toBe('lunch');
 
   await failed.getByRole('button', { name: 'Reorder' }).click();
-  const again = onPage(page, 'checkout').last();
+  const again = onPage(page, 'checkout');
   await expect(again.locator('.cart-row')).toHaveCount(2);
   expect(await again.locator('.cart-row').allTextContents()).toEqual(rows);
   await expect(again.locator('.cart-total-amount')).toHaveText(subtotal ?? '');
 
   await again.getByRole('button', { name: 'Proceed' }).click();
-  const delivery = onPage(page, 'deliverymethod').last();
+  const delivery = onPage(page, 'deliverymethod');
   await delivery.locator('button.method-choice[data-method="TA"]').click();
-  await onPage(page, 'map').last().getByRole('button', { name: 'Confirm' }).click();
-  const secondDates = onPage(page, 'selectdate').last();
+  await onPage(page, 'map').getByRole('button', { name: 'Confirm' }).click();
+  const secondDates = onPage(page, 'selectdate');
   await expect(secondDates.locator('.date-strip-item')).toHaveCount(31);
   await chooseLaterLunch(secondDates);
   await secondDates.getByRole('button', { name: 'Proceed' }).click();
@@ -429,7 +359,7 @@ test('a cancelled PayPal payment ends on "Order Failed!.." and the same cart is 
     .getByRole('dialog', { name: 'Order Details' })
     .getByRole('button', { name: 'Make Payment' })
     .click();
-  const secondPayment = onPage(page, 'payment').last();
+  const secondPayment = onPage(page, 'payment');
   await expect(secondPayment.getByRole('button', { name: 'Confirm' })).toBeEnabled();
   await secondPayment.getByRole('button', { name: 'Confirm' }).click();
   const placed = onPage(page, 'confirm');

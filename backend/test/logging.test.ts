@@ -18,6 +18,8 @@ describe('the request log', () => {
     await server.get(`/api/login/98765432/6/${encoded}`);
     await server.get(`/api/login/98765432/65/${encoded}/extra`);
     await server.get(`/api/vcode/98765432/${code}`);
+    // The router decodes the word, so this one signs in as well.
+    await server.get(`/api/%6Cogin/98765432/65/${encoded}`);
     await server.get(`/api/login/${demo.mobile}/65/${demo.password}?again=${demo.password}`);
     await server.get('/api/branch', auth);
     await server.app.inject({
@@ -29,7 +31,7 @@ describe('the request log', () => {
     await server.app.close();
 
     const log = server.logLines.join('\n');
-    expect(server.logLines.length).toBeGreaterThanOrEqual(9);
+    expect(server.logLines.length).toBeGreaterThanOrEqual(10);
     expect(log).toContain('GET /api/branch 200');
     expect(log).toContain('GET /api/login/[redacted] 200');
     for (const secret of [
@@ -50,6 +52,12 @@ describe('the request log', () => {
     ['/api/login/91234567/65/pw', '/api/login/[redacted]'],
     ['/api/vcode/91234567/123456', '/api/vcode/[redacted]'],
     ['/api/login/', '/api/login/[redacted]'],
+    ['/api/%6Cogin/91234567/65/pw', '/api/login/[redacted]'],
+    ['/api/vcod%65/91234567/123456', '/api/vcode/[redacted]'],
+    ['/api/LOGIN/91234567/65/pw', '/api/login/[redacted]'],
+    ['//api//login/91234567/65/pw', '/api/login/[redacted]'],
+    ['/api/login%2F91234567%2F65%2Fpw', '/api/login'],
+    ['/api/login', '/api/login'],
     ['/api/branch?token=x', '/api/branch'],
     ['/api/loginx/1', '/api/loginx/1'],
     ['/api/fpchangepassword/91234567', '/api/fpchangepassword/91234567'],

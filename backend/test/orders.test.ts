@@ -240,6 +240,12 @@ describe('refused orders', () => {
       { txtDM: 'HD', txtDlCh: '5.00', txtNT: '22.00', txtPCode: '228208', txtAdd: '' },
       /address/,
     ],
+    [
+      'a method name that only the object prototype knows',
+      laksa,
+      { txtDM: 'constructor' },
+      /self collection, dine in or door delivery/,
+    ],
     ['a branch that takes no orders', laksa, { txtBrId: branch.woodlands }, /not taking orders/],
     ['an unknown branch', laksa, { txtBrId: '99' }, /choose a branch/],
     [

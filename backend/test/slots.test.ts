@@ -39,7 +39,7 @@ describe('the slot rules', () => {
     ['00:45:00', 'TA', 0],
     ['02:00:00', 'HD', 2],
     ['01:30:00', 'TA', 1],
-    ['01:30:00', 'HD', 0],
+    ['01:30:00', 'HD', 2],
     ['03:00:00', 'DI', 0],
     ['later', 'TA', 0],
   ] as const)('a preparation time of %s for %s gives a lead of %i hours', (prep, method, lead) => {

@@ -1,7 +1,27 @@
 // The half-hour slots and the dates a customer can order for. Only the hours and minutes of the
 // branch's time texts count; a time that does not read (such as "undefined") matches nothing.
 import { isMealPeriod, mealPeriods, type MealPeriod } from './meal-period';
-import { parseTime, timeTo12HrFormat, type TimeOfDay } from './time';
+import { timeTo12HrFormat } from './time';
+
+/** The hours and minutes of a time text; a field that does not start with digits has no value. */
+interface ClockFields {
+  hours: number | undefined;
+  minutes: number | undefined;
+}
+
+function leadingNumber(field: string | undefined): number | undefined {
+  const digits = field === undefined ? undefined : /^\s*(\d+)/.exec(field)?.[1];
+  return digits === undefined ? undefined : Number(digits);
+}
+
+/**
+ * Reads "18:00:00", "9:30" or "18:00:00.000" field by field: each of the first two fields counts
+ * by its leading digits, so extra fields or a trailing part change nothing.
+ */
+function clockFields(text: string | undefined): ClockFields {
+  const [hours, minutes] = typeof text === 'string' ? text.split(':') : [];
+  return { hours: leadingNumber(hours), minutes: leadingNumber(minutes) };
+}
 
 export interface PeriodHours {
   from: string | undefined;
@@ -39,9 +59,10 @@ export function leadHours(
   takeAwayPreparation: string | undefined,
 ): number {
   if (method !== 'HD' && method !== 'TA') return 0;
-  const preparation = parseTime(method === 'HD' ? deliveryPreparation : takeAwayPreparation);
-  if (!preparation) return 0;
-  const { hours, minutes } = preparation;
+  const { hours, minutes } = clockFields(
+    method === 'HD' ? deliveryPreparation : takeAwayPreparation,
+  );
+  if (hours === undefined || minutes === undefined) return 0;
   if (hours === 0) return minutes === 30 ? 1 : 0;
   if (minutes === 0) return hours;
   return method === 'HD' ? hours + 1 : hours;
@@ -53,8 +74,8 @@ function twoDigits(value: number): string {
 
 interface PeriodRange {
   period: MealPeriod;
-  from: TimeOfDay | undefined;
-  to: TimeOfDay | undefined;
+  from: number | undefined;
+  to: ClockFields;
 }
 
 /**
@@ -69,19 +90,20 @@ export function slotList(
   lead: number,
   now: Date,
 ): TimeSlot[] {
-  const opens = parseTime(hours.opens)?.hours;
-  const closes = parseTime(hours.closes)?.hours;
+  const opens = clockFields(hours.opens).hours;
+  const closes = clockFields(hours.closes).hours;
   if (opens === undefined || closes === undefined || closes < opens) return [];
 
   const ranges: PeriodRange[] = mealPeriods.map((period) => ({
     period,
-    from: parseTime(hours.periods[period].from),
-    to: parseTime(hours.periods[period].to),
+    from: clockFields(hours.periods[period].from).hours,
+    to: clockFields(hours.periods[period].to),
   }));
   // Where two periods share an hour, the earlier one takes it.
   const rangeOf = (hour: number): PeriodRange | undefined =>
     ranges.find(
-      (range) => range.from && range.to && range.from.hours <= hour && hour <= range.to.hours,
+      ({ from, to }) =>
+        from !== undefined && to.hours !== undefined && from <= hour && hour <= to.hours,
     );
 
   const currentHour = now.getHours();
@@ -92,7 +114,8 @@ export function slotList(
     for (const minutes of [0, 30]) {
       const value = `${twoDigits(hour)}:${twoDigits(minutes)}`;
       const inChosen = isMealPeriod(chosen) && range?.period === chosen;
-      const cutHalf = minutes === 30 && range?.to?.hours === hour && range.to.minutes !== 30;
+      // A period's end without minutes counts as on the hour: its half past is not offered.
+      const cutHalf = minutes === 30 && range?.to.hours === hour && range.to.minutes !== 30;
       const later = inChosen && !cutHalf;
       slots.push({
         value,

@@ -32,7 +32,7 @@ const sheet = (): HTMLDialogElement | null =>
   document.querySelector<HTMLDialogElement>('dialog.payment-sheet');
 
 /** A stand-in for the PayPal SDK: records how it was loaded and the buttons' options. */
-function fakeSdk(options: { loadFails?: boolean } = {}) {
+function fakeSdk(options: { loadFails?: boolean; failsOnMake?: boolean } = {}) {
   const loads: PayPalScriptOptions[] = [];
   let buttons: PayPalButtonsComponentOptions | undefined;
   let closed = 0;
@@ -40,6 +40,7 @@ function fakeSdk(options: { loadFails?: boolean } = {}) {
     version: 'test',
     Buttons: (given?: PayPalButtonsComponentOptions) => {
       buttons = given;
+      if (options.failsOnMake) given?.onError?.({ message: 'The buttons could not be made' });
       return {
         render: () => Promise.resolve(),
         close: () => {
@@ -175,6 +176,12 @@ describe('the PayPal adapter', () => {
       status: 'failed',
       reason: 'The script failed to load',
     });
+    const failing = fakeSdk({ failsOnMake: true });
+    const early = createPayPalPayment(document, failing.loader);
+    await ready(early);
+    expect((await early.pay(request)).status).toBe('failed');
+    expect(sheet()).toBeNull();
+    expect(failing.closed).toBe(1);
     const unprepared = createPayPalPayment(document, fakeSdk().loader);
     expect((await unprepared.pay(request)).status).toBe('failed');
     await expect(unprepared.prepare(merchant)).rejects.toThrow();

@@ -201,10 +201,12 @@ export function createPayPalPayment(
       const config = merchant as MerchantConfig;
       return new Promise<PaymentResult>((resolve) => {
         let settled = false;
+        // Set once the SDK has made them; an SDK that reports back while making them finds none.
+        const made: { buttons?: ReturnType<NonNullable<PayPalNamespace['Buttons']>> } = {};
         const finish = (result: PaymentResult): void => {
           if (settled) return;
           settled = true;
-          void buttons?.close().catch(() => undefined);
+          void made.buttons?.close().catch(() => undefined);
           sheet.close();
           resolve(result);
         };
@@ -234,7 +236,6 @@ export function createPayPalPayment(
           cancel,
         );
         const money = (value: string) => ({ currency_code: request.currency, value });
-        // Declared after `finish`, which only runs once the sheet is up and the buttons exist.
         const buttons = sdk.Buttons?.({
           createOrder: (_data, actions) =>
             actions.order.create({
@@ -265,6 +266,11 @@ export function createPayPalPayment(
           onCancel: cancel,
           onError: (error) => finish({ status: 'failed', reason: reasonOf(error) }),
         });
+        made.buttons = buttons;
+        if (settled) {
+          void buttons?.close().catch(() => undefined);
+          return;
+        }
         const host = sheet.element.querySelector<HTMLElement>('.payment-sheet-provider');
         if (!buttons || !host) {
           finish({ status: 'failed', reason: 'the PayPal buttons are not available' });

@@ -135,7 +135,8 @@ export function checkBooking(
     return refuse(`Sorry, ${branch.name} is not taking orders at the moment.`);
 
   const method = field('txtDM') as Method;
-  if (!(method in methodNames)) {
+  // Own keys only: "constructor" or "toString" must not pass for a method.
+  if (!Object.hasOwn(methodNames, method)) {
     return refuse('Please choose self collection, dine in or door delivery.');
   }
   if (!offered(branch, method))

@@ -50,9 +50,9 @@ export function leadHours(branch: SlotBranch, method: Method): number {
   const prep = t && timeOfDay(t.preparation);
   if (!prep) return 0;
   if (prep.hours === 0) return prep.minutes === 30 ? 1 : 0;
-  // Delivery counts only whole hours; take-away drops the minutes.
-  if (method === 'HD') return prep.minutes === 0 ? prep.hours : 0;
-  return prep.hours;
+  if (prep.minutes === 0) return prep.hours;
+  // As on the date page: take-away drops the minutes of longer times, delivery rounds them up.
+  return method === 'HD' ? prep.hours + 1 : prep.hours;
 }
 
 export interface SlotRequest {

@@ -1,4 +1,5 @@
 import { html, render } from 'lit-html';
+import { live } from 'lit-html/directives/live.js';
 import { mealPeriods, type MealPeriod } from '../../lib/meal-period';
 import { icon } from './icons';
 
@@ -62,10 +63,13 @@ export function createOrderForPopover(
   });
   host.append(element);
 
+  // A tap on the choice already selected sends no change event, so taps count as well; the page's
+  // handler closes the popover, which drops the handler before the change that follows a tap.
   function choose(choice: OrderForChoice): void {
     onChoice?.(choice);
   }
 
+  // Taps check the radios behind lit-html's back: `live` compares with what they show.
   function draw(): void {
     render(
       html`<div class="order-for-body">
@@ -80,9 +84,10 @@ export function createOrderForPopover(
                   type="radio"
                   name="order-for"
                   .value=${period}
-                  .checked=${state.selected === period}
+                  .checked=${live(state.selected === period)}
                   ?disabled=${!state.enabled[period]}
                   @change=${() => choose(period)}
+                  @click=${() => choose(period)}
                 />
                 <span class="order-for-icon">${icon(period)}</span>
                 <span class="order-for-text">

@@ -288,6 +288,35 @@ describe('adding to the cart', () => {
     expect(button(t.topEl, 'Add to cart').disabled).toBe(false);
   });
 
+  it('adds a dish once a meal period is chosen, whatever periods the dish names', async () => {
+    const t = await openDish({ answer: ok(dishData({ txtSEDAva: 'breakfast' })) });
+    await addWith(t, 'Add to cart');
+    expect(await stored(t)).toHaveLength(1);
+    expect(t.state.read('orderFor')).toBe('lunch');
+  });
+
+  it.each([
+    ['cart', 'cart list'],
+    ['favourites', 'favourites list'],
+  ] as const)('makes the page ready when the %s store cannot be listed', async (store, line) => {
+    const t = await openDish({
+      checks: false,
+      before: async ({ cart, favourites }) => {
+        await cart.putNew(cartEntry({ Qty: '4' }));
+        await favourites.putNew({ _id: '12', txtFId: '12', prodName: 'Laksa' });
+      },
+    });
+    t[store].list = () => Promise.resolve({ ok: false, reason: 'error', error: 'broken' });
+    await t.settle(timing.dishChecks);
+    expect(button(t.topEl, store === 'cart' ? 'Add to cart' : 'Update').disabled).toBe(false);
+    expect(button(t.topEl, 'Quick cart').disabled).toBe(false);
+    expect(el(t, '.dish-fav')?.hasAttribute('disabled')).toBe(false);
+    expect(text(el(t, '.dish-fav'))).toBe(
+      store === 'favourites' ? 'Add to favorites' : 'Remove from favorites',
+    );
+    expect(t.logLines.join('\n')).toContain(line);
+  });
+
   it('leaves the cart and the page as they were when the entry appeared meanwhile', async () => {
     const t = await openDish();
     await t.cart.putNew(cartEntry({ Qty: '2' }));
@@ -443,6 +472,14 @@ describe('a quick add', () => {
     ]);
   });
 
+  it('opens checkout at once when the user closes its message', async () => {
+    const t = await openDish();
+    await addWith(t, 'Quick cart');
+    click(document.querySelector('.toast-close'));
+    await t.settle(timing.transition);
+    expect(t.nav.top?.name).toBe('checkout');
+  });
+
   it('stays on the page after "Add to cart"', async () => {
     const t = await openDish();
     await addWith(t, 'Add to cart');
@@ -476,6 +513,31 @@ describe('the favourite button', () => {
     const after = await t.favourites.list();
     expect(after.ok && after.value).toEqual([]);
   });
+
+  it.each([
+    ['marked', false, 'Add to favorites', 'conflict'],
+    ['unmarked', true, 'Remove from favorites', 'not-found'],
+  ] as const)(
+    'keeps its state when the dish was %s elsewhere meanwhile',
+    async (_, marked, label, line) => {
+      const entry = { _id: '12', txtFId: '12', prodName: 'Laksa' };
+      const t = await openDish({
+        before: marked
+          ? async ({ favourites }) => void (await favourites.putNew(entry))
+          : undefined,
+      });
+      if (marked) {
+        const found = await t.favourites.get('12');
+        if (found.ok) await t.favourites.remove('12', found.value._rev);
+      } else {
+        await t.favourites.putNew(entry);
+      }
+      click(button(t.topEl, label));
+      await t.settle();
+      expect(text(el(t, '.dish-fav'))).toBe(label);
+      expect(t.logLines.join('\n')).toContain(line);
+    },
+  );
 
   it('starts as "Remove from favorites" for a dish already marked', async () => {
     const t = await openDish({

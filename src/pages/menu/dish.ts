@@ -345,7 +345,10 @@ export const page = definePage('category', (page: Page, app: App) => {
     view.written = true;
     page.update();
     void refreshBadge();
-    const message = app.ui.toast.show(updated ? updatedMessage : addedMessage);
+    // After a quick add the user may close the message to go on to checkout at once.
+    const message = app.ui.toast.show(updated ? updatedMessage : addedMessage, {
+      closeButton: order.quick,
+    });
     if (order.quick) {
       void message.closed.then(() => {
         if (page.isTop) void app.nav.open('checkout');
@@ -367,6 +370,7 @@ export const page = definePage('category', (page: Page, app: App) => {
 
   function optionsView(dish: Dish | undefined): unknown {
     if (!dish) return html`<div class="dish-loading">${spinner('Loading options')}</div>`;
+    // Also when every option of the answer was malformed and dropped: no bare "Options" heading.
     if (dish.options.length === 0) {
       return html`<p class="dish-none">Sorry.. No options available..</p>`;
     }

@@ -96,6 +96,10 @@ function popover() {
       input.checked = true;
       input.dispatchEvent(new Event('change', { bubbles: true }));
     },
+    /** A real tap, which sends no change when the choice is already selected. */
+    tap(index: number) {
+      click(choices[index]!.querySelector('input'));
+    },
     skipLink: el.querySelector<HTMLButtonElement>('.order-for-skip')!,
   };
 }
@@ -286,6 +290,18 @@ describe('the order-for popover', () => {
     expect(noItems(t)).toBe(false);
     expect(t.state.read('orderFor')).toBe('lunch');
   });
+
+  it('takes a tap on the meal period already chosen as that choice', async () => {
+    const t = await openMenu({ orderFor: 'lunch' });
+    await t.wait(timing.firstRequests + timing.tileFilter);
+    expect(noItems(t)).toBe(false);
+    click(orderForButton(t));
+    popover().tap(1);
+    expect(popover().open).toBe(false);
+    await t.wait(timing.tileFilter);
+    expect(noItems(t)).toBe(true);
+    expect(t.state.read('orderFor')).toBe('lunch');
+  });
 });
 
 describe('coming back into view', () => {
@@ -318,6 +334,19 @@ describe('coming back into view', () => {
       selected: [false, true, false],
       skip: 'Clear cart to change Timing',
     });
+  });
+
+  it('shows no choice selected once the meal period tapped here was forgotten meanwhile', async () => {
+    const t = await openMenu();
+    await t.wait(timing.firstRequests);
+    popover().tap(2);
+    expect(t.state.read('orderFor')).toBe('dinner');
+    await away(t);
+    t.state.remove('orderFor');
+    await back(t);
+    click(orderForButton(t));
+    expect(popover().selected).toEqual([false, false, false]);
+    expect(orderForButton(t).classList.contains('period-none')).toBe(true);
   });
 
   it('opens the choices again once checkout emptied the cart and forgot the meal period', async () => {

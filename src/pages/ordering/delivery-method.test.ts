@@ -115,6 +115,7 @@ describe('the delivery charge', () => {
     ['5.00', '50.00', 'Delivery Charge 5$ (Free Delivery minimum order value 50$ ).', '5.00'],
     ['5.00', '50.01', undefined, '0.00'],
     ['0.00', '10.00', undefined, '0.00'],
+    ['undefined', '80.00', undefined, 'undefined'],
   ])(
     'with a charge of %s against a minimum of 50.00 at a subtotal of %s',
     async (charge, sub, warning, stored) => {
@@ -122,6 +123,10 @@ describe('the delivery charge', () => {
       const line = t.topEl.querySelector('.method-warning');
       expect(line ? text(line) : undefined).toBe(warning);
       expect(t.state.read('BRDC')).toBe(stored);
+      // A charge that is not an amount is neither shown nor waived, only logged.
+      expect(t.logLines.some((entry) => entry.includes('delivery charge'))).toBe(
+        charge === 'undefined',
+      );
     },
   );
 });
@@ -210,16 +215,20 @@ describe('the postal-code dialog', () => {
     expect(text(t.topEl.querySelector('.postal-link'))).toBe('238801');
   });
 
-  it('ignores an answer for a code the field no longer holds', async () => {
+  it('disables "Modify" while a new code waits, and ignores an answer for a code the field no longer holds', async () => {
     const t = await openMethods();
     let release: (answer: FakeAnswer) => void = () => {};
+    t.server.on('GET doordelivery/2/333333', ok({ msg: 'Delivery available' }));
     t.server.on(
       'GET doordelivery/2/111111',
       () => new Promise<FakeAnswer>((resolve) => (release = resolve)),
     );
     t.server.on('GET doordelivery/2/222222', refused({ msg: 'Not served' }));
     await openDialog(t);
+    await key(t, '333333');
+    expect(modify().disabled).toBe(false);
     await key(t, '111111');
+    expect(modify().disabled).toBe(true);
     await key(t, '222222');
     release(ok({ msg: 'Delivery available' }));
     await t.wait();

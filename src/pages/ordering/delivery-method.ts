@@ -117,6 +117,7 @@ export const page = definePage('deliverymethod', (page: Page, app: App) => {
   function confirm(): void {
     const method = app.state.read('txtDM');
     if (method === 'HD') {
+      // Blanks alone are no address to deliver to.
       if (view.address.trim() === '') {
         say(noAddressMessage);
         return;

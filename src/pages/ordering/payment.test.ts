@@ -326,6 +326,36 @@ describe('PayPal', () => {
     expect(cart.ok && cart.value.map((entry) => entry._id)).toEqual(['12', '9']);
   });
 
+  it('sends a cash order as paid after a cancelled payment the server refused', async () => {
+    const t = await openPayment({ booking: refused() });
+    await payWithPayPal(t, 'Cancel payment');
+    expect(confirmButton(t).disabled).toBe(false);
+    payBy(t, 'Cash on delivery');
+    click(confirmButton(t));
+    await t.wait();
+    expect(sentForms(t).map((form) => [form.get('txtPMod'), form.get('txtPStatus')])).toEqual([
+      ['PayPal', 'failed'],
+      ['Cash on delivery', 'success'],
+    ]);
+  });
+
+  it('sends the order of an approved payment whatever record the provider hands back', async () => {
+    const record: Record<string, unknown> = { id: 'PAY-1', token: 'secret-token' };
+    record.self = record;
+    const payment: PaymentService = {
+      init: () => Promise.resolve(),
+      prepare: () => Promise.resolve(),
+      pay: () => Promise.resolve({ status: 'approved', confirmation: record }),
+    };
+    const t = await openPayment({ payment });
+    await cartRead(t);
+    payBy(t, 'PayPal');
+    click(confirmButton(t));
+    await t.wait();
+    expect(sentForms(t).map((form) => form.get('txtPStatus'))).toEqual(['success']);
+    expect(t.logLines.join('\n')).not.toContain('secret-token');
+  });
+
   it.each([
     ['the production id', { ...paypalIds, txtProducation: '' }],
     ['the sandbox id', { ...paypalIds, txtSandbox: '' }],

@@ -15,6 +15,7 @@ import {
   paypalSettings,
 } from '../../server/booking';
 import type { BookingFields, PaypalSettings } from '../../server/wire';
+import { redact } from '../../services/log';
 import type { PaymentResult } from '../../services/payment';
 import type { AppState } from '../../state/app-state';
 import type { CartEntry } from '../../state/cart';
@@ -187,6 +188,8 @@ export const page = definePage('payment', (page: Page, app: App) => {
     view.busy = true;
     page.update();
     if (view.mode !== 'PayPal') {
+      // A cash order is never marked failed, also after a cancelled PayPal payment on this visit.
+      view.status = 'success';
       await order();
       return;
     }
@@ -199,7 +202,8 @@ export const page = definePage('payment', (page: Page, app: App) => {
     }
     const result = await takePayment();
     if (result.status === 'approved') {
-      app.log.info(`payment approved: ${JSON.stringify(result.confirmation) ?? ''}`);
+      // Written without throwing, whatever the record holds: the paid order must still go out.
+      app.log.info(`payment approved: ${redact(result.confirmation)}`);
       view.status = 'success';
       await order();
     } else if (result.status === 'cancelled') {
