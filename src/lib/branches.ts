@@ -102,6 +102,7 @@ export function choiceKeys(branch: BranchFields): Keys {
     DIMax: keyText(branch.txtBRDInMax),
     BRMOA: keyText(branch.txtBRMOA),
     BRDC: keyText(branch.txtBRDC),
+    BROrgDC: keyText(branch.txtBRDC),
     BROTm: keyText(branch.txtBROTm),
     BRCTm: keyText(branch.txtBRCTm),
   };

@@ -27,6 +27,9 @@ export const branchKeys = [
   'DIMax',
   'BRMOA',
   'BRDC',
+  // The branch's own delivery charge: BRDC turns "0.00" once a charge is waived, and a smaller
+  // cart later must be charged again.
+  'BROrgDC',
   'BROTm',
   'BRCTm',
   'BFTm',

@@ -129,6 +129,14 @@ describe('the delivery charge', () => {
       );
     },
   );
+
+  it('charges a smaller cart again after an earlier visit waived the charge', async () => {
+    const t = await openMethods({ BRDC: '0.00', BROrgDC: '5.00', subTotal: '30.00' });
+    expect(text(t.topEl.querySelector('.method-warning'))).toBe(
+      'Delivery Charge 5$ (Free Delivery minimum order value 50$ ).',
+    );
+    expect(t.state.read('BRDC')).toBe('5.00');
+  });
 });
 
 describe('the postal-code dialog', () => {

@@ -93,14 +93,19 @@ export const page = definePage('deliverymethod', (page: Page, app: App) => {
   };
 
   if (offered.HD) {
+    // The rule starts from the branch's own charge, so that a waiver earned by a larger cart does
+    // not carry over to a smaller one (BRDC holds "0.00" from then on).
+    const branchCharge = app.state.read('BROrgDC') ?? app.state.read('BRDC');
     const rule = deliveryChargeRule(
-      app.state.read('BRDC'),
+      branchCharge,
       app.state.read('BRMOA'),
       app.state.read('subTotal'),
     );
     if (rule.kind === 'waived') app.state.write('BRDC', '0.00');
-    else if (rule.kind === 'charged') view.warning = rule.warning;
-    else app.log.failure('delivery charge or minimum order value is not an amount');
+    else if (rule.kind === 'charged') {
+      view.warning = rule.warning;
+      app.state.write('BRDC', branchCharge);
+    } else app.log.failure('delivery charge or minimum order value is not an amount');
   }
 
   const say = (text: string): void => void app.ui.toast.show(text);
