@@ -1,5 +1,5 @@
 import type { Locator, Page } from '@playwright/test';
-import { expect, signIn, snapshot, test } from './fixtures';
+import { expect, onPage, signIn, snapshot, test } from './fixtures';
 
 // The demo chain as the reference server seeds it. The browser stands in Orchard Road, so the
 // branches come nearest first; Woodlands takes no orders and is never listed.
@@ -10,8 +10,6 @@ const nearestFirst = [
   'Pelko Jurong East',
   'Pelko Tampines',
 ];
-
-const onPage = (page: Page, name: string) => page.locator(`section.page[data-page="${name}"]`);
 
 /** Waits until the tiles and cards of a page have faded in, so that its picture shows them. */
 const animationsDone = (section: Locator) =>

@@ -1,61 +1,27 @@
-import type { Locator, Page } from '@playwright/test';
-import { expect, signIn, snapshot, test } from './fixtures';
+import type { Page } from '@playwright/test';
+import {
+  api,
+  branchKeys,
+  expect,
+  onPage,
+  putDocs,
+  setStored,
+  signIn,
+  snapshot,
+  stored,
+  test,
+  type Fields,
+} from './fixtures';
 
 // From a filled cart through checkout and door delivery to the map. The chosen branch and the cart
 // are put in place the way the branch list and the dish page leave them.
-
-type Fields = Record<string, string>;
-
-async function api(page: Page, path: string): Promise<unknown> {
-  const pair = await page.evaluate(
-    () => `${localStorage.getItem('txtId')}:${localStorage.getItem('txtAuthToken')}`,
-  );
-  const answer = await page.request.get(`api/${path}`, {
-    headers: { Authorization: `Basic ${Buffer.from(pair).toString('base64')}` },
-  });
-  expect(answer.ok(), `GET ${path}`).toBe(true);
-  return ((await answer.json()) as { data?: unknown }).data;
-}
-
-/** The keys the branch list writes when the customer chooses the branch. */
-function branchKeys(branch: Fields & { timeSlot?: { msg?: Fields[] } }): Fields {
-  const keys: Fields = {
-    brId: branch.txtBRId ?? '',
-    brName: branch.txtBRName ?? '',
-    brAddress: `${branch.txtBRAdd},${branch.txtBRCt},${branch.txtBRSt} - ${branch.txtBRPCd},${branch.txtBRCty}`,
-    cartLat: branch.txtBRLat ?? '',
-    cartLong: branch.txtBRLng ?? '',
-    TAAvail: branch.txtBRPUp ?? '',
-    HDAvail: branch.txtBRDDly ?? '',
-    DIAvail: branch.txtBRDIn ?? '',
-    DIMax: branch.txtBRDInMax ?? '',
-    BRMOA: branch.txtBRMOA ?? '',
-    BRDC: branch.txtBRDC ?? '',
-    BROTm: branch.txtBROTm ?? '',
-    BRCTm: branch.txtBRCTm ?? '',
-  };
-  const titles: Record<string, [string, string, string]> = {
-    Breakfast: ['BFTm', 'BTTm', 'BPTm'],
-    Lunch: ['LFTm', 'LTTm', 'LPTm'],
-    Dinner: ['DFTm', 'DTTm', 'DPTm'],
-    'Take Away': ['TAFTm', 'TATTm', 'TAPTm'],
-    'Door Delivery': ['DDFTm', 'DDTTm', 'DDPTm'],
-  };
-  for (const [title, [from, to, preparation]] of Object.entries(titles)) {
-    const timing = branch.timeSlot?.msg?.find((entry) => entry.txtTSTitle === title);
-    keys[from] = timing?.txtTSFTime ?? 'undefined';
-    keys[to] = timing?.txtTSTTime ?? 'undefined';
-    keys[preparation] = timing?.txtTSPTime ?? 'undefined';
-  }
-  return keys;
-}
 
 /** A cart entry as the dish page writes it for one size of a dish of the demo chain. */
 async function cartEntry(
   page: Page,
   dish: { id: string; name: string; size: string; qty: number; option?: string; notes?: string },
 ): Promise<Fields> {
-  const info = (await api(page, `sub-services-info/${dish.id}`)) as {
+  const info = (await api(page, `sub-services-info/${dish.id}`)).data as {
     food: Fields;
     otherInfo: { Price: Fields[]; Option: Fields[] };
   };
@@ -80,35 +46,6 @@ async function cartEntry(
   };
 }
 
-async function fill(page: Page, stored: Fields, docs: Fields[]): Promise<void> {
-  await page.evaluate(
-    ({ stored, docs }) => {
-      for (const [key, value] of Object.entries(stored)) localStorage.setItem(key, value);
-      return new Promise<void>((resolve, reject) => {
-        const opening = indexedDB.open('pelko', 1);
-        opening.onerror = () => reject(new Error(String(opening.error)));
-        opening.onsuccess = () => {
-          const db = opening.result;
-          const tx = db.transaction('docs', 'readwrite');
-          for (const doc of docs) tx.objectStore('docs').put({ ...doc, _rev: '1-seeded' });
-          tx.oncomplete = () => {
-            db.close();
-            resolve();
-          };
-          tx.onerror = () => reject(new Error(String(tx.error)));
-        };
-      });
-    },
-    { stored, docs },
-  );
-}
-
-const onPage = (page: Page, name: string): Locator =>
-  page.locator(`section.page[data-page="${name}"]`).last();
-
-const stored = (page: Page, key: string): Promise<string | null> =>
-  page.evaluate((name) => localStorage.getItem(name), key);
-
 test('a customer reviews the cart, removes a dish, verifies a postal code for door delivery and sees the branch on the map', async ({
   page,
 }) => {
@@ -127,7 +64,7 @@ test('a customer reviews the cart, removes a dish, verifies a postal code for do
   );
 
   const branches = (
-    (await api(page, 'branch')) as { msg: Array<Fields & { timeSlot?: { msg?: Fields[] } }> }
+    (await api(page, 'branch')).data as { msg: Array<Fields & { timeSlot?: { msg?: Fields[] } }> }
   ).msg;
   const orchard = branches.find((branch) => branch.txtBRName === 'Pelko Orchard');
   if (!orchard) throw new Error('no Pelko Orchard in the demo chain');
@@ -142,7 +79,8 @@ test('a customer reviews the cart, removes a dish, verifies a postal code for do
       notes: 'Extra chilli on the side',
     }),
   ];
-  await fill(page, { ...branchKeys(orchard), orderFor: 'lunch' }, entries);
+  await setStored(page, { ...branchKeys(orchard), orderFor: 'lunch' });
+  await putDocs(page, 'pelko', entries);
   await sorting;
   await expect(page.locator('.toast')).toHaveCount(0);
 

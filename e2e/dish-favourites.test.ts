@@ -1,25 +1,15 @@
 import type { Page } from '@playwright/test';
-import { expect, signIn, snapshot, test } from './fixtures';
-
-interface Listed {
-  error: boolean;
-  data: unknown;
-}
-
-/** An authorised answer of the reference server, with the pair the app stored at sign-in. */
-async function api(page: Page, path: string): Promise<Listed> {
-  const pair = await page.evaluate(
-    () => `${localStorage.getItem('txtId')}:${localStorage.getItem('txtAuthToken')}`,
-  );
-  const answer = await page.request.get(`api/${path}`, {
-    headers: { Authorization: `Basic ${Buffer.from(pair).toString('base64')}` },
-  });
-  expect(answer.ok(), `GET ${path}`).toBe(true);
-  return (await answer.json()) as Listed;
-}
-
-const listOf = (value: unknown): Record<string, string>[] =>
-  Array.isArray(value) ? (value as Record<string, string>[]) : [];
+import {
+  api,
+  expect,
+  listOf,
+  putDocs,
+  setStored,
+  signIn,
+  snapshot,
+  storeDocs,
+  test,
+} from './fixtures';
 
 /** Finds the branch and the dish of the demo chain by their names, as the menu would. */
 async function findLaksa(page: Page): Promise<{ branchId: string; dishId: string }> {
@@ -37,27 +27,6 @@ async function findLaksa(page: Page): Promise<{ branchId: string; dishId: string
   return { branchId, dishId };
 }
 
-/** The documents of one of the app's stores, read the way the app keeps them. */
-function storeDocs(page: Page, name: string): Promise<Record<string, string>[]> {
-  return page.evaluate(
-    (storeName) =>
-      new Promise<Record<string, string>[]>((resolve, reject) => {
-        const opening = indexedDB.open(storeName, 1);
-        opening.onerror = () => reject(new Error(String(opening.error)));
-        opening.onsuccess = () => {
-          const db = opening.result;
-          const reading = db.transaction('docs', 'readonly').objectStore('docs').getAll();
-          reading.onerror = () => reject(new Error(String(reading.error)));
-          reading.onsuccess = () => {
-            db.close();
-            resolve(reading.result as Record<string, string>[]);
-          };
-        };
-      }),
-    name,
-  );
-}
-
 test('a customer composes a dish, updates it from its page, and keeps it among the favourites', async ({
   page,
 }) => {
@@ -67,42 +36,25 @@ test('a customer composes a dish, updates it from its page, and keeps it among t
   const { branchId, dishId } = await findLaksa(page);
 
   // The branch the customer picked, and a dish marked on an earlier visit to reach it by.
-  await page.evaluate(
-    ({ branch, dish }) => {
-      const keys: Record<string, string> = {
-        brId: branch,
-        BFTm: '07:00:00',
-        BTTm: '11:00:00',
-        LFTm: '11:00:00',
-        LTTm: '15:00:00',
-        DFTm: '18:00:00',
-        DTTm: '22:00:00',
-      };
-      for (const [key, value] of Object.entries(keys)) localStorage.setItem(key, value);
-      return new Promise<void>((resolve, reject) => {
-        const opening = indexedDB.open('pelko_fav', 1);
-        opening.onerror = () => reject(new Error(String(opening.error)));
-        opening.onsuccess = () => {
-          const db = opening.result;
-          const tx = db.transaction('docs', 'readwrite');
-          tx.objectStore('docs').put({
-            _id: dish,
-            _rev: '1-earlier',
-            txtFId: dish,
-            prodName: 'Laksa',
-            prodDesc: 'Thick rice noodles in a rich, spicy coconut curry broth.',
-            prodImg: '/media/dishes/laksa.svg',
-          });
-          tx.oncomplete = () => {
-            db.close();
-            resolve();
-          };
-          tx.onerror = () => reject(new Error(String(tx.error)));
-        };
-      });
+  await setStored(page, {
+    brId: branchId,
+    BFTm: '07:00:00',
+    BTTm: '11:00:00',
+    LFTm: '11:00:00',
+    LTTm: '15:00:00',
+    DFTm: '18:00:00',
+    DTTm: '22:00:00',
+  });
+  await putDocs(page, 'pelko_fav', [
+    {
+      _id: dishId,
+      _rev: '1-earlier',
+      txtFId: dishId,
+      prodName: 'Laksa',
+      prodDesc: 'Thick rice noodles in a rich, spicy coconut curry broth.',
+      prodImg: '/media/dishes/laksa.svg',
     },
-    { branch: branchId, dish: dishId },
-  );
+  ]);
 
   await page.getByRole('button', { name: 'Menu' }).last().click();
   await page.getByRole('button', { name: 'Favorites' }).click();
