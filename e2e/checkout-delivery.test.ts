@@ -1,7 +1,7 @@
-import type { Page } from '@playwright/test';
 import {
   api,
   branchKeys,
+  cartEntryFor,
   expect,
   onPage,
   putDocs,
@@ -15,36 +15,6 @@ import {
 
 // From a filled cart through checkout and door delivery to the map. The chosen branch and the cart
 // are put in place the way the branch list and the dish page leave them.
-
-/** A cart entry as the dish page writes it for one size of a dish of the demo chain. */
-async function cartEntry(
-  page: Page,
-  dish: { id: string; name: string; size: string; qty: number; option?: string; notes?: string },
-): Promise<Fields> {
-  const info = (await api(page, `sub-services-info/${dish.id}`)).data as {
-    food: Fields;
-    otherInfo: { Price: Fields[]; Option: Fields[] };
-  };
-  expect(info.food.txtSEName).toBe(dish.name);
-  const size = info.otherInfo.Price.find((entry) => entry.txtTitle === dish.size);
-  const option = info.otherInfo.Option.find((entry) => entry.txtTitle === dish.option);
-  if (!size?.txtPrice || !size.txtOId) throw new Error(`${dish.name} has no size ${dish.size}`);
-  const notes = dish.notes ?? '0';
-  return {
-    _id: dish.id,
-    txtFId: dish.id,
-    prodName: dish.name,
-    optName: option?.txtTitle ?? '',
-    extName: notes,
-    sizeName: size.txtTitle ?? '',
-    selOpt: option?.txtTitle ?? '0',
-    selExt: notes,
-    selOptId: option?.txtOId ?? '0',
-    selPrice: size.txtOId,
-    Qty: String(dish.qty),
-    GTot: ((Math.round(Number(size.txtPrice) * 100) * dish.qty) / 100).toFixed(2),
-  };
-}
 
 test('a customer reviews the cart, removes a dish, verifies a postal code for door delivery and sees the branch on the map', async ({
   page,
@@ -70,12 +40,16 @@ test('a customer reviews the cart, removes a dish, verifies a postal code for do
   if (!orchard) throw new Error('no Pelko Orchard in the demo chain');
   // Laksa and Char Kway Teow are the sixth and seventh dishes of the demo menu.
   const entries = [
-    await cartEntry(page, { id: '6', name: 'Laksa', size: 'Large', qty: 2, option: 'Less spicy' }),
-    await cartEntry(page, {
-      id: '7',
+    await cartEntryFor(page, '6', {
+      name: 'Laksa',
+      size: 'Large',
+      quantity: 2,
+      option: 'Less spicy',
+    }),
+    await cartEntryFor(page, '7', {
       name: 'Char Kway Teow',
       size: 'Regular',
-      qty: 1,
+      quantity: 1,
       notes: 'Extra chilli on the side',
     }),
   ];

@@ -174,3 +174,40 @@ export function branchKeys(branch: Record<string, unknown>): Fields {
   }
   return keys;
 }
+
+/** What the customer picks on a dish page. */
+export interface DishChoice {
+  name: string;
+  size: string;
+  quantity: number;
+  option?: string;
+  notes?: string;
+}
+
+/** A cart entry as the dish page writes it for one size of a dish, priced from the server's answer. */
+export async function cartEntryFor(page: Page, dishId: string, dish: DishChoice): Promise<Fields> {
+  const info = (await api(page, `sub-services-info/${dishId}`)).data as {
+    food: Fields;
+    otherInfo: { Price: Fields[]; Option: Fields[] };
+  };
+  expect(info.food.txtSEName).toBe(dish.name);
+  const size = info.otherInfo.Price.find((entry) => entry.txtTitle === dish.size);
+  const option = info.otherInfo.Option.find((entry) => entry.txtTitle === dish.option);
+  if (!size?.txtOId || !size.txtPrice) throw new Error(`${dish.name} has no size ${dish.size}`);
+  const cents = Math.round(Number(size.txtPrice) * 100) * dish.quantity;
+  const notes = dish.notes ?? '0';
+  return {
+    _id: dishId,
+    txtFId: dishId,
+    prodName: dish.name,
+    optName: option?.txtTitle ?? '',
+    extName: notes,
+    sizeName: size.txtTitle ?? '',
+    selOpt: option?.txtTitle ?? '0',
+    selExt: notes,
+    selOptId: option?.txtOId ?? '0',
+    selPrice: size.txtOId,
+    Qty: String(dish.quantity),
+    GTot: (cents / 100).toFixed(2),
+  };
+}

@@ -2,6 +2,7 @@ import type { Locator, Page } from '@playwright/test';
 import {
   api,
   branchKeys,
+  cartEntryFor,
   expect,
   listOf,
   onPage,
@@ -12,6 +13,7 @@ import {
   storeDocs,
   stored,
   test,
+  type DishChoice,
   type Fields,
 } from './fixtures';
 
@@ -21,13 +23,7 @@ import {
 
 const msgOf = (data: unknown): unknown => (data as { msg?: unknown } | undefined)?.msg;
 
-interface Dish {
-  name: string;
-  size: string;
-  option?: string;
-  notes?: string;
-  quantity: number;
-}
+type Dish = DishChoice;
 
 /** A cart entry as the dish page writes it, priced from the server's own answer. */
 async function cartEntry(page: Page, branchId: string, dish: Dish): Promise<Fields> {
@@ -38,28 +34,7 @@ async function cartEntry(page: Page, branchId: string, dish: Dish): Promise<Fiel
     };
     const found = listOf(list?.dishes).find((entry) => entry.txtSEName === dish.name);
     if (!found?.txtSEId) continue;
-    const info = (await api(page, `sub-services-info/${found.txtSEId}`)).data as {
-      otherInfo: { Price: Fields[]; Option: Fields[] };
-    };
-    const size = info.otherInfo.Price.find((entry) => entry.txtTitle === dish.size);
-    const option = info.otherInfo.Option.find((entry) => entry.txtTitle === dish.option);
-    if (!size?.txtOId || !size.txtPrice) throw new Error(`${dish.name} has no size ${dish.size}`);
-    const cents = Math.round(Number(size.txtPrice) * 100) * dish.quantity;
-    const notes = dish.notes ?? '0';
-    return {
-      _id: found.txtSEId,
-      txtFId: found.txtSEId,
-      prodName: dish.name,
-      optName: option?.txtTitle ?? '',
-      extName: notes,
-      sizeName: size.txtTitle ?? '',
-      selOpt: option?.txtTitle ?? '0',
-      selExt: notes,
-      selOptId: option?.txtOId ?? '0',
-      selPrice: size.txtOId,
-      Qty: String(dish.quantity),
-      GTot: (cents / 100).toFixed(2),
-    };
+    return cartEntryFor(page, found.txtSEId, dish);
   }
   throw new Error(`no ${dish.name} at lunch`);
 }

@@ -1,17 +1,52 @@
 import { html } from 'lit-html';
+import type { App } from '../../app/context';
 import { definePage } from '../../app/pages';
 import { icon } from '../../app/ui/icons';
 import { paymentIcon } from '../../app/ui/icons-payment';
 import { delCart } from '../../state/cart';
 import '../../styles/payment.css';
 
-function banner(title: string, tone: 'ok' | 'bad'): unknown {
-  return html`<div class="order-banner order-banner-${tone}">
-      <h1 class="order-banner-title">${title}</h1>
+interface ResultView {
+  title: string;
+  tone: 'ok' | 'bad';
+  lead: string;
+  /** The line that names the order id. */
+  idLine: unknown;
+  note: string;
+  /** The main button beside "My Orders". */
+  next: { label: string; icon: 'home' | 'cart'; open: 'branch' | 'checkout' };
+}
+
+function resultView(app: App, view: ResultView): unknown {
+  return html`<div class="order-step order-result">
+    <div class="order-banner order-banner-${view.tone}">
+      <h1 class="order-banner-title">${view.title}</h1>
     </div>
-    <div class="result-badge result-badge-${tone}">
-      ${icon(tone === 'ok' ? 'check' : 'cross')}
-    </div>`;
+    <div class="result-badge result-badge-${view.tone}">
+      ${icon(view.tone === 'ok' ? 'check' : 'cross')}
+    </div>
+    <div class="result-text">
+      <p class="result-lead">${view.lead}</p>
+      <p>${view.idLine}</p>
+      <p class="muted">${view.note}</p>
+    </div>
+    <div class="result-actions">
+      <button
+        type="button"
+        class="button result-secondary"
+        @click=${() => void app.nav.open('myorders')}
+      >
+        ${paymentIcon('receipt')} My Orders
+      </button>
+      <button
+        type="button"
+        class="button button-primary"
+        @click=${() => void app.nav.open(view.next.open)}
+      >
+        ${icon(view.next.icon)} ${view.next.label}
+      </button>
+    </div>
+  </div>`;
 }
 
 /** The order-placed page: the order id, and the cart and the meal period forgotten. */
@@ -21,35 +56,16 @@ export const confirmPage = definePage('confirm', (page, app) => {
   app.state.remove('orderFor');
   void delCart(app.cart, app.log);
 
-  page.render(
-    () =>
-      html`<div class="order-step order-result">
-        ${banner('Order Placed Successfully!.', 'ok')}
-        <div class="result-text">
-          <p class="result-lead">Thank you for your order!</p>
-          <p>
-            Your order id is <strong class="result-id">${orderId}</strong> for further queries
-            please share this number with us...
-          </p>
-          <p class="muted">You will receive an confirmation SMS shortly...</p>
-        </div>
-        <div class="result-actions">
-          <button
-            type="button"
-            class="button result-secondary"
-            @click=${() => void app.nav.open('myorders')}
-          >
-            ${paymentIcon('receipt')} My Orders
-          </button>
-          <button
-            type="button"
-            class="button button-primary"
-            @click=${() => void app.nav.open('branch')}
-          >
-            ${icon('home')} Home
-          </button>
-        </div>
-      </div>`,
+  page.render(() =>
+    resultView(app, {
+      title: 'Order Placed Successfully!.',
+      tone: 'ok',
+      lead: 'Thank you for your order!',
+      idLine: html`Your order id is <strong class="result-id">${orderId}</strong> for further
+        queries please share this number with us...`,
+      note: 'You will receive an confirmation SMS shortly...',
+      next: { label: 'Home', icon: 'home', open: 'branch' },
+    }),
   );
 });
 
@@ -58,34 +74,15 @@ export const failedPage = definePage('orderFailed', (page, app) => {
   app.googleAnalPage('OrderFailed');
   const orderId = page.params.orderId ?? '';
 
-  page.render(
-    () =>
-      html`<div class="order-step order-result">
-        ${banner('Order Failed!..', 'bad')}
-        <div class="result-text">
-          <p class="result-lead">Sorry! your order is failed.</p>
-          <p>
-            Your order id <strong class="result-id">${orderId}</strong> was failed due to some
-            technical failure...
-          </p>
-          <p class="muted">You can reorder again by click below link.</p>
-        </div>
-        <div class="result-actions">
-          <button
-            type="button"
-            class="button result-secondary"
-            @click=${() => void app.nav.open('myorders')}
-          >
-            ${paymentIcon('receipt')} My Orders
-          </button>
-          <button
-            type="button"
-            class="button button-primary"
-            @click=${() => void app.nav.open('checkout')}
-          >
-            ${icon('cart')} Reorder
-          </button>
-        </div>
-      </div>`,
+  page.render(() =>
+    resultView(app, {
+      title: 'Order Failed!..',
+      tone: 'bad',
+      lead: 'Sorry! your order is failed.',
+      idLine: html`Your order id <strong class="result-id">${orderId}</strong> was failed due to
+        some technical failure...`,
+      note: 'You can reorder again by click below link.',
+      next: { label: 'Reorder', icon: 'cart', open: 'checkout' },
+    }),
   );
 });
