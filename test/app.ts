@@ -10,7 +10,7 @@ import { createApiClient } from '../src/server/client';
 import type { Analytics } from '../src/services/analytics';
 import { createDebugLog } from '../src/services/log';
 import { createMapStandIn } from '../src/services/map-stand-in';
-import { createSimulatedPayment } from '../src/services/payment';
+import { createSimulatedPayment } from '../src/services/payment-sheets';
 import type { ShareContents, ShareTarget } from '../src/services/share';
 import { createAppState } from '../src/state/app-state';
 import type { CartEntry } from '../src/state/cart';

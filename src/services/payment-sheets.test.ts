@@ -5,13 +5,8 @@ import type {
 } from '@paypal/paypal-js';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { button, click } from '../../test/dom';
-import {
-  cancelledText,
-  createPayPalPayment,
-  createSimulatedPayment,
-  type PaymentRequest,
-  type PaymentService,
-} from './payment';
+import type { PaymentRequest, PaymentService } from './payment';
+import { cancelledText, createPayPalPayment, createSimulatedPayment } from './payment-sheets';
 
 const request: PaymentRequest = {
   amount: '45.00',
