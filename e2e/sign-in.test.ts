@@ -1,19 +1,30 @@
+import type { Page } from '@playwright/test';
 import { expect, signIn, snapshot, test } from './fixtures';
 
 // The rejected token below is answered with 401, which Chromium reports on the console.
 test.use({ allowedErrors: [/status of 401/] });
+
+/** Waits until page transitions and slide-ins have ended (spinners keep turning). */
+async function still(page: Page): Promise<void> {
+  await page.waitForFunction(() =>
+    document
+      .getAnimations()
+      .every((animation) => animation.effect?.getComputedTiming().iterations === Infinity),
+  );
+}
 
 test('a customer signs in, reaches the branch list, signs out, and a rejected token signs them out', async ({
   page,
 }) => {
   await page.goto('/');
   await expect(page.getByRole('heading', { name: 'Pelko Restaurant' })).toBeVisible();
+  await still(page);
   await snapshot(page, 'sign-in');
 
   await page.getByRole('button', { name: 'Sign in' }).click();
-  await expect(
-    page.getByText('Please make sure to fill in your mobile number or password!..'),
-  ).toBeVisible();
+  const unfilled = page.getByText('Please make sure to fill in your mobile number or password!..');
+  await expect(unfilled).toBeVisible();
+  await expect(unfilled).toBeHidden();
 
   await signIn(page);
   await expect(page.getByRole('heading', { name: 'Select your nearest branch' })).toBeVisible();
@@ -22,10 +33,12 @@ test('a customer signs in, reaches the branch list, signs out, and a rejected to
 
   await page.getByRole('button', { name: 'Menu' }).last().click();
   await expect(page.getByRole('button', { name: 'View Cart' })).toBeVisible();
+  await still(page);
   await snapshot(page, 'side-menu');
   await page.getByRole('button', { name: 'Share' }).click();
   const share = page.getByRole('dialog', { name: 'Share' });
   await expect(share.getByRole('button', { name: 'Whatsapp' })).toBeVisible();
+  await still(page);
   await snapshot(page, 'share-dialog');
   // A tap beside the dialog closes it.
   await page.mouse.click(8, 8);
@@ -34,10 +47,18 @@ test('a customer signs in, reaches the branch list, signs out, and a rejected to
   await page.getByRole('button', { name: 'Menu' }).last().click();
   await page.getByRole('button', { name: 'Logout' }).click();
   await expect(page.getByText('Do you really want to Logout?')).toBeVisible();
+  await still(page);
   await snapshot(page, 'logout-dialog');
   await page.getByRole('button', { name: 'Yes', exact: true }).click();
   await expect(page.getByRole('heading', { name: 'Pelko Restaurant' }).last()).toBeVisible();
   expect(await page.evaluate(() => localStorage.getItem('txtAuthToken'))).toBe('null');
+
+  // Signed out, the form is there again after a look at "Sign Up" and the system back.
+  await page.getByRole('button', { name: 'Sign Up' }).last().click();
+  await expect(page.locator('section.page[data-page="signup"]')).toBeVisible();
+  await page.goBack();
+  await expect(page.locator('section.page[data-page="signup"]')).toHaveCount(0);
+  await expect(page.getByRole('button', { name: 'Sign in' }).last()).toBeVisible();
 
   // Sign in again, then let the server reject a token that is no longer valid.
   await signIn(page);

@@ -12,7 +12,7 @@ import { createDebugLog } from './services/log';
 import { createMapService } from './services/map';
 import { createPaymentService } from './services/payment';
 import { createWebShare } from './services/share';
-import { createAppState } from './state/app-state';
+import { createAppState, deviceStorage } from './state/app-state';
 import type { CartEntry } from './state/cart';
 import { openDocStore } from './state/doc-store';
 import type { FavouriteEntry } from './state/favourites';
@@ -29,7 +29,7 @@ async function main(): Promise<void> {
   const root = document.getElementById('app');
   if (!root) return;
   const log = createDebugLog();
-  const state = createAppState(window.localStorage);
+  const state = createAppState(deviceStorage(), (error) => log.failure('app state', error));
   const [cart, favourites] = await Promise.all([
     openDocStore<CartEntry>('pelko'),
     openDocStore<FavouriteEntry>('pelko_fav'),

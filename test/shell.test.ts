@@ -13,6 +13,10 @@ afterEach(() => {
 
 const signedIn = { txtId: '7', txtAuthToken: 'tok-7' } as const;
 
+/** A branch list that reports nothing, for tests that count page views. */
+const blankBranch = () =>
+  Promise.resolve(definePage('branch', (page) => page.render(() => 'branch')));
+
 function signInBlockShown(t: TestApp): boolean {
   return t.ui.signInBlock.visible && !!t.root.querySelector('.signin-block');
 }
@@ -202,15 +206,22 @@ describe('side menu', () => {
     );
   });
 
-  it('keeps the badge as it was when the count request fails', async () => {
+  it.each([
+    ['fails', 'network-error' as const],
+    ['answers a server error', { status: 500, body: {} }],
+    ['answers without a count', ok({})],
+    ['answers a null count', ok({ count: null })],
+    ['answers no envelope', { status: 200, raw: '"3"' }],
+  ])('keeps the badge as it was when the count request %s', async (_, answer) => {
     const t = await createTestApp({ stored: signedIn });
     t.server.on('GET notificationcount', ok({ count: 2 }));
     t.getNotifCount();
     await t.wait();
-    t.server.on('GET notificationcount', 'network-error');
+    t.server.on('GET notificationcount', answer);
     t.getNotifCount();
     await t.wait();
     expect(t.ui.menu.badge).toBe(2);
+    expect(document.querySelector<HTMLElement>('.side-menu .badge')?.hidden).toBe(false);
   });
 });
 
@@ -260,10 +271,26 @@ describe('sign-out', () => {
     expect(openDialogs()).toHaveLength(0);
   });
 
-  it('shows the sign-in block again when coming back from "Sign Up" after signing out', async () => {
+  it.each([
+    [
+      'signing out',
+      async (t: TestApp) => {
+        await askLogout(t);
+        click(button(document, 'Yes'));
+      },
+    ],
+    [
+      'an unauthorised answer',
+      async (t: TestApp) => {
+        t.server.on('GET branch', { status: 401, statusText: 'Unauthorized' });
+        await t.api.request('GET', ['branch']);
+      },
+    ],
+  ])('shows the sign-in block again when coming back from "Sign Up" after %s', async (_, end) => {
     const t = await createTestApp({ stored: signedIn });
-    await askLogout(t);
-    click(button(document, 'Yes'));
+    // The branch list's own requests are out of the way: nothing reloads the pair meanwhile.
+    await t.wait(timing.firstRequests);
+    await end(t);
     await t.wait(timing.signInBlock + timing.transition);
     click(button(t.topEl, 'Sign Up'));
     await t.wait(timing.transition);
@@ -382,6 +409,19 @@ describe('page views', () => {
     expect(t.analytics.views).toEqual([]);
     await t.wait(1);
     expect(t.analytics.views).toEqual(['Offers']);
+  });
+
+  it.each<[PageName, string[]]>([
+    ['offers', ['Offers']],
+    ['terms', ['Terms_conditions']],
+    ['userguide', ['User_guide']],
+    ['editpassword', []],
+    ['index', []],
+  ])('reports the creation of %s as %j', async (name, views) => {
+    const t = await createTestApp({ stored: signedIn, registry: { branch: blankBranch } });
+    await t.nav.open(name);
+    await t.wait(timing.pageView);
+    expect(t.analytics.views).toEqual(views);
   });
 });
 

@@ -141,6 +141,9 @@ export async function startApp(deps: ShellDeps): Promise<App> {
 
   let openingIndex = false;
   deps.api.setUnauthorizedHandler(() => {
+    // Every key is gone: the in-memory pair follows, so that the sign-in block keeps showing when
+    // the user comes back from "Sign Up" or "Forgot Password?".
+    session.load();
     // Several requests of one page may be refused together; one new sign-in page is enough.
     if (!openingIndex && nav.top?.name !== 'index') {
       openingIndex = true;

@@ -212,15 +212,10 @@ describe('an unauthorised answer', () => {
     const lines: string[] = [];
     const log = createDebugLog((line) => lines.push(line));
     const api = createApiClient({ baseUrl, state, cart, log, fetch: fakeFetch(reply).fetch });
-    const signOut = {
-      calls: 0,
-      keysLeft: [] as string[],
-      cart: undefined as Promise<unknown> | undefined,
-    };
+    const signOut = { calls: 0, keysLeft: [] as string[] };
     api.setUnauthorizedHandler(() => {
       signOut.calls += 1;
       signOut.keysLeft = stateKeys.filter((key) => state.read(key) !== undefined);
-      signOut.cart = cart.list();
     });
     return { state, cart, favourites, api, lines, signOut };
   }
@@ -230,9 +225,9 @@ describe('an unauthorised answer', () => {
     ['401 without a phrase, as over HTTP/2', 401, ''],
     ['another status with the phrase "Unauthorized"', 403, 'Unauthorized'],
   ])(
-    'to %s clears every key and the cart, keeps favourites, then signs out once',
+    'to %s clears every key, signs out once and hands the answer on with the cart emptied',
     async (_case, status, phrase) => {
-      const { api, favourites, lines, signOut } = await signedIn(
+      const { api, cart, favourites, lines, signOut } = await signedIn(
         answer(status, '{"error":true}', phrase),
       );
       const outcome = await api.request('GET', ['bookingorder']);
@@ -240,7 +235,7 @@ describe('an unauthorised answer', () => {
       expect(outcome).toMatchObject({ kind: 'failed', status });
       expect(signOut.calls).toBe(1);
       expect(signOut.keysLeft).toEqual([]);
-      expect(await signOut.cart).toEqual({ ok: true, value: [] });
+      expect(await cart.list()).toEqual({ ok: true, value: [] });
       expect(localStorage.length).toBe(0);
       expect(await favourites.listIds()).toMatchObject({ ok: true, value: [{ id: '5' }] });
       expect(lines).toContain('done');

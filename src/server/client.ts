@@ -119,15 +119,20 @@ export function createApiClient(
     return 'json' in body ? JSON.stringify(body.json) : body.form.toString();
   }
 
-  /** Signs the user out: no key left, the cart emptied (favourites kept), then the handler. */
+  /**
+   * Signs the user out: no key left, the emptying of the cart issued (favourites kept), then the
+   * handler, which opens the sign-in page and times the sign-in block from the answer. The answer
+   * is handed on once the cart is empty.
+   */
   async function unauthorized(): Promise<void> {
     state.removeAll();
-    await delCart(cart, log);
+    const emptied = delCart(cart, log);
     try {
       onUnauthorized?.();
     } catch (error) {
       log.failure('sign-out after an unauthorised answer', error);
     }
+    await emptied;
   }
 
   async function outcomeOf<T>(response: Response): Promise<Outcome<T>> {

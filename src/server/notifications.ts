@@ -13,8 +13,10 @@ export async function getNotifCount(
     'notificationcount',
   ]);
   if (outcome.kind !== 'ok') return;
-  const count = Number(outcome.data?.data?.count);
-  if (!Number.isFinite(count)) {
+  const raw: unknown = outcome.data?.data?.count;
+  // A count the server sent as a number or a numeric text; null or "" is no count at all.
+  const count = typeof raw === 'number' || typeof raw === 'string' ? Number(raw) : NaN;
+  if (!Number.isFinite(count) || (typeof raw === 'string' && raw.trim() === '')) {
     app.log.failure('notificationcount: answer without a count');
     return;
   }

@@ -39,11 +39,7 @@ describe('share targets on the web', () => {
     const service = createWebShare(win);
     await expect(service.share('googleplus', contents)).resolves.toBe(true);
     await expect(service.share('googleplus', contents)).resolves.toBe(false);
-    expect(shared[0]).toEqual({
-      title: 'PELKO Restaurant',
-      text: 'PELKO Restaurant',
-      url: contents.link,
-    });
+    expect(shared[0]).toEqual({ text: 'PELKO Restaurant', url: contents.link });
   });
 
   it('reports a failure where the platform has no share sheet', async () => {

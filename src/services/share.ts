@@ -51,7 +51,8 @@ export function createWebShare(win: Window = window): ShareService {
       const nav = win.navigator;
       if (typeof nav.share !== 'function') return false;
       try {
-        await nav.share({ title: contents.message, text: contents.message, url: contents.link });
+        // The message and the link, without a subject.
+        await nav.share({ text: contents.message, url: contents.link });
         return true;
       } catch {
         return false;

@@ -1,21 +1,13 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { createAppState } from './app-state';
+import { createAppState, deviceStorage } from './app-state';
 import { stateKeys } from './keys';
 
-/** A storage that refuses every call, as in private mode or with storage switched off. */
-function refusingStorage(): Storage {
-  const refuse = (): never => {
+/** A window where storage is switched off: even reading `localStorage` throws. */
+const storageOff = {
+  get localStorage(): Storage {
     throw new DOMException('refused', 'SecurityError');
-  };
-  return {
-    length: 0,
-    key: refuse,
-    getItem: refuse,
-    setItem: refuse,
-    removeItem: refuse,
-    clear: refuse,
-  };
-}
+  },
+};
 
 describe('app state', () => {
   beforeEach(() => localStorage.clear());
@@ -54,9 +46,9 @@ describe('app state', () => {
     expect(localStorage.length).toBe(0);
   });
 
-  it('keeps working for this run on a storage that refuses every call', () => {
+  it('keeps working for this run where storage is switched off', () => {
     const failures: unknown[] = [];
-    const state = createAppState(refusingStorage(), (error) => failures.push(error));
+    const state = createAppState(deviceStorage(storageOff), (error) => failures.push(error));
     expect(state.read('txtId')).toBeUndefined();
     state.write('txtId', '7');
     state.write('txtAuthToken', 'tok');

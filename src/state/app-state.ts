@@ -16,6 +16,29 @@ export function stateText(value: unknown): string {
   return typeof value === 'string' ? value : String(value);
 }
 
+/** A storage that refuses every call: the app state then keeps its values in memory. */
+const refusingStorage: Storage = {
+  length: 0,
+  key: refuse,
+  getItem: refuse,
+  setItem: refuse,
+  removeItem: refuse,
+  clear: refuse,
+};
+
+function refuse(): never {
+  throw new DOMException('storage is not available', 'SecurityError');
+}
+
+/** The browser's `localStorage`; where reading it throws (storage switched off), one that refuses. */
+export function deviceStorage(win: Pick<Window, 'localStorage'> = window): Storage {
+  try {
+    return win.localStorage;
+  } catch {
+    return refusingStorage;
+  }
+}
+
 /**
  * The app state over a `Storage` (the browser's `localStorage`). A storage that throws (quota,
  * private mode, storage switched off) does not stop the app: what could not be stored is kept in

@@ -108,6 +108,23 @@ describe('signing in', () => {
     await vi.waitFor(() => expect(t.nav.top?.name).toBe('branch'));
   });
 
+  it('leaves a working form on this page once the branch list has opened over it', async () => {
+    const t = await createTestApp();
+    t.server.on('GET login/91234567/65/secret1', ok(profile));
+    await signIn(t, '91234567', 'secret1');
+    await t.wait(timing.nextPage + timing.transition);
+    await vi.waitFor(() => expect(t.nav.top?.name).toBe('branch'));
+    window.history.back();
+    await vi.waitFor(() => expect(t.nav.top?.name).toBe('index'));
+    // A late answer refuses the token while this sign-in page is shown again.
+    t.server.on('GET banners', { status: 401, statusText: 'Unauthorized' });
+    await t.api.request('GET', ['banners']);
+    await t.wait(timing.signInBlock + timing.transition);
+    expect(t.ui.signInBlock.visible).toBe(true);
+    expect(form(t).button.disabled).toBe(false);
+    expect(form(t).button.textContent?.trim()).toBe('Sign in');
+  });
+
   it('stores "undefined" for a missing profile field and "null" for an empty one', async () => {
     const t = await createTestApp();
     const { txtEmail: _dropped, ...withoutEmail } = profile;

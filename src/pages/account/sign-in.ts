@@ -98,8 +98,14 @@ export const page = definePage('index', (page: Page, app: App) => {
         storeSignIn(app, answer.data);
         app.session.load();
         app.guards.clicked.reset();
-        // The button stays busy until the branch list opens.
-        window.setTimeout(() => void app.nav.open('branch'), timing.nextPage);
+        // The button stays busy until the branch list opens. Freed then: this page can be shown
+        // again (system back, or an unauthorised answer while it is on top).
+        window.setTimeout(() => {
+          void app.nav.open('branch').then(() => {
+            form.busy = false;
+            page.update();
+          });
+        }, timing.nextPage);
         return;
       }
       if (answer?.error === false) app.log.failure('login: answer without an auth pair');
