@@ -82,6 +82,8 @@ describe('files', () => {
       expect((await server.get('/')).body).toContain('<title>Pelko</title>');
       expect((await server.get('/app.js')).headers['content-type']).toMatch(/javascript/);
       expect((await server.get('/branch?x=1')).body).toContain('<title>Pelko</title>');
+      expect((await server.get('/assets/index-old.js')).statusCode).toBe(404);
+      expect((await server.get('/logo.png')).statusCode).toBe(404);
       const api = await server.get('/api/nothing-here');
       expect(api.statusCode).toBe(404);
       expect(api.json()).toMatchObject({ error: true });

@@ -34,7 +34,9 @@ export async function serveFiles(
 
   app.setNotFoundHandler((request, reply) => {
     const path = request.url.split('?', 1)[0] ?? '';
-    if (path.startsWith('/api/') || path === '/api' || path.startsWith('/media/')) {
+    // A missing file (a script of an older build, say) is a 404, not the app's page in its place.
+    const missingFile = path.startsWith('/assets/') || /\.[a-z0-9]+$/i.test(path);
+    if (path.startsWith('/api/') || path === '/api' || path.startsWith('/media/') || missingFile) {
       return reply.code(404).send(refused('Not found'));
     }
     if (request.method !== 'GET' && request.method !== 'HEAD') {
