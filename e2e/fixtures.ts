@@ -73,9 +73,12 @@ export type Fields = Record<string, string>;
 export const listOf = (value: unknown): Fields[] =>
   Array.isArray(value) ? (value as Fields[]) : [];
 
-/** The newest page of that name: earlier ones may still be in the stack, hidden. */
+/**
+ * The shown page of that name. Earlier ones may still be in the stack, hidden, and a page that is
+ * just being opened is not there yet: the locator waits for it instead of finding an old one.
+ */
 export const onPage = (page: Page, name: string): Locator =>
-  page.locator(`section.page[data-page="${name}"]`).last();
+  page.locator(`section.page[data-page="${name}"]:not([hidden])`).last();
 
 /** Writes keys of the app state, as earlier pages would have left them. */
 export async function setStored(page: Page, keys: Fields): Promise<void> {
