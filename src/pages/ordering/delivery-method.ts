@@ -281,6 +281,21 @@ export const page = definePage('deliverymethod', (page: Page, app: App) => {
     </li>`;
   };
 
+  const packField = (label: string, name: 'adults' | 'children'): unknown =>
+    html`<label class="pack-field">
+      <span class="detail-label">${label}</span>
+      <input
+        class="field"
+        name=${name}
+        type="tel"
+        inputmode="numeric"
+        pattern="[0-9]*"
+        maxlength="2"
+        .value=${view[name]}
+        @input=${(event: Event) => packInput(event, name)}
+      />
+    </label>`;
+
   page.render(
     () =>
       html`<div class="delivery-method">
@@ -319,32 +334,7 @@ export const page = definePage('deliverymethod', (page: Page, app: App) => {
               <span class="pack-limit">Max ${view.packLimit} Packs</span>
             </p>
             <div class="pack-fields">
-              <label class="pack-field">
-                <span class="detail-label">Adults : </span>
-                <input
-                  class="field"
-                  name="adults"
-                  type="tel"
-                  inputmode="numeric"
-                  pattern="[0-9]*"
-                  maxlength="2"
-                  .value=${view.adults}
-                  @input=${(event: Event) => packInput(event, 'adults')}
-                />
-              </label>
-              <label class="pack-field">
-                <span class="detail-label">Children : </span>
-                <input
-                  class="field"
-                  name="children"
-                  type="tel"
-                  inputmode="numeric"
-                  pattern="[0-9]*"
-                  maxlength="2"
-                  .value=${view.children}
-                  @input=${(event: Event) => packInput(event, 'children')}
-                />
-              </label>
+              ${packField('Adults : ', 'adults')} ${packField('Children : ', 'children')}
             </div>
           </div>
           <button type="button" class="button button-primary ordering-wide" @click=${confirm}>
