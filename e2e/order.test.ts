@@ -125,6 +125,13 @@ async function storedOrder(page: Page, orderId: string) {
   return answer.data as { order: Fields; food: Fields[] };
 }
 
+/** The order id a result page shows, once it shows one. */
+async function shownOrderId(page: Page, name: 'confirm' | 'orderFailed'): Promise<string> {
+  const id = onPage(page, name).locator('.result-id');
+  await expect(id).toHaveText(/^ORD\d+$/);
+  return (await id.textContent()) ?? '';
+}
+
 /** PayPal settings for the simulated sheet: the demo server is set up without client ids. */
 async function payPalSettings(page: Page): Promise<void> {
   await page.route('**/api/paypal', (route) =>
@@ -176,8 +183,7 @@ test('a take-away paid in cash is placed, and the cart is emptied', async ({ pag
   await expect(page.locator('.toast-text')).toHaveText(/Your order ORD\d+ has been placed/);
   const placed = onPage(page, 'confirm');
   await expect(placed.getByRole('heading', { name: 'Order Placed Successfully!.' })).toBeVisible();
-  const orderId = (await placed.locator('.result-id').textContent()) ?? '';
-  expect(orderId).toMatch(/^ORD\d+$/);
+  const orderId = await shownOrderId(page, 'confirm');
   await expect.poll(() => cartIds(page)).toEqual([]);
   expect(await stored(page, 'orderFor')).toBeNull();
   await expect(onPage(page, 'payment')).toBeHidden();
@@ -228,12 +234,7 @@ test('a door delivery below the free-delivery minimum pays its charge', async ({
   await snapshot(page, 'payment-delivery');
 
   await payment.getByRole('button', { name: 'Confirm' }).click();
-  const placed = onPage(page, 'confirm');
-  await expect(placed.locator('.result-id')).toHaveText(/^ORD\d+$/);
-  const { order } = await storedOrder(
-    page,
-    (await placed.locator('.result-id').textContent()) ?? '',
-  );
+  const { order } = await storedOrder(page, await shownOrderId(page, 'confirm'));
   expect(order).toMatchObject({
     txtDM: 'HD',
     txtST: '21.00',
@@ -266,12 +267,7 @@ test('a dine-in for a party is paid through PayPal', async ({ page }) => {
   await snapshot(page, 'paypal-sheet');
   await sheet.getByRole('button', { name: 'Approve payment' }).click();
 
-  const placed = onPage(page, 'confirm');
-  await expect(placed.locator('.result-id')).toHaveText(/^ORD\d+$/);
-  const { order } = await storedOrder(
-    page,
-    (await placed.locator('.result-id').textContent()) ?? '',
-  );
+  const { order } = await storedOrder(page, await shownOrderId(page, 'confirm'));
   expect(order).toMatchObject({
     txtDM: 'DI',
     txtAd: '2',
@@ -304,8 +300,7 @@ test('a cancelled PayPal payment ends on "Order Failed!.." and the same cart is 
   const failed = onPage(page, 'orderFailed');
   await expect(failed.getByRole('heading', { name: 'Order Failed!..' })).toBeVisible();
   await expect(page.locator('.toast-text')).toHaveText('Payment cancelled by user.');
-  const failedId = (await failed.locator('.result-id').textContent()) ?? '';
-  expect(failedId).toMatch(/^ORD\d+$/);
+  const failedId = await shownOrderId(page, 'orderFailed');
   await expect(onPage(page, 'payment')).toBeHidden();
   await snapshot(page, 'order-failed');
   expect((await storedOrder(page, failedId)).order).toMatchObject({
@@ -322,24 +317,11 @@ test('a cancelled PayPal payment ends on "Order Failed!.." and the same cart is 
   expect(await again.locator('.cart-row').allTextContents()).toEqual(rows);
   await expect(again.locator('.cart-total-amount')).toHaveText(subtotal ?? '');
 
-  await again.getByRole('button', { name: 'Proceed' }).click();
-  const delivery = onPage(page, 'deliverymethod');
-  await delivery.locator('button.method-choice[data-method="TA"]').click();
-  await onPage(page, 'map').getByRole('button', { name: 'Confirm' }).click();
-  const secondDates = onPage(page, 'selectdate');
-  await expect(secondDates.locator('.date-strip-item')).toHaveCount(31);
-  await chooseLaterLunch(secondDates);
-  await secondDates.getByRole('button', { name: 'Proceed' }).click();
-  await page
-    .getByRole('dialog', { name: 'Order Details' })
-    .getByRole('button', { name: 'Make Payment' })
-    .click();
-  const secondPayment = onPage(page, 'payment');
-  await expect(secondPayment.getByRole('button', { name: 'Confirm' })).toBeEnabled();
+  // The same road again, from the reopened checkout.
+  await chooseLaterLunch(await toDatePage(page, { code: 'TA' }));
+  const secondPayment = await summaryThenPayment(page, [/Time: 12:00 PM/]);
   await secondPayment.getByRole('button', { name: 'Confirm' }).click();
-  const placed = onPage(page, 'confirm');
-  await expect(placed.locator('.result-id')).toHaveText(/^ORD\d+$/);
-  const placedId = (await placed.locator('.result-id').textContent()) ?? '';
+  const placedId = await shownOrderId(page, 'confirm');
   expect(placedId).not.toBe(failedId);
   const first = await storedOrder(page, failedId);
   const second = await storedOrder(page, placedId);

@@ -62,7 +62,7 @@ const sum = (entries: { GTot: string }[]) =>
   entries.reduce((total, e) => total + Math.round(Number(e.GTot) * 100), 0);
 
 /** The order form as the payment page sends it; `fields` overrides or removes (undefined) fields. */
-async function order(picks: Pick[], fields: Record<string, string | undefined> = {}) {
+async function orderForm(picks: Pick[], fields: Record<string, string | undefined> = {}) {
   const food = await Promise.all(picks.map(entry));
   const subtotal = (sum(food) / 100).toFixed(2);
   const base: Record<string, string | undefined> = {
@@ -87,7 +87,11 @@ async function order(picks: Pick[], fields: Record<string, string | undefined> =
   food.forEach((e, i) => {
     for (const [name, value] of Object.entries(e)) form.append(`food[${i}][${name}]`, value);
   });
-  return send(form.toString());
+  return form;
+}
+
+async function order(picks: Pick[], fields: Record<string, string | undefined> = {}) {
+  return send((await orderForm(picks, fields)).toString());
 }
 
 async function send(body: string, authorization = auth) {
@@ -300,21 +304,7 @@ describe('refused orders', () => {
         [...f.keys()].filter((k) => k.startsWith('food')).forEach((k) => f.delete(k)),
     ],
   ])('refuses %s', async (_case, tamper) => {
-    const e = await entry({ dish: dish.laksa, qty: 2 });
-    const form = new URLSearchParams({
-      txtBrId: '1',
-      txtTax: '0.00',
-      txtST: '17.00',
-      txtDlCh: '0.00',
-      txtNT: '17.00',
-      txtDt: tomorrow,
-      txtTm: '12:30',
-      txtDM: 'TA',
-      txtOFor: 'lunch',
-      txtPStatus: 'success',
-      txtPMod: 'Cash on delivery',
-    });
-    for (const [name, value] of Object.entries(e)) form.append(`food[0][${name}]`, value);
+    const form = await orderForm([{ dish: dish.laksa, qty: 2 }]);
     expect((await send(form.toString())).error).toBe(false);
     tamper(form);
     expect(await send(form.toString())).toMatchObject({ error: true });

@@ -38,7 +38,7 @@ export function dateStrip(options: DateStripOptions): unknown {
   return html`<div class="date-strip" role="group" aria-label=${options.label}>
     <button
       type="button"
-      class="date-strip-step date-strip-prev"
+      class="icon-button date-strip-step date-strip-prev"
       aria-label="Earlier dates"
       @click=${(event: Event) => step(event, -1)}
     >
@@ -63,7 +63,7 @@ export function dateStrip(options: DateStripOptions): unknown {
     </div>
     <button
       type="button"
-      class="date-strip-step date-strip-next"
+      class="icon-button date-strip-step date-strip-next"
       aria-label="Later dates"
       @click=${(event: Event) => step(event, 1)}
     >

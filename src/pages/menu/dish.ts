@@ -483,13 +483,13 @@ export const page = definePage('category', (page: Page, app: App) => {
     const dish = view.dish;
     const description = dish?.desc.trim() ? dish.desc : 'No Description Found!..';
     return html`<article class="dish">
-      <div class="dish-banner">
+      <div class="dish-banner picture-banner">
         ${
           dish?.img
             ? html`<img class="dish-banner-img" src=${dish.img} alt="" width="480" height="270" />`
             : html`<div class="dish-banner-img dish-banner-empty">${dishIcon('dish')}</div>`
         }
-        <h1 class="dish-banner-title">${dish?.name ?? ''}</h1>
+        <h1 class="dish-banner-title picture-banner-title">${dish?.name ?? ''}</h1>
       </div>
       <div class="dish-card">
         <div class="dish-head">

@@ -1,11 +1,11 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { definePage, type PageName } from '../../app/pages';
 import { timing } from '../../app/timing';
-import type { CartEntry } from '../../state/cart';
 import type { StateKey } from '../../state/keys';
 import { createTestApp, letStoresAnswer, type TestApp } from '../../../test/app';
 import { click, text } from '../../../test/dom';
 import { ok, refused, type FakeAnswer } from '../../../test/fake-server';
+import { cartEntry } from '../../../test/fixtures';
 
 afterEach(() => {
   vi.useRealTimers();
@@ -34,18 +34,7 @@ const menu = [
   { txtSEId: '14', txtSEName: 'Specials', txtSEImg: '/media/specials.jpg' },
 ];
 
-const entry: CartEntry = {
-  _id: '501',
-  txtFId: '501',
-  prodName: 'Laksa',
-  optName: '',
-  extName: '0',
-  selOpt: '0',
-  selExt: '0',
-  selOptId: '0',
-  Qty: '1',
-  GTot: '8.50',
-};
+const entry = cartEntry('501', { prodName: 'Laksa', GTot: '8.50' });
 
 const stub = (name: PageName) => () => Promise.resolve(definePage(name, () => {}));
 

@@ -173,7 +173,7 @@ export const page = definePage('checkout', (page: Page, app: App) => {
       <span class="cart-row-total">$${entry.GTot}</span>
       <button
         type="button"
-        class="cart-row-delete"
+        class="icon-button cart-row-delete"
         aria-label="Remove ${entry.prodName}"
         data-id=${entry._id}
         @click=${() => askRemove(entry._id)}
@@ -186,7 +186,7 @@ export const page = definePage('checkout', (page: Page, app: App) => {
     const empty = view.listed && view.rows.length === 0;
     const filled = view.listed && view.rows.length > 0;
     return html`<div class="checkout">
-      <div class="cart-banner">
+      <div class="cart-banner picture-banner">
         ${
           view.banner
             ? html`<img
@@ -198,7 +198,7 @@ export const page = definePage('checkout', (page: Page, app: App) => {
               />`
             : localBanner
         }
-        <p class="cart-banner-title">Your Cart</p>
+        <p class="cart-banner-title picture-banner-title">Your Cart</p>
       </div>
       <h1 class="page-title ordering-heading">Your Cart</h1>
       ${view.listed ? nothing : html`<div class="ordering-loading">${spinner('Loading your cart')}</div>`}

@@ -6,6 +6,7 @@ import type { StateKey } from '../../state/keys';
 import { createTestApp, type TestApp } from '../../../test/app';
 import { button, click, openDialogs, text, toasts } from '../../../test/dom';
 import { createFakeServer, ok, refused, type FakeAnswer } from '../../../test/fake-server';
+import { cartEntry } from '../../../test/fixtures';
 
 afterEach(() => {
   vi.useRealTimers();
@@ -26,18 +27,7 @@ const laksa: CartEntry = {
   Qty: '2',
   GTot: '21.00',
 };
-const tehTarik: CartEntry = {
-  _id: '9',
-  txtFId: '9',
-  prodName: 'Teh tarik',
-  optName: '',
-  extName: '0',
-  selOpt: '0',
-  selExt: '0',
-  selOptId: '0',
-  Qty: '1',
-  GTot: '6.50',
-};
+const tehTarik = cartEntry('9', { prodName: 'Teh tarik', GTot: '6.50' });
 
 const order: Partial<Record<StateKey, string>> = {
   txtId: '41',
