@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import type { Envelope, MessageData, SignInData } from '../../src/server/wire.js';
+import type { Envelope, MessageData, SignInData } from '../../protocol/wire.js';
 import { basic, demo, signUpBody, testServer, type TestServer } from './helpers.js';
 
 let server: TestServer;

@@ -2,7 +2,7 @@ import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
-import type { Envelope, InfoPageData, ListEnvelope, Offer } from '../../src/server/wire.js';
+import type { Envelope, InfoPageData, ListEnvelope, Offer } from '../../protocol/wire.js';
 import { testServer, type TestServer } from './helpers.js';
 
 let server: TestServer;

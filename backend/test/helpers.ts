@@ -1,5 +1,5 @@
 import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
-import type { Envelope, SignInData } from '../../src/server/wire.js';
+import type { Envelope, SignInData } from '../../protocol/wire.js';
 import { openDatabase, type Db } from '../src/db/database.js';
 import { ensureDemoAccount, seedChain } from '../src/db/seed.js';
 import { buildServer } from '../src/server.js';

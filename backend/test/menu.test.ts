@@ -7,7 +7,7 @@ import type {
   DistanceEntry,
   Envelope,
   ListEnvelope,
-} from '../../src/server/wire.js';
+} from '../../protocol/wire.js';
 import { testServer, type TestServer } from './helpers.js';
 
 let server: TestServer;

@@ -6,7 +6,7 @@ import type {
   ListEnvelope,
   OrderInfoData,
   OrderSummary,
-} from '../../src/server/wire.js';
+} from '../../protocol/wire.js';
 import { changeStatus } from '../src/orders/status.js';
 import { signUpBody, testServer, type TestServer } from './helpers.js';
 

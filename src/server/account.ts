@@ -1,5 +1,5 @@
 import type { ApiClient, Outcome } from './client';
-import type { Envelope, SignInData } from './wire';
+import type { Envelope, SignInData } from '../../protocol/wire';
 
 /** The sign-in request; the server speaks a GET with the password as the last path segment. */
 export function login(

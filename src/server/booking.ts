@@ -10,7 +10,7 @@ import type {
   ListEnvelope,
   PaypalData,
   PaypalSettings,
-} from './wire';
+} from '../../protocol/wire';
 
 /** The payment page's banner. */
 export function paymentImage(api: ApiClient): Promise<Outcome<ListEnvelope<Banner>>> {

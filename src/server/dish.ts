@@ -1,6 +1,6 @@
 import { parseCents } from '../lib/money';
 import type { ApiClient, Outcome } from './client';
-import type { DishInfoData, DishOption, DishSize, Envelope } from './wire';
+import type { DishInfoData, DishOption, DishSize, Envelope } from '../../protocol/wire';
 
 /** The dish request: the dish, its sizes and its options. */
 export function subServicesInfo(

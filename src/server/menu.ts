@@ -9,7 +9,7 @@ import type {
   DistanceEntry,
   Envelope,
   ListEnvelope,
-} from './wire';
+} from '../../protocol/wire';
 
 // The requests of the branch list, the branch menu and the dish list, and the readers that take
 // their answers apart. Answers are not trusted: a reader gives undefined for one it cannot use.

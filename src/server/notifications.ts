@@ -1,5 +1,5 @@
 import type { App } from '../app/context';
-import type { Envelope, NotificationCountData } from './wire';
+import type { Envelope, NotificationCountData } from '../../protocol/wire';
 
 /**
  * Fills the count badge of "View Cart" from the server's notification count; on a failure the badge

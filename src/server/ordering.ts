@@ -1,5 +1,5 @@
 import type { ApiClient, Outcome } from './client';
-import type { Banner, Envelope, ListEnvelope, MessageData } from './wire';
+import type { Banner, Envelope, ListEnvelope, MessageData } from '../../protocol/wire';
 
 /** The banner of the checkout page. */
 export function cartImage(api: ApiClient): Promise<Outcome<ListEnvelope<Banner>>> {

@@ -1,4 +1,4 @@
-import type { ProfileFields, SignInData } from '../../../src/server/wire.js';
+import type { ProfileFields, SignInData } from '../../../protocol/wire.js';
 import type { Db } from '../db/database.js';
 
 export interface UserRow {

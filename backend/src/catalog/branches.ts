@@ -1,4 +1,4 @@
-import type { Branch, BranchTiming } from '../../../src/server/wire.js';
+import type { Branch, BranchTiming } from '../../../protocol/wire.js';
 import type { Db } from '../db/database.js';
 import { formatCents } from '../lib/money.js';
 

@@ -1,4 +1,4 @@
-import type { Category, DishInfoData, DishSummary } from '../../../src/server/wire.js';
+import type { Category, DishInfoData, DishSummary } from '../../../protocol/wire.js';
 import type { Db } from '../db/database.js';
 import { formatCents } from '../lib/money.js';
 

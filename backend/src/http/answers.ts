@@ -1,5 +1,5 @@
 import type { FastifyReply } from 'fastify';
-import type { Envelope, ListEnvelope, MessageData } from '../../../src/server/wire.js';
+import type { Envelope, ListEnvelope, MessageData } from '../../../protocol/wire.js';
 
 export function ok<D>(data: D, msg?: string): Envelope<D> {
   return msg === undefined ? { error: false, data } : { error: false, data, msg };

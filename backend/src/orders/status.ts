@@ -1,4 +1,4 @@
-import type { OrderStatus } from '../../../src/server/wire.js';
+import type { OrderStatus } from '../../../protocol/wire.js';
 import type { Db } from '../db/database.js';
 import { orderRowId } from './store.js';
 

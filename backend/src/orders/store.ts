@@ -1,4 +1,4 @@
-import type { OrderInfoData, OrderStatus, OrderSummary } from '../../../src/server/wire.js';
+import type { OrderInfoData, OrderStatus, OrderSummary } from '../../../protocol/wire.js';
 import type { Db } from '../db/database.js';
 import { formatCents } from '../lib/money.js';
 

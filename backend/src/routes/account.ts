@@ -6,7 +6,7 @@ import type {
   ProfileBody,
   ResetPasswordBody,
   SignUpBody,
-} from '../../../src/server/wire.js';
+} from '../../../protocol/wire.js';
 import {
   emailTaken,
   insertUser,

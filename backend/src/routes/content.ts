@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import type { Banner, InfoPageData, Offer } from '../../../src/server/wire.js';
+import type { Banner, InfoPageData, Offer } from '../../../protocol/wire.js';
 import { listOrNoContent, ok } from '../http/answers.js';
 import { requireUser } from '../http/auth.js';
 import type { RouteContext } from './context.js';

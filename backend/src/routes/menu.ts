@@ -4,7 +4,7 @@ import type {
   DistanceEntry,
   DishListData,
   Envelope,
-} from '../../../src/server/wire.js';
+} from '../../../protocol/wire.js';
 import { branchOf, branchTimings, findBranch, listBranches } from '../catalog/branches.js';
 import {
   branchCategories,

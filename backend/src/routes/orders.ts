@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import type { BookingAnswer, NotificationCountData, PaypalData } from '../../../src/server/wire.js';
+import type { BookingAnswer, NotificationCountData, PaypalData } from '../../../protocol/wire.js';
 import { findBranch, deliversTo } from '../catalog/branches.js';
 import { listOrNoContent, ok, refused } from '../http/answers.js';
 import { requireUser, userIdOf } from '../http/auth.js';

@@ -4,7 +4,7 @@ import { definePage, type Page } from '../../app/pages';
 import { timing } from '../../app/timing';
 import { spinner } from '../../app/ui/icons';
 import { login } from '../../server/account';
-import type { SignInData } from '../../server/wire';
+import type { SignInData } from '../../../protocol/wire';
 import type { StateKey } from '../../state/keys';
 
 /** The country calling code the form carries (Singapore). */

@@ -19,7 +19,7 @@ import {
 import { isMealPeriod, type MealPeriod } from '../../lib/meal-period';
 import { formatCents, type Cents } from '../../lib/money';
 import { readDish, subServicesInfo, type Dish } from '../../server/dish';
-import type { DishOption, DishSize } from '../../server/wire';
+import type { DishOption, DishSize } from '../../../protocol/wire';
 import { cartCount } from '../../state/cart';
 import type { StoreFailure, StoreResult } from '../../state/doc-store';
 

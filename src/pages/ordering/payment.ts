@@ -14,7 +14,7 @@ import {
   paypal,
   paypalSettings,
 } from '../../server/booking';
-import type { BookingFields, PaypalSettings } from '../../server/wire';
+import type { BookingFields, PaypalSettings } from '../../../protocol/wire';
 import { redact } from '../../services/log';
 import type { PaymentResult } from '../../services/payment';
 import type { AppState } from '../../state/app-state';
