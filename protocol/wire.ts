@@ -253,6 +253,8 @@ export interface BookingFields {
   txtPStatus: string;
   /** "Cash on delivery" or "PayPal". */
   txtPMod: string;
+  /** The payment provider's reference of an approved payment; sent with a paid PayPal order only. */
+  txtPRef?: string;
 }
 
 /** The answer of the order submission: the order id and the message sit at the top level. */

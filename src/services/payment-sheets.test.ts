@@ -142,7 +142,11 @@ describe('the PayPal adapter', () => {
     await sdk.buttons.onApprove?.({ orderID: 'ORDER-1' }, {
       order: { capture: () => Promise.resolve(record) },
     } as never);
-    expect(await paying).toEqual({ status: 'approved', confirmation: record });
+    expect(await paying).toEqual({
+      status: 'approved',
+      confirmation: record,
+      reference: 'ORDER-1',
+    });
     expect(sheet()).toBeNull();
     expect(sdk.closed).toBe(1);
   });

@@ -70,10 +70,12 @@ export function createSimulatedPayment(doc: Document = document): PaymentService
         const cancel = (): void => finish({ status: 'cancelled', reason: cancelledText });
         const approve = (): void => {
           serial += 1;
+          const id = `SIM-${Date.now().toString(36).toUpperCase()}-${serial}`;
           finish({
             status: 'approved',
+            reference: id,
             confirmation: {
-              id: `SIM-${Date.now().toString(36).toUpperCase()}-${serial}`,
+              id,
               state: 'approved',
               intent: request.intent.toLowerCase(),
               amount: request.amount,
@@ -222,7 +224,7 @@ export function createPayPalPayment(
           onApprove: async (data, actions) => {
             try {
               const record = actions.order ? await actions.order.capture() : data;
-              finish({ status: 'approved', confirmation: record });
+              finish({ status: 'approved', confirmation: record, reference: data.orderID });
             } catch (error) {
               finish({ status: 'failed', reason: reasonOf(error) });
             }

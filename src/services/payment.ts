@@ -2,8 +2,11 @@ import type { Settings } from '../config';
 
 /** The outcome of showing one payment to the customer. */
 export type PaymentResult =
-  /** `confirmation` is the provider's record of the approved payment. */
-  | { status: 'approved'; confirmation: unknown }
+  /**
+   * `confirmation` is the provider's record of the approved payment; `reference` is what the server
+   * checks the payment by (the provider's order id), sent with the order as `txtPRef`.
+   */
+  | { status: 'approved'; confirmation: unknown; reference: string }
   /** `reason` is the provider's text, shown to the customer. */
   | { status: 'cancelled'; reason: string }
   /** The provider could not be loaded or failed on its own; nothing was paid. */

@@ -335,14 +335,16 @@ describe('PayPal', () => {
     const payment: PaymentService = {
       init: () => Promise.resolve(),
       prepare: () => Promise.resolve(),
-      pay: () => Promise.resolve({ status: 'approved', confirmation: record }),
+      pay: () => Promise.resolve({ status: 'approved', confirmation: record, reference: 'PAY-1' }),
     };
     const t = await openPayment({ payment });
     await cartRead(t);
     payBy(t, 'PayPal');
     click(confirmButton(t));
     await t.wait();
-    expect(sentForms(t).map((form) => form.get('txtPStatus'))).toEqual(['success']);
+    expect(sentForms(t).map((form) => [form.get('txtPStatus'), form.get('txtPRef')])).toEqual([
+      ['success', 'PAY-1'],
+    ]);
     expect(t.logLines.join('\n')).not.toContain('secret-token');
   });
 

@@ -59,7 +59,7 @@ function paypalOf(app: App): PaypalMemory {
 export function bookingFields(
   state: AppState,
   amounts: OrderAmounts,
-  payment: { status: PaymentStatus; mode: PaymentMode },
+  payment: { status: PaymentStatus; mode: PaymentMode; reference?: string | undefined },
 ): BookingFields {
   const value = (key: StateKey): string => state.read(key) ?? '';
   const method = value('txtDM');
@@ -79,6 +79,7 @@ export function bookingFields(
     txtOFor: value('orderFor'),
     txtPStatus: payment.status,
     txtPMod: payment.mode,
+    ...(payment.reference !== undefined ? { txtPRef: payment.reference } : {}),
   };
 }
 
@@ -87,6 +88,8 @@ interface PaymentView {
   banner: string | undefined;
   mode: PaymentMode;
   status: PaymentStatus;
+  /** The approved payment's reference that a paid order carries. */
+  reference: string | undefined;
   /** The entries the order carries; undefined until the cart has been read. */
   entries: Stored<CartEntry>[] | undefined;
   /** A payment or a submission is under way. */
@@ -109,6 +112,7 @@ export const page = definePage('payment', (page: Page, app: App) => {
     banner: undefined,
     mode: 'Cash on delivery',
     status: 'success',
+    reference: undefined,
     entries: undefined,
     busy: false,
     accepted: false,
@@ -190,6 +194,7 @@ export const page = definePage('payment', (page: Page, app: App) => {
     if (view.mode !== 'PayPal') {
       // A cash order is never marked failed, also after a cancelled PayPal payment on this visit.
       view.status = 'success';
+      view.reference = undefined;
       await order();
       return;
     }
@@ -205,9 +210,11 @@ export const page = definePage('payment', (page: Page, app: App) => {
       // Written without throwing, whatever the record holds: the paid order must still go out.
       app.log.info(`payment approved: ${redact(result.confirmation)}`);
       view.status = 'success';
+      view.reference = result.reference;
       await order();
     } else if (result.status === 'cancelled') {
       view.status = 'failed';
+      view.reference = undefined;
       const submitted = order();
       show(result.reason);
       await submitted;
@@ -219,7 +226,11 @@ export const page = definePage('payment', (page: Page, app: App) => {
 
   /** Sends the order and follows the answer to the result page. */
   async function order(): Promise<void> {
-    const fields = bookingFields(app.state, view.amounts, { status: view.status, mode: view.mode });
+    const fields = bookingFields(app.state, view.amounts, {
+      status: view.status,
+      mode: view.mode,
+      reference: view.reference,
+    });
     const outcome = await bookingConfirm(app.api, fields, view.entries ?? []);
     const result = outcome.kind === 'ok' ? bookingResult(outcome.data) : undefined;
     if (!result?.accepted) {
