@@ -182,6 +182,7 @@ test('an order is followed from the result page until it is accepted, and its de
   await pullDown(page, history.locator('main'), 'orders-pulling');
   await expect(row).toContainText(`Your order on ${date} at 12:00 was accepted.`);
   await expect(row.locator('.order-badge')).toHaveAttribute('data-icon', 'check');
+  await expect(history.locator('.pull-indicator')).toHaveCSS('height', '0px');
   await snapshot(page, 'orders-accepted');
 
   // The Refresh control does the same for those who do not pull.
