@@ -185,10 +185,14 @@ test('an order is followed from the result page until it is accepted, and its de
   await expect(history.locator('.pull-indicator')).toHaveCSS('height', '0px');
   await snapshot(page, 'orders-accepted');
 
-  // The Refresh control does the same for those who do not pull.
+  // The Refresh control does the same from the keyboard, and keeps the focus.
   moveOrder('complete', orderId);
-  await history.getByRole('button', { name: 'Refresh' }).click();
+  const refresh = history.getByRole('button', { name: 'Refresh' });
+  await refresh.focus();
+  await page.keyboard.press('Enter');
   await expect(row).toContainText('was completed.');
+  await expect(refresh).toHaveAttribute('aria-disabled', 'false');
+  await expect(refresh).toBeFocused();
 
   await row.getByRole('button').click();
   const detail = onPage(page, 'orderdetail');

@@ -138,7 +138,7 @@ describe('order history', () => {
     await t.wait(timing.orderHistory);
     expect(spinnerShown(t)).toBe(true);
     expect(t.logLines.some((line) => line.includes('bookingorder'))).toBe(true);
-    expect(refreshButton(t)?.disabled).toBe(false);
+    expect(refreshButton(t)?.getAttribute('aria-disabled')).toBe('false');
   });
 
   it('leaves out rows without an order id', async () => {
@@ -217,11 +217,11 @@ describe('refreshing the order history', () => {
     t.server.on('GET notificationcount', ok({ count: 0 }));
     await t.nav.open('myorders');
     // Before the first answer the control waits as well.
-    expect(refreshButton(t)?.disabled).toBe(true);
+    expect(refreshButton(t)?.getAttribute('aria-disabled')).toBe('true');
     await t.wait(timing.orderHistory);
     click(refreshButton(t));
     await t.wait();
-    expect(refreshButton(t)?.disabled).toBe(true);
+    expect(refreshButton(t)?.getAttribute('aria-disabled')).toBe('true');
     click(refreshButton(t));
     pull(t, 200);
     await t.wait();
@@ -230,7 +230,7 @@ describe('refreshing the order history', () => {
     expect(t.topEl.querySelector('.pull-indicator.is-busy')).not.toBeNull();
     release(accepted);
     await t.wait();
-    expect(refreshButton(t)?.disabled).toBe(false);
+    expect(refreshButton(t)?.getAttribute('aria-disabled')).toBe('false');
     expect(t.topEl.querySelector('.pull-indicator.is-busy')).toBeNull();
     expect(rowTexts(t)).toEqual(['ORD1001 Your order on 2017-03-05 at 14:30 was accepted.']);
   });

@@ -82,12 +82,13 @@ export const page = definePage('myorders', (page: Page, app: App) => {
   /** From creation until the first answer, and while a refresh is out: no second request then. */
   let busy = true;
 
+  // Marked rather than disabled while busy, so that a keyboard user's focus stays on it.
   const refreshButton = (): unknown =>
     html`<button
       type="button"
       class="header-button orders-refresh ${busy ? 'is-busy' : ''}"
       aria-label="Refresh"
-      ?disabled=${busy}
+      aria-disabled=${busy ? 'true' : 'false'}
       @click=${refresh}
     >
       ${ordersIcon('refresh')}
