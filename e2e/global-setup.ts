@@ -7,8 +7,9 @@ import { createInterface } from 'node:readline';
 
 /**
  * Builds the app into a folder of this run's own, then starts the reference server the way
- * `npm start` does, on a free loopback port with a fresh in-memory database, serving that build. Its
- * address reaches the tests as PELKO_E2E_URL.
+ * `npm start` does, on a free loopback port with a fresh database, serving that build. Its
+ * address reaches the tests as PELKO_E2E_URL. The database is a file of this run's own, named to
+ * the tests as PELKO_E2E_DB, so that `npm run orders` can move orders on while the server runs.
  */
 export default async function globalSetup(): Promise<() => Promise<void>> {
   const build = mkdtempSync(join(tmpdir(), 'pelko-e2e-'));
@@ -27,12 +28,14 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
       stdio: 'inherit',
     },
   );
+  const data = mkdtempSync(join(tmpdir(), 'pelko-e2e-db-'));
+  const database = join(data, 'pelko.sqlite');
   const child = spawn(process.execPath, ['--import', 'tsx', 'backend/src/main.ts'], {
     env: {
       ...process.env,
       HOST: '127.0.0.1',
       PORT: '0',
-      PELKO_DB: ':memory:',
+      PELKO_DB: database,
       PELKO_APP_DIR: build,
     },
     stdio: ['ignore', 'pipe', 'inherit'],
@@ -50,9 +53,11 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
     });
   });
   process.env.PELKO_E2E_URL = address.endsWith('/') ? address : `${address}/`;
+  process.env.PELKO_E2E_DB = database;
   return async () => {
     child.kill('SIGTERM');
     await once(child, 'exit');
     rmSync(build, { recursive: true, force: true });
+    rmSync(data, { recursive: true, force: true });
   };
 }

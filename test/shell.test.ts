@@ -178,7 +178,8 @@ describe('side menu', () => {
     click(button(document, 'Order History'));
     await t.wait(timing.transition);
     expect(t.ui.menu.isOpen).toBe(false);
-    expect(t.nav.top?.name).toBe('myorders');
+    // The page's module loads on first use.
+    await vi.waitFor(() => expect(t.nav.top?.name).toBe('myorders'));
   });
 
   it('hands the store listing to the platform on "Rate Us"', async () => {

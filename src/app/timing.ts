@@ -4,6 +4,8 @@ export const timing = {
   firstRequests: 1000,
   /** Before a page reads the cart. */
   cartRead: 500,
+  /** Before the order history asks for the orders. */
+  orderHistory: 500,
   /** Between a successful account action and the next page. */
   nextPage: 2000,
   /** How long a transient message stays. */
