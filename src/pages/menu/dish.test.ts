@@ -169,6 +169,10 @@ describe('showing the dish', () => {
     ['a server failure', { status: 500, body: {} }],
     ['a dish without sizes', ok(dishData({}, { Price: [] }))],
     ['sizes that are no list', ok(dishData({}, { Price: 'none' }))],
+    [
+      'only a size with a price below zero',
+      ok(dishData({}, { Price: [{ txtOId: '31', txtTitle: 'Regular', txtPrice: '-1' }] })),
+    ],
     ['an answer without a dish', ok({ otherInfo: {} })],
   ])('keeps the add buttons faded after %s', async (_, answer) => {
     const t = await openDish({ answer });
