@@ -441,7 +441,7 @@ export const page = definePage('payment', (page: Page, app: App) => {
         view.entries?.length === 0
           ? html`<p class="payment-note" role="status">${emptyCartText}</p>`
           : view.held
-            ? html`<p class="payment-note" role="status">${paymentHeldText}</p>`
+            ? html`<p class="payment-note is-kept" role="status">${paymentHeldText}</p>`
             : null
       }
       <div class="payment-amounts">
