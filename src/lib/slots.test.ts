@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import {
   dateChoices,
+  dateValue,
   dayMonthYear,
   leadHours,
   slotList,
@@ -319,6 +320,7 @@ describe('the time zone', () => {
       vi.stubEnv('TZ', zone);
       expect(dateChoices(instant)[0]).toMatchObject({ value: '2017-03-05', weekday: 'Sun' });
       expect(dateChoices(instant).at(-1)?.value).toBe('2017-04-04');
+      expect(dateValue(instant)).toBe('2017-03-05');
       expect(offered(slotList(breakfast, 'breakfast', 0, instant), 'today')).toEqual(['11:00']);
       expect(offered(slotList(dinner, 'dinner', 1, instant), 'today')[0]).toBe('18:00');
     },

@@ -179,6 +179,12 @@ export interface DateChoice {
 
 const weekdays = ['Sun', 'Mon', 'Tue', 'Wed', 'Thu', 'Fri', 'Sat'] as const;
 
+/** YYYY-MM-DD of an instant, as the chain's calendar has it. */
+export function dateValue(instant: Date, timeZone: string = defaultTimeZone): string {
+  const { year, month, day } = zoneClock(instant, timeZone);
+  return `${year}-${twoDigits(month)}-${twoDigits(day)}`;
+}
+
 /** "2017-03-05" as "05-03-2017". */
 export function dayMonthYear(value: string): string {
   const [year = '', month = '', day = ''] = value.split('-');
