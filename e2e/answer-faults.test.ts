@@ -1,4 +1,17 @@
-import { demo, expect, onPage, signIn, snapshot, test } from './fixtures';
+import type { Page } from '@playwright/test';
+import {
+  api,
+  demo,
+  expect,
+  listOf,
+  onPage,
+  putDocs,
+  setStored,
+  signIn,
+  snapshot,
+  storeDocs,
+  test,
+} from './fixtures';
 
 // A look into the HTTP cache that finds nothing is reported on the console as a cache miss.
 test.use({ allowedErrors: [/ERR_CACHE_MISS/] });
@@ -52,4 +65,64 @@ test('a branch id that cannot be encoded fails its requests instead of breaking 
   await page.goBack();
   await expect(branchList).toBeVisible();
   await expect(branchList.locator('.branch-card').first()).toBeVisible();
+});
+
+/** The id of the demo chain's Laksa, served at lunch at Pelko Orchard. */
+async function laksaId(page: Page): Promise<string> {
+  const branches = listOf(((await api(page, 'branch')).data as { msg?: unknown }).msg);
+  const branchId = branches.find((branch) => branch.txtBRName === 'Pelko Orchard')?.txtBRId;
+  const categories = listOf(
+    ((await api(page, `services/${branchId}`)).data as { msg?: unknown }).msg,
+  );
+  const noodles = categories.find((category) => category.txtSEName === 'Noodles')?.txtSEId;
+  const list = (await api(page, `sub-services/${noodles}/lunch`)).data as { dishes?: unknown };
+  const dishId = listOf(list.dishes).find((dish) => dish.txtSEName === 'Laksa')?.txtSEId;
+  if (!dishId) throw new Error('no Laksa at Pelko Orchard');
+  return dishId;
+}
+
+/** Opens the dish page of a favourite through the side menu, ready to add. */
+async function openFavouriteDish(page: Page) {
+  await page.getByRole('button', { name: 'Menu' }).last().click();
+  await page.getByRole('button', { name: 'Favorites' }).click();
+  await onPage(page, 'favorite').getByRole('button', { name: /Laksa/ }).click();
+  const dish = onPage(page, 'category');
+  await expect(dish.getByRole('button', { name: 'Add to cart' })).toBeEnabled();
+  return dish;
+}
+
+async function addOne(page: Page, addButton: string): Promise<void> {
+  await onPage(page, 'category').getByRole('button', { name: addButton }).click();
+  await page.locator('dialog.qty-dialog').getByRole('button', { name: 'Add to cart' }).click();
+}
+
+test('two tabs adding the same dish: the one that comes second is told, and can update', async ({
+  page,
+  context,
+}) => {
+  await page.goto('/');
+  await signIn(page);
+  await expect(onPage(page, 'branch')).toBeVisible();
+  const dishId = await laksaId(page);
+  await setStored(page, { orderFor: 'lunch' });
+  await putDocs(page, 'pelko_fav', [
+    { _id: dishId, txtFId: dishId, prodName: 'Laksa', prodImg: '/media/dishes/laksa.svg' },
+  ]);
+  const second = await context.newPage();
+  await second.goto('/');
+  await expect(onPage(second, 'branch')).toBeVisible();
+
+  // Both tabs show the dish while the cart is still empty; the second tab adds it first.
+  await openFavouriteDish(page);
+  await openFavouriteDish(second);
+  await addOne(second, 'Add to cart');
+  await expect(second.getByText('Product successfully added in your cart..')).toBeVisible();
+
+  await addOne(page, 'Add to cart');
+  await expect(page.getByText('Your cart was changed meanwhile. Please try again..')).toBeVisible();
+  await expect(onPage(page, 'category').locator('.dish-cart-badge')).toHaveText('1');
+  await snapshot(page, 'cart-conflict');
+  await addOne(page, 'Update');
+  await expect(page.getByText('Product successfully Updated in your cart..')).toBeVisible();
+  expect(await storeDocs(page, 'pelko')).toHaveLength(1);
 });

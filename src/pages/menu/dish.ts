@@ -348,6 +348,7 @@ export const page = definePage('category', (page: Page, app: App) => {
         // entry is there now, so the next tap replaces it with what this page shows.
         view.mode = 'update';
         page.update();
+        void refreshBadge();
         app.ui.toast.show(conflictMessage);
       }
       return;
