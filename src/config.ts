@@ -20,6 +20,23 @@ export interface Settings {
   merchantAgreementUrl: string;
   /** Which payment provider takes online payments. */
   paymentProvider: PaymentProvider;
+  /**
+   * The chain's time zone (an IANA name): today's date, the current hour and every slot are read
+   * in it, whatever zone the phone is set to, as the server reads them.
+   */
+  timeZone: string;
+}
+
+/** Where the chain's branches are. */
+export const defaultTimeZone = 'Asia/Singapore';
+
+/** A time zone the platform knows, else the chain's own. */
+function timeZoneOf(name: string): string {
+  try {
+    return new Intl.DateTimeFormat('en-US', { timeZone: name }).resolvedOptions().timeZone;
+  } catch {
+    return defaultTimeZone;
+  }
 }
 
 type Env = Partial<Record<string, string | boolean | undefined>>;
@@ -45,6 +62,7 @@ export function readSettings(env: Env): Settings {
     merchantAgreementUrl: text(env, 'VITE_MERCHANT_AGREEMENT_URL', 'https://www.paypal.com/legal'),
     paymentProvider:
       text(env, 'VITE_PAYMENT_PROVIDER', 'simulated') === 'paypal' ? 'paypal' : 'simulated',
+    timeZone: timeZoneOf(text(env, 'VITE_TIME_ZONE', defaultTimeZone)),
   };
 }
 

@@ -212,6 +212,9 @@ describe('side menu', () => {
     ['answers a server error', { status: 500, body: {} }],
     ['answers without a count', ok({})],
     ['answers a null count', ok({ count: null })],
+    ['answers a count below zero', ok({ count: -1 })],
+    ['answers a count that is not whole', ok({ count: 42.5 })],
+    ['answers a count text below zero', ok({ count: '-1' })],
     ['answers no envelope', { status: 200, raw: '"3"' }],
   ])('keeps the badge as it was when the count request %s', async (_, answer) => {
     const t = await createTestApp({ stored: signedIn });

@@ -19,6 +19,12 @@ export function parseCents(text: string | null | undefined): Cents | undefined {
   return sign === '-' ? -cents : cents;
 }
 
+/** The cents of a price or a charge: a plain decimal of zero or more; undefined for anything else. */
+export function parseAmount(text: string | null | undefined): Cents | undefined {
+  const cents = parseCents(text);
+  return cents !== undefined && cents >= 0 ? cents : undefined;
+}
+
 /** Two decimals, no currency sign: 1350 → "13.50", 5 → "0.05". */
 export function formatCents(cents: Cents): string {
   const sign = cents < 0 ? '-' : '';

@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import {
   dateChoices,
+  dateValue,
   dayMonthYear,
   leadHours,
   slotList,
@@ -296,24 +297,41 @@ describe('dates', () => {
   });
 });
 
-describe('in another time zone', () => {
+describe('the time zone', () => {
   afterEach(() => {
     vi.unstubAllEnvs();
   });
 
-  it('reads today and the current hour from the device clock in its own zone', () => {
-    // 03:40 UTC is 11:40 in Singapore and still the evening before in Los Angeles.
-    const instant = new Date(Date.UTC(2017, 2, 5, 3, 40));
-    const allDay: BranchHours = { ...branch, opens: '00:00', closes: '23:00' };
-    const dinner = {
-      ...allDay,
-      periods: { ...allDay.periods, dinner: { from: '18:00', to: '23:00' } },
-    };
-    expect(dateChoices(instant)[0]?.value).toBe('2017-03-05');
-    expect(offered(slotList(dinner, 'dinner', 1, instant), 'today')[0]).toBe('18:00');
+  // 02:40 UTC is 10:40 in Singapore and still the evening before in Los Angeles.
+  const instant = new Date(Date.UTC(2017, 2, 5, 2, 40));
+  const allDay: BranchHours = { ...branch, opens: '00:00', closes: '23:00' };
+  const breakfast = {
+    ...allDay,
+    periods: { ...allDay.periods, breakfast: { from: '07:00', to: '11:00' } },
+  };
+  const dinner = {
+    ...allDay,
+    periods: { ...allDay.periods, dinner: { from: '18:00', to: '23:00' } },
+  };
 
-    vi.stubEnv('TZ', 'America/Los_Angeles');
-    expect(dateChoices(instant)[0]?.value).toBe('2017-03-04');
-    expect(offered(slotList(dinner, 'dinner', 1, instant), 'today')[0]).toBe('21:00');
+  it.each(['Asia/Singapore', 'UTC', 'America/Los_Angeles'])(
+    "reads today and the current hour in the chain's zone on a device set to %s",
+    (zone) => {
+      vi.stubEnv('TZ', zone);
+      expect(dateChoices(instant)[0]).toMatchObject({ value: '2017-03-05', weekday: 'Sun' });
+      expect(dateChoices(instant).at(-1)?.value).toBe('2017-04-04');
+      expect(dateValue(instant)).toBe('2017-03-05');
+      expect(offered(slotList(breakfast, 'breakfast', 0, instant), 'today')).toEqual(['11:00']);
+      expect(offered(slotList(dinner, 'dinner', 1, instant), 'today')[0]).toBe('18:00');
+    },
+  );
+
+  it('follows the zone it is given', () => {
+    const zone = 'America/Los_Angeles';
+    expect(dateChoices(instant, 31, zone)[0]).toMatchObject({
+      value: '2017-03-04',
+      weekday: 'Sat',
+    });
+    expect(offered(slotList(dinner, 'dinner', 1, instant, zone), 'today')[0]).toBe('20:00');
   });
 });

@@ -1,7 +1,40 @@
 // The half-hour slots and the dates a customer can order for. Only the hours and minutes of the
 // branch's time texts count; a time that does not read (such as "undefined") matches nothing.
+import { defaultTimeZone } from '../config';
 import { isMealPeriod, mealPeriods, type MealPeriod } from './meal-period';
 import { timeTo12HrFormat } from './time';
+
+/** A calendar day and the hour of an instant as the clocks of a time zone show them. */
+interface ZoneClock {
+  year: number;
+  /** 1 to 12. */
+  month: number;
+  day: number;
+  /** 0 to 23. */
+  hour: number;
+}
+
+const zoneFormats = new Map<string, Intl.DateTimeFormat>();
+
+/** The chain's clock at an instant: the phone's own zone plays no part. */
+export function zoneClock(instant: Date, timeZone: string = defaultTimeZone): ZoneClock {
+  let format = zoneFormats.get(timeZone);
+  if (!format) {
+    format = new Intl.DateTimeFormat('en-US', {
+      timeZone,
+      year: 'numeric',
+      month: 'numeric',
+      day: 'numeric',
+      hour: 'numeric',
+      hourCycle: 'h23',
+    });
+    zoneFormats.set(timeZone, format);
+  }
+  const parts = format.formatToParts(instant);
+  const part = (type: Intl.DateTimeFormatPartTypes): number =>
+    Number(parts.find((candidate) => candidate.type === type)?.value);
+  return { year: part('year'), month: part('month'), day: part('day'), hour: part('hour') % 24 };
+}
 
 /** The hours and minutes of a time text; a field that does not start with digits has no value. */
 interface ClockFields {
@@ -82,13 +115,15 @@ interface PeriodRange {
  * Every slot of the opening hours, two per hour from the opening to the closing hour (both
  * included), each marked with whether today and a later date offer it. A slot is offered when it
  * belongs to the chosen meal period, lies beyond the current hour plus the lead time (today only),
- * and is not the half past of the period's last hour unless the period ends at half past.
+ * and is not the half past of the period's last hour unless the period ends at half past. The
+ * current hour is the one the chain's clocks show at `now`.
  */
 export function slotList(
   hours: BranchHours,
   chosen: string | undefined,
   lead: number,
   now: Date,
+  timeZone: string = defaultTimeZone,
 ): TimeSlot[] {
   const opens = clockFields(hours.opens).hours;
   const closes = clockFields(hours.closes).hours;
@@ -106,7 +141,7 @@ export function slotList(
         from !== undefined && to.hours !== undefined && from <= hour && hour <= to.hours,
     );
 
-  const currentHour = now.getHours();
+  const currentHour = zoneClock(now, timeZone).hour;
   const slots: TimeSlot[] = [];
   // A closing hour of 24 would give slots that are no time of day.
   for (let hour = opens; hour <= Math.min(closes, 23); hour += 1) {
@@ -144,9 +179,10 @@ export interface DateChoice {
 
 const weekdays = ['Sun', 'Mon', 'Tue', 'Wed', 'Thu', 'Fri', 'Sat'] as const;
 
-/** YYYY-MM-DD of a date in the device's local time. */
-export function dateValue(date: Date): string {
-  return `${date.getFullYear()}-${twoDigits(date.getMonth() + 1)}-${twoDigits(date.getDate())}`;
+/** YYYY-MM-DD of an instant, as the chain's calendar has it. */
+export function dateValue(instant: Date, timeZone: string = defaultTimeZone): string {
+  const { year, month, day } = zoneClock(instant, timeZone);
+  return `${year}-${twoDigits(month)}-${twoDigits(day)}`;
 }
 
 /** "2017-03-05" as "05-03-2017". */
@@ -155,16 +191,25 @@ export function dayMonthYear(value: string): string {
   return `${day}-${month}-${year}`;
 }
 
-/** Today and the days after it, one calendar day at a time, in the device's local time. */
-export function dateChoices(now: Date, count = 31): DateChoice[] {
+/** Today and the days after it, one calendar day at a time, as the chain's calendar has them. */
+export function dateChoices(
+  now: Date,
+  count = 31,
+  timeZone: string = defaultTimeZone,
+): DateChoice[] {
+  const today = zoneClock(now, timeZone);
   return Array.from({ length: count }, (_, offset) => {
-    const date = new Date(now.getFullYear(), now.getMonth(), now.getDate() + offset);
+    // Calendar arithmetic in UTC, where no day is ever 23 or 25 hours long.
+    const date = new Date(Date.UTC(today.year, today.month - 1, today.day + offset));
+    const year = String(date.getUTCFullYear());
+    const month = twoDigits(date.getUTCMonth() + 1);
+    const day = twoDigits(date.getUTCDate());
     return {
-      value: dateValue(date),
-      weekday: weekdays[date.getDay()] ?? '',
-      month: twoDigits(date.getMonth() + 1),
-      day: twoDigits(date.getDate()),
-      year: String(date.getFullYear()),
+      value: `${year}-${month}-${day}`,
+      weekday: weekdays[date.getUTCDay()] ?? '',
+      month,
+      day,
+      year,
     };
   });
 }

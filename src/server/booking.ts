@@ -67,19 +67,25 @@ export function paypalSettings(answer: unknown): PaypalSettings | undefined {
 
 /** What an order submission came to, read from an answer that may be malformed. */
 export type BookingResult =
-  { accepted: true; orderId: string; message: string } | { accepted: false; refused: boolean };
+  | { kind: 'accepted'; orderId: string; message: string }
+  /** `message` is the server's word for the customer; empty when it gave none. */
+  | { kind: 'refused'; message: string }
+  | { kind: 'malformed'; reason: string };
 
+/**
+ * An answer with `error` false counts as accepted only with an order id (a text or a number): without
+ * one no order can be shown, and none may be taken as placed.
+ */
 export function bookingResult(answer: unknown): BookingResult {
   if (!isRecord(answer) || typeof answer.error !== 'boolean') {
-    return { accepted: false, refused: false };
+    return { kind: 'malformed', reason: 'answer without a valid error field' };
   }
-  if (answer.error) return { accepted: false, refused: true };
   const data = isRecord(answer.data) ? answer.data : {};
-  const id = answer.OrdId ?? data.OrdId;
   const msg = answer.msg ?? data.msg;
-  return {
-    accepted: true,
-    orderId: typeof id === 'string' || typeof id === 'number' ? String(id) : '',
-    message: typeof msg === 'string' ? msg : '',
-  };
+  const message = typeof msg === 'string' ? msg : '';
+  if (answer.error) return { kind: 'refused', message };
+  const id = answer.OrdId ?? data.OrdId;
+  const orderId = typeof id === 'string' || typeof id === 'number' ? String(id).trim() : '';
+  if (orderId === '') return { kind: 'malformed', reason: 'accepted without an order id' };
+  return { kind: 'accepted', orderId, message };
 }

@@ -1,12 +1,12 @@
 import { IDBFactory } from 'fake-indexeddb';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { createDebugLog } from '../services/log';
-import { createAppState } from '../state/app-state';
+import { createAppState, type AppState } from '../state/app-state';
 import type { CartEntry } from '../state/cart';
 import { openDocStore } from '../state/doc-store';
 import type { FavouriteEntry } from '../state/favourites';
 import { stateKeys } from '../state/keys';
-import { createApiClient, type Outcome } from './client';
+import { createApiClient, type ApiClient, type Outcome } from './client';
 import { bookingForm } from './form';
 
 const baseUrl = 'http://127.0.0.1:8080/api/';
@@ -16,6 +16,7 @@ interface Sent {
   method: string | undefined;
   headers: Headers;
   body: unknown;
+  cache: RequestCache | undefined;
 }
 
 /** A server that answers every request with the next of the given answers. */
@@ -27,6 +28,7 @@ function fakeFetch(...answers: Array<Response | Error>) {
       method: init?.method,
       headers: new Headers(init?.headers),
       body: init?.body,
+      cache: init?.cache,
     });
     const answer = answers.shift() ?? new Response('{}');
     return answer instanceof Error ? Promise.reject(answer) : Promise.resolve(answer);
@@ -139,6 +141,53 @@ describe('bodies', () => {
     expect(sent[0]?.body).toBe(
       'txtBRId=3&txtDM=TA&food%5B0%5D%5B_id%5D=12&food%5B0%5D%5BQty%5D=3&food%5B1%5D%5B_id%5D=9&food%5B1%5D%5BQty%5D=1',
     );
+  });
+});
+
+describe('values that cannot be encoded', () => {
+  const lone = 'x\ud800y';
+
+  it.each<[string, (api: ApiClient, state: AppState) => Promise<Outcome<unknown>>]>([
+    ['a path value', (api) => api.request('GET', ['services', lone])],
+    ['the sign-in password', (api) => api.request('GET', ['login', '91234567', '65', lone])],
+    [
+      'a JSON field',
+      (api) => api.request('PUT', ['myaccount', '7'], { body: { json: { txtFName: lone } } }),
+    ],
+    [
+      'an order form field',
+      (api) =>
+        api.request('POST', ['bookingconfirm'], {
+          body: { form: bookingForm({ txtBrId: '3' }, [{ _id: '12', extName: lone }]) },
+        }),
+    ],
+    [
+      'the stored auth pair',
+      (api, state) => {
+        state.write('txtAuthToken', lone);
+        return api.request('GET', ['branch']);
+      },
+    ],
+  ])('fail the request without sending it when %s holds a lone surrogate', async (_case, send) => {
+    const { api, state, calls, lines } = await setUp();
+    state.write('txtId', '7');
+    state.write('txtAuthToken', 'tok');
+    await expect(send(api, state)).resolves.toMatchObject({ kind: 'failed' });
+    expect(calls).not.toHaveBeenCalled();
+    expect(lines).toHaveLength(1);
+    expect(lines[0]).toContain('cannot be encoded');
+    expect(lines.join('\n')).not.toContain(lone);
+  });
+});
+
+describe('the HTTP cache', () => {
+  it('is never used, so that no answer (the sign-in one above all) is kept in it', async () => {
+    const { api, sent } = await setUp();
+    await api.request('GET', ['login', '91234567', '65', 'secret'], { auth: false });
+    await api.request('POST', ['bookingconfirm'], {
+      body: { form: bookingForm({ txtBrId: '3' }, []) },
+    });
+    expect(sent.map((request) => request.cache)).toEqual(['no-store', 'no-store']);
   });
 });
 

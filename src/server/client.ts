@@ -2,6 +2,7 @@ import type { DebugLog } from '../services/log';
 import type { AppState } from '../state/app-state';
 import { delCart } from '../state/cart';
 import type { DocStore } from '../state/doc-store';
+import type { FormFields } from './form';
 
 /** What a request came to; pages switch on `kind` and never look at statuses themselves. */
 export type Outcome<T> =
@@ -12,7 +13,7 @@ export type Outcome<T> =
   /** Any other status, an answer that does not decode, or no answer at all. */
   | { kind: 'failed'; status?: number; reason: string };
 
-export type Body = { json: Record<string, string> } | { form: URLSearchParams };
+export type Body = { json: Record<string, string> } | { form: FormFields };
 
 export type Method = 'GET' | 'POST' | 'PUT';
 
@@ -50,6 +51,22 @@ export function requestPath(path: readonly string[]): string {
   return [word, ...values.map((value) => encodeURIComponent(value))].join('/');
 }
 
+/** A lone surrogate: a text that no encoding (UTF-8, percent-encoding) can carry as it is. */
+const loneSurrogate = /\p{Cs}/u;
+
+/** Whether a text can be encoded as it is, without being changed or throwing. */
+export function encodable(text: string): boolean {
+  return !loneSurrogate.test(text);
+}
+
+/** Every text a request would carry: its path values, its body and the pair it sends. */
+function carriedTexts(path: readonly string[], body: Body | undefined): string[] {
+  const texts = [...path];
+  if (body && 'json' in body) texts.push(...Object.keys(body.json), ...Object.values(body.json));
+  if (body && 'form' in body) for (const [name, value] of body.form) texts.push(name, value);
+  return texts;
+}
+
 /** "." and ".." cannot be sent as segments: URL parsing would turn them into a different path. */
 function hasDotSegment(path: readonly string[]): boolean {
   return path.slice(1).some((value) => value === '.' || value === '..');
@@ -57,7 +74,9 @@ function hasDotSegment(path: readonly string[]): boolean {
 
 /** The path as the debug log may show it: the sign-in path holds the password. */
 function loggedPath(path: readonly string[]): string {
-  return path[0] === 'login' ? 'login/' : requestPath(path);
+  if (path[0] === 'login') return 'login/';
+  // A value that cannot be encoded is not written either: only the fixed word is.
+  return path.every(encodable) ? requestPath(path) : `${path[0] ?? ''}/…`;
 }
 
 /** "Basic " and the Base64 of "id:token", encoded as UTF-8 first. */
@@ -116,7 +135,9 @@ export function createApiClient(
 
   function bodyFor(method: Method, body: Body | undefined): string | undefined {
     if (method === 'GET' || !body) return undefined;
-    return 'json' in body ? JSON.stringify(body.json) : body.form.toString();
+    return 'json' in body
+      ? JSON.stringify(body.json)
+      : new URLSearchParams(body.form.map(([name, value]) => [name, value])).toString();
   }
 
   /**
@@ -173,12 +194,24 @@ export function createApiClient(
         return { kind: 'failed', reason: 'not signed in' };
       }
 
+      const texts = carriedTexts(path, options.body);
+      if (options.auth ?? true)
+        texts.push(state.read('txtId') ?? '', state.read('txtAuthToken') ?? '');
+      if (!texts.every(encodable)) {
+        // Encoding would throw (a path value) or quietly send another text (a body, the pair).
+        log.failure(where, 'a value cannot be encoded; not sent');
+        return { kind: 'failed', reason: 'a value cannot be encoded' };
+      }
+
       let response: Response;
       try {
         const body = bodyFor(method, options.body);
         response = await send(`${baseUrl}${requestPath(path)}`, {
           method,
           headers: headersFor(method, options),
+          // No answer is kept in the browser's cache: the sign-in one holds the token, and the
+          // address it sits under holds the password.
+          cache: 'no-store',
           ...(body === undefined ? {} : { body }),
         });
       } catch (error) {

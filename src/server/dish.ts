@@ -1,4 +1,4 @@
-import { parseCents } from '../lib/money';
+import { parseAmount } from '../lib/money';
 import type { ApiClient, Outcome } from './client';
 import type { DishInfoData, DishOption, DishSize, Envelope } from '../../protocol/wire';
 
@@ -47,7 +47,7 @@ function listOf(value: unknown): Record<string, unknown>[] {
 /**
  * The dish of an answer whose `error` is false, or undefined when the answer is not one: a dish
  * without an id or a name cannot be shown. Sizes and options without an id or a title are left
- * out, and so is a size whose price is not a decimal amount, so that every size on the page can be
+ * out, and so is a size whose price is not a decimal amount of zero or more, so that every size on the page can be
  * chosen and priced. A dish marked "NA" has no options, whatever the list holds.
  */
 export function readDish(answer: unknown): Dish | undefined {
@@ -66,7 +66,7 @@ export function readDish(answer: unknown): Dish | undefined {
     const title = textOf(item.txtTitle);
     const price = textOf(item.txtPrice);
     if (sizeId === undefined || title === undefined || price === undefined) continue;
-    if (parseCents(price) !== undefined)
+    if (parseAmount(price) !== undefined)
       sizes.push({ txtOId: sizeId, txtTitle: title, txtPrice: price });
   }
   const noOptions = textOf(food.txtSEOInfo) === 'NA';

@@ -7,7 +7,7 @@ describe('order form', () => {
       { _id: '12', _rev: '2-ab', sizeName: undefined, Qty: '3', GTot: '13.50' },
       { Qty: '1', _id: '9', extName: 'no chilli, less salt & oil' },
     ]);
-    expect([...form.entries()]).toEqual([
+    expect(form).toEqual([
       ['txtBRId', '3'],
       ['txtDM', 'TA'],
       ['food[0][_id]', '12'],
@@ -18,6 +18,8 @@ describe('order form', () => {
       ['food[1][_id]', '9'],
       ['food[1][extName]', 'no chilli, less salt & oil'],
     ]);
-    expect(form.toString()).toContain('food%5B1%5D%5BextName%5D=no+chilli%2C+less+salt+%26+oil');
+    expect(new URLSearchParams(form.map(([name, value]) => [name, value])).toString()).toContain(
+      'food%5B1%5D%5BextName%5D=no+chilli%2C+less+salt+%26+oil',
+    );
   });
 });

@@ -14,9 +14,15 @@ export async function getNotifCount(
   ]);
   if (outcome.kind !== 'ok') return;
   const raw: unknown = outcome.data?.data?.count;
-  // A count the server sent as a number or a numeric text; null or "" is no count at all.
-  const count = typeof raw === 'number' || typeof raw === 'string' ? Number(raw) : NaN;
-  if (!Number.isFinite(count) || (typeof raw === 'string' && raw.trim() === '')) {
+  // A whole number of zero or more, sent as a number or as its digits; null, "", -1 or 42.5 is
+  // no count at all.
+  const count =
+    typeof raw === 'number'
+      ? raw
+      : typeof raw === 'string' && /^\s*\d+\s*$/.test(raw)
+        ? Number(raw)
+        : NaN;
+  if (!Number.isSafeInteger(count) || count < 0) {
     app.log.failure('notificationcount: answer without a count');
     return;
   }

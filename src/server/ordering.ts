@@ -36,9 +36,13 @@ export interface PostalVerdict {
   text: string;
 }
 
-/** The verdict of a `doordelivery` answer, or undefined when the answer has no `error` flag. */
+/**
+ * The verdict of a `doordelivery` answer, or undefined when the answer has no `error` flag or no
+ * message: the status line would show a bare "*", and an acceptance without its word is none.
+ */
 export function postalVerdict(answer: unknown): PostalVerdict | undefined {
   if (!isRecord(answer) || typeof answer.error !== 'boolean') return undefined;
   const msg = isRecord(answer.data) ? answer.data.msg : undefined;
-  return { accepted: !answer.error, text: typeof msg === 'string' ? msg : '' };
+  if (typeof msg !== 'string' || msg.trim() === '') return undefined;
+  return { accepted: !answer.error, text: msg };
 }

@@ -60,6 +60,9 @@ export const orderKeys = [
   'txtCld',
   'txtDt',
   'txtTm',
+  // An approved online payment whose order the server has not accepted yet, with the cart and
+  // amount it paid for: "Confirm" sends the order again with it instead of taking a second one.
+  'payRef',
 ] as const;
 
 export const stateKeys = [...accountKeys, ...branchKeys, ...orderKeys] as const;

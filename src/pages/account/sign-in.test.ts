@@ -156,6 +156,35 @@ describe('signing in', () => {
     expect(t.state.read('txtAuthToken')).toBeUndefined();
   });
 
+  it.each([
+    ['the token "null"', { txtAuthToken: 'null' }],
+    ['an empty token', { txtAuthToken: '' }],
+    ['a token that is a number', { txtAuthToken: 5 }],
+    ['a user id that is an object', { txtUserId: {} }],
+    ['a user id that is true', { txtUserId: true }],
+    ['an empty user id', { txtUserId: '' }],
+    ['a user id that is a list', { txtUserId: [] }],
+    ['the user id "null"', { txtUserId: 'null' }],
+  ])('refuses an answer with %s like one without an auth pair', async (_case, pair) => {
+    const t = await createTestApp();
+    t.server.on('GET login/91234567/65/secret1', ok({ ...profile, ...pair }));
+    await signIn(t, '91234567', 'secret1');
+    await t.wait(timing.nextPage + timing.transition);
+    expect(t.nav.top?.name).toBe('index');
+    expect(t.state.read('txtAuthToken')).toBeUndefined();
+    expect(t.state.read('txtId')).toBeUndefined();
+    expect(form(t).button.disabled).toBe(false);
+    expect(t.guards.clicked.value).toBe(0);
+    expect(t.logLines).toContain('login: answer without an auth pair');
+  });
+
+  it('takes a user id sent as a number as its decimal text', async () => {
+    const t = await createTestApp();
+    t.server.on('GET login/91234567/65/secret1', ok({ ...profile, txtUserId: 41 }));
+    await signIn(t, '91234567', 'secret1');
+    expect(t.state.read('txtId')).toBe('41');
+  });
+
   it('never writes the password to the debug log', async () => {
     const t = await createTestApp();
     t.server.on('GET login/91234567/65/p%40ss%2Fw0rd', { status: 503, body: {} });

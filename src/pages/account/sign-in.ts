@@ -31,10 +31,23 @@ export function storeSignIn(app: Pick<App, 'state'>, data: SignInData): void {
   for (const key of profileKeys) app.state.write(key, data[key]);
 }
 
+/** A value of the auth pair: a text, never empty and never the signed-out marker "null". */
+function pairText(value: unknown): boolean {
+  return typeof value === 'string' && value.trim() !== '' && value !== 'null';
+}
+
+/**
+ * An answer that holds a usable auth pair: a token text and a user id that is a text or a whole
+ * number. Anything else would be stored and every later request refused or sent signed out.
+ */
 function isSignInData(data: unknown): data is SignInData {
   if (typeof data !== 'object' || data === null) return false;
   const { txtAuthToken, txtUserId } = data as Record<string, unknown>;
-  return typeof txtAuthToken === 'string' && txtAuthToken !== '' && txtUserId != null;
+  const userId =
+    typeof txtUserId === 'number' && Number.isSafeInteger(txtUserId)
+      ? String(txtUserId)
+      : txtUserId;
+  return pairText(txtAuthToken) && pairText(userId);
 }
 
 interface SignInForm {

@@ -254,12 +254,20 @@ describe('branch list', () => {
     expect(position.asked).toEqual([]);
   });
 
-  it('keeps the labels waiting and the order when the distances are refused', async () => {
-    const { t, position } = await openList({ km: refused() });
+  it.each([
+    ['refused', refused()],
+    ['answered with no content', { status: 204 }],
+  ])('keeps the labels waiting and the order when the distances are %s', async (_case, km) => {
+    const { t, position } = await openList({ km });
     await t.wait(timing.firstRequests + timing.positionAsk);
     position.resolve(here);
-    await t.wait(2 * timing.branchSort);
+    await t.wait(timing.branchSort);
+    // Nothing is sorted: no sorting message, no card hidden for it.
+    expect(toasts()).toEqual([]);
+    expect(shownIds(t)).toEqual(['1', '2', '3']);
+    await t.wait(timing.branchSort);
     expect(cards(t).map((c) => c.label)).toEqual(['kms', 'kms', 'kms', 'kms']);
+    expect(t.topEl.querySelectorAll('.distance-waiting').length).toBe(4);
     expect(shownIds(t)).toEqual(['1', '2', '3']);
     expect(toasts()).toEqual([]);
   });

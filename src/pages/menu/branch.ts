@@ -118,7 +118,8 @@ export const page = definePage('branch', (page: Page, app: App) => {
   }
 
   function showDistances(outcome: Awaited<ReturnType<typeof distances>>): void {
-    const entries = outcome.kind === 'no-content' ? [] : acceptedList(outcome);
+    // No content is no distance answer: the labels keep their waiting mark and nothing is sorted.
+    const entries = acceptedList(outcome);
     const cards = view.cards;
     if (!entries || !cards) return;
     for (const entry of entries) {

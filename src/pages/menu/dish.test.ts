@@ -169,6 +169,10 @@ describe('showing the dish', () => {
     ['a server failure', { status: 500, body: {} }],
     ['a dish without sizes', ok(dishData({}, { Price: [] }))],
     ['sizes that are no list', ok(dishData({}, { Price: 'none' }))],
+    [
+      'only a size with a price below zero',
+      ok(dishData({}, { Price: [{ txtOId: '31', txtTitle: 'Regular', txtPrice: '-1' }] })),
+    ],
     ['an answer without a dish', ok({ otherInfo: {} })],
   ])('keeps the add buttons faded after %s', async (_, answer) => {
     const t = await openDish({ answer });
@@ -317,14 +321,31 @@ describe('adding to the cart', () => {
     expect(t.logLines.join('\n')).toContain(line);
   });
 
-  it('leaves the cart and the page as they were when the entry appeared meanwhile', async () => {
+  it('says so when the entry appeared meanwhile (another tab added it), and replaces it on the next tap', async () => {
     const t = await openDish();
     await t.cart.putNew(cartEntry({ Qty: '2' }));
     await addWith(t, 'Add to cart', 5);
     expect(await stored(t)).toMatchObject([{ Qty: '2' }]);
-    expect(toasts()).toEqual([]);
-    expect(button(t.topEl, 'Add to cart').disabled).toBe(false);
+    expect(toasts()).toEqual(['Your cart was changed meanwhile. Please try again..']);
     expect(t.logLines.join('\n')).toContain('conflict');
+    await t.wait(timing.toastTime);
+    await addWith(t, 'Update', 5);
+    expect(await stored(t)).toMatchObject([{ Qty: '5' }]);
+    expect(toasts()).toEqual(['Product successfully Updated in your cart..']);
+  });
+
+  it('says so when the entry changed between reading and writing it', async () => {
+    const t = await openDish({ before: async ({ cart }) => void (await cart.putNew(cartEntry())) });
+    const get = t.cart.get.bind(t.cart);
+    t.cart.get = async (id) => {
+      const found = await get(id);
+      // Another tab writes the entry once this one has read it.
+      if (found.ok) await t.cart.putUpdate({ ...found.value, Qty: '9' });
+      return found;
+    };
+    await addWith(t, 'Update', 3);
+    expect(await stored(t)).toMatchObject([{ Qty: '9' }]);
+    expect(toasts()).toEqual(['Your cart was changed meanwhile. Please try again..']);
   });
 });
 

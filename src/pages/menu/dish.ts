@@ -24,6 +24,7 @@ import { cartCount } from '../../state/cart';
 import type { StoreFailure, StoreResult } from '../../state/doc-store';
 
 export const addedMessage = 'Product successfully added in your cart..';
+export const conflictMessage = 'Your cart was changed meanwhile. Please try again..';
 export const updatedMessage = 'Product successfully Updated in your cart..';
 
 interface DishView {
@@ -340,7 +341,18 @@ export const page = definePage('category', (page: Page, app: App) => {
     } else {
       stored = await app.cart.putNew(entry);
     }
-    if (!stored.ok) return logFailure(updated ? 'cart update' : 'cart add', stored);
+    if (!stored.ok) {
+      logFailure(updated ? 'cart update' : 'cart add', stored);
+      if (stored.reason === 'conflict') {
+        // Another tab (or window) wrote this dish's entry meanwhile. Said, never silent; the
+        // entry is there now, so the next tap replaces it with what this page shows.
+        view.mode = 'update';
+        page.update();
+        void refreshBadge();
+        app.ui.toast.show(conflictMessage);
+      }
+      return;
+    }
 
     view.written = true;
     page.update();

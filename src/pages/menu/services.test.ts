@@ -280,6 +280,29 @@ describe('the order-for popover', () => {
     expect(t.state.read('orderFor')).toBe('lunch');
   });
 
+  it.each([
+    ['breakfast', 0, ['Eggs', 'Noodles'], false],
+    ['lunch', 1, [], true],
+  ])(
+    'shows "Sorry!.. No Items found.." for %s chosen before the categories arrive, until they show tiles',
+    async (_period, index, tiles, stillEmpty) => {
+      let release: (answer: FakeAnswer) => void = () => {};
+      const held = new Promise<FakeAnswer>((resolve) => (release = resolve));
+      const t = await openMenu({ categories: undefined });
+      t.server.on('GET services/7', () => held);
+      await t.wait(timing.firstRequests);
+      expect(popover().open).toBe(true);
+      popover().choose(index);
+      await t.wait(timing.tileFilter);
+      expect(noItems(t)).toBe(true);
+      expect(t.topEl.querySelector('.menu-status .spinner')).toBeNull();
+      release(ok({ msg: menu }));
+      await t.wait();
+      expect(shownTiles(t)).toEqual(tiles);
+      expect(noItems(t)).toBe(stillEmpty);
+    },
+  );
+
   it('takes a tap on the meal period already chosen as that choice', async () => {
     const t = await openMenu({ orderFor: 'lunch' });
     await t.wait(timing.firstRequests + timing.tileFilter);

@@ -128,8 +128,8 @@ export const page = definePage('services', (page: Page, app: App) => {
     page.update();
     window.setTimeout(() => {
       view.filtering = false;
-      // Before the categories have arrived the grid is still loading: nothing to call empty yet.
-      view.noItems = Array.isArray(view.tiles) && !view.tiles.some((tile) => tile.shown);
+      // Also before the categories have arrived: no tile is shown for the choice yet.
+      view.noItems = !Array.isArray(view.tiles) || !view.tiles.some((tile) => tile.shown);
       page.update();
     }, timing.tileFilter);
   }
@@ -151,6 +151,8 @@ export const page = definePage('services', (page: Page, app: App) => {
     const outcome = await categories(app.api, branchId);
     if (outcome.kind === 'no-content') {
       view.tiles = 'none';
+      // The grid says there is nothing at all; a second message would say it twice.
+      view.noItems = false;
       page.update();
       return;
     }
@@ -170,8 +172,9 @@ export const page = definePage('services', (page: Page, app: App) => {
         },
       ];
     });
-    // Opening with a meal period already chosen shows its tiles only, without the empty message.
-    filterTiles(app.state.read('orderFor'));
+    // Opening with a meal period already chosen shows its tiles only, without the empty message;
+    // a message a choice showed before the categories arrived goes once tiles are shown.
+    if (filterTiles(app.state.read('orderFor')) > 0) view.noItems = false;
     page.update();
   }
 

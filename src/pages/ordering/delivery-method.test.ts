@@ -207,6 +207,8 @@ describe('the postal-code dialog', () => {
       '*Sorry, we do not deliver there',
     ],
     ['no content', { status: 204 }, '* Not Available'],
+    ['an acceptance without a message', ok({}), '* Not Available'],
+    ['an acceptance with an empty message', ok({ msg: '' }), '* Not Available'],
     ['a server failure', { status: 500, body: {} }, '* Not Available'],
   ])('keeps "Modify" disabled after %s', async (_case, answer, line) => {
     const t = await openMethods();

@@ -167,7 +167,7 @@ export const page = definePage('deliverymethod', (page: Page, app: App) => {
       if (!dialog.open || field?.value !== code || outcome.kind !== 'ok') return;
       const verdict = postalVerdict(outcome.data);
       if (!verdict) {
-        app.log.failure('doordelivery: answer without an error flag');
+        app.log.failure('doordelivery: answer without an error flag or a message');
         return;
       }
       check.status = { text: `*${verdict.text}`, accepted: verdict.accepted };

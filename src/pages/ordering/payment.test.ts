@@ -7,6 +7,7 @@ import { createTestApp, type TestApp } from '../../../test/app';
 import { button, click, openDialogs, text, toasts } from '../../../test/dom';
 import { createFakeServer, ok, refused, type FakeAnswer } from '../../../test/fake-server';
 import { cartEntry } from '../../../test/fixtures';
+import { cartUnreadText, notConfirmedText, paymentKeptText, providerFailedText } from './payment';
 
 afterEach(() => {
   vi.useRealTimers();
@@ -63,8 +64,10 @@ const accepted: FakeAnswer = {
 interface Setup {
   stored?: Partial<Record<StateKey, string>>;
   paypal?: FakeAnswer;
-  booking?: FakeAnswer | 'network-error';
+  booking?: FakeAnswer | 'network-error' | (() => FakeAnswer | 'network-error');
   payment?: PaymentService;
+  /** The cart's entries; the two dishes above unless given. */
+  cart?: CartEntry[];
 }
 
 async function openPayment(setup: Setup = {}): Promise<TestApp> {
@@ -77,13 +80,30 @@ async function openPayment(setup: Setup = {}): Promise<TestApp> {
     server,
     services: setup.payment ? { payment: setup.payment } : {},
     before: async ({ cart }) => {
-      await cart.putNew(laksa);
-      await cart.putNew(tehTarik);
+      for (const entry of setup.cart ?? [laksa, tehTarik]) await cart.putNew(entry);
     },
   });
   await t.nav.open('payment');
   await t.wait(timing.transition);
   return t;
+}
+
+/** A payment service that approves every payment with the next reference, counting them. */
+function approving(): PaymentService & { paid: number } {
+  const service = {
+    paid: 0,
+    init: () => Promise.resolve(),
+    prepare: () => Promise.resolve(),
+    pay: () => {
+      service.paid += 1;
+      return Promise.resolve({
+        status: 'approved' as const,
+        confirmation: { id: `PAY-${service.paid}` },
+        reference: `PAY-${service.paid}`,
+      });
+    },
+  };
+  return service;
 }
 
 const confirmButton = (t: TestApp): HTMLButtonElement =>
@@ -278,6 +298,134 @@ describe('"Confirm"', () => {
     await t.wait();
     expect(sentForms(t)).toHaveLength(2);
   });
+
+  it('stays disabled and says the cart is empty when the cart has no entry', async () => {
+    const t = await openPayment({ cart: [] });
+    await t.wait(timing.cartRead);
+    await t.settle();
+    expect(confirmButton(t).disabled).toBe(true);
+    expect(text(t.topEl.querySelector('.payment-note'))).toBe('Sorry!..No dishes in your cart..');
+    click(confirmButton(t));
+    await t.wait();
+    expect(sentForms(t)).toEqual([]);
+  });
+
+  it('says so when the cart cannot be read, and reads it again on "Confirm"', async () => {
+    const t = await openPayment();
+    const list = t.cart.list.bind(t.cart);
+    t.cart.list = () => Promise.resolve({ ok: false, reason: 'error', error: 'broken' });
+    await t.wait(timing.cartRead);
+    await vi.waitFor(() => expect(toasts()).toEqual([cartUnreadText]));
+    expect(confirmButton(t).disabled).toBe(false);
+    t.cart.list = list;
+    click(confirmButton(t));
+    await t.settle();
+    expect(sentForms(t).map((form) => form.get('food[1][_id]'))).toEqual(['9']);
+  });
+
+  it.each([
+    ['without an order id', { error: false, msg: 'Placed' }],
+    ['with a null order id', { error: false, msg: 'Placed', OrdId: null }],
+    ['with an empty order id', { error: false, msg: 'Placed', OrdId: '' }],
+    ['with an order id that is an object', { error: false, msg: 'Placed', OrdId: {} }],
+  ])('takes an acceptance %s as a failure', async (_case, body) => {
+    const t = await openPayment({ booking: { status: 200, body } });
+    await cartRead(t);
+    await confirmAndSend(t);
+    expect(toasts()).toEqual([notConfirmedText]);
+    await t.wait(timing.paymentMessage + timing.transition);
+    expect(t.nav.top?.name).toBe('payment');
+    expect(confirmButton(t).disabled).toBe(false);
+    const cart = await t.cart.list();
+    expect(cart.ok && cart.value).toHaveLength(2);
+    expect(t.logLines.join('\n')).toContain('bookingconfirm');
+  });
+});
+
+describe('an approved payment whose order is not accepted', () => {
+  const tooSoon = refused({}, { msg: 'The time slot 12:00 is too soon for your order today.' });
+
+  /** The server refuses the first order (or fails it) and accepts the next. */
+  function thenAccepts(first: FakeAnswer | 'network-error') {
+    let calls = 0;
+    return (): FakeAnswer | 'network-error' => (++calls > 1 ? accepted : first);
+  }
+
+  async function paidAndRefused(setup: Setup = {}) {
+    const payment = approving();
+    const t = await openPayment({ booking: thenAccepts(tooSoon), payment, ...setup });
+    await cartRead(t);
+    payBy(t, 'PayPal');
+    click(confirmButton(t));
+    await t.wait();
+    return { t, payment };
+  }
+
+  it("shows the server's message, and sends the order again with the same payment", async () => {
+    const { t, payment } = await paidAndRefused();
+    expect(toasts()).toEqual(['The time slot 12:00 is too soon for your order today.']);
+    expect(confirmButton(t).disabled).toBe(false);
+    click(confirmButton(t));
+    await t.wait();
+    expect(payment.paid).toBe(1);
+    expect(
+      sentForms(t).map((form) => [
+        form.get('txtPMod'),
+        form.get('txtPStatus'),
+        form.get('txtPRef'),
+      ]),
+    ).toEqual([
+      ['PayPal', 'success', 'PAY-1'],
+      ['PayPal', 'success', 'PAY-1'],
+    ]);
+    await t.wait(timing.paymentMessage);
+    await vi.waitFor(() => expect(t.nav.top?.name).toBe('confirm'));
+  });
+
+  it('keeps the payment when the order gets no answer', async () => {
+    const payment = approving();
+    const t = await openPayment({ booking: thenAccepts('network-error'), payment });
+    await cartRead(t);
+    payBy(t, 'PayPal');
+    click(confirmButton(t));
+    await t.wait();
+    expect(toasts()).toEqual([paymentKeptText]);
+    click(confirmButton(t));
+    await t.wait();
+    expect(payment.paid).toBe(1);
+    expect(sentForms(t).map((form) => form.get('txtPRef'))).toEqual(['PAY-1', 'PAY-1']);
+  });
+
+  it('keeps the payment for a later visit with the same cart and amount, and only for that', async () => {
+    const { t, payment } = await paidAndRefused();
+    await t.nav.back();
+    await t.nav.open('payment');
+    await t.wait(timing.transition);
+    await cartRead(t);
+    // Paid already: PayPal is chosen, and "Confirm" sends the order without a second payment.
+    expect(t.topEl.querySelector<HTMLInputElement>('input[value="PayPal"]')?.checked).toBe(true);
+    expect(text(t.topEl.querySelector('.payment-note'))).toContain('PayPal payment');
+    click(confirmButton(t));
+    await t.wait();
+    expect(payment.paid).toBe(1);
+    expect(sentForms(t).at(-1)?.get('txtPRef')).toBe('PAY-1');
+
+    // Another amount is another payment.
+    const other = await paidAndRefused({ booking: tooSoon });
+    await other.t.nav.back();
+    other.t.state.write('subTotal', '30.00');
+    await other.t.nav.open('payment');
+    await other.t.wait(timing.transition);
+    await cartRead(other.t);
+    expect(other.t.topEl.querySelector<HTMLInputElement>('input[value="PayPal"]')?.checked).toBe(
+      false,
+    );
+    payBy(other.t, 'PayPal');
+    click(confirmButton(other.t));
+    await other.t.wait();
+    expect(other.payment.paid).toBe(2);
+    expect(sentForms(other.t).at(-1)?.get('txtPRef')).toBe('PAY-2');
+  });
 });
 
 describe('PayPal', () => {
@@ -418,8 +566,9 @@ describe('PayPal', () => {
         },
       ],
     ]);
-    // A provider that fails sends no order and leaves "Confirm" usable.
+    // A provider that fails sends no order, says so and leaves "Confirm" usable.
     expect(sentForms(t)).toEqual([]);
+    expect(toasts()).toEqual([providerFailedText]);
     expect(confirmButton(t).disabled).toBe(false);
     expect(t.logLines.join('\n')).toContain('the provider did not load');
   });

@@ -23,10 +23,25 @@ import type { Stored } from '../../state/doc-store';
 import type { StateKey } from '../../state/keys';
 import '../../styles/payment.css';
 
+/** An answer that says `error` false, whatever else it lacks. */
+function isAccepted(answer: unknown): boolean {
+  return (
+    typeof answer === 'object' && answer !== null && (answer as { error?: unknown }).error === false
+  );
+}
+
 export type PaymentMode = 'Cash on delivery' | 'PayPal';
 export type PaymentStatus = 'success' | 'failed';
 
 export const paypalMissingText = 'Paypal id not found. Please try again later..';
+export const providerFailedText = 'Paypal could not be opened. Please try again later..';
+export const cartUnreadText = 'Your cart could not be read. Please try again..';
+export const emptyCartText = 'Sorry!..No dishes in your cart..';
+export const notConfirmedText = 'Sorry!.. Your order could not be confirmed. Please try again..';
+export const paymentKeptText =
+  'Your PayPal payment is kept. Tap "Confirm" to send the order again..';
+export const paymentHeldText =
+  'Your PayPal payment for this cart is kept. Tap "Confirm" to send the order..';
 export const merchantName = 'Pelko Restaurant';
 
 /** The payment settings before the server has answered. */
@@ -53,6 +68,59 @@ function paypalOf(app: App): PaypalMemory {
     paypalMemory.set(app, memory);
   }
   return memory;
+}
+
+/** An approved payment that no accepted order carries yet, and what it paid for. */
+interface HeldPayment {
+  reference: string;
+  /** The grand total with two decimals. */
+  total: string;
+  /** The cart entries and their revisions: any change to the cart makes it another order. */
+  cart: string;
+  user: string;
+}
+
+function heldPaymentKey(
+  state: AppState,
+  entries: readonly Stored<CartEntry>[],
+  total: string,
+): Omit<HeldPayment, 'reference'> {
+  return {
+    total,
+    cart: entries.map((entry) => `${entry._id}@${entry._rev}`).join(','),
+    user: state.read('txtId') ?? '',
+  };
+}
+
+/** The reference of the payment held for this cart, amount and user, if there is one. */
+function heldReference(
+  state: AppState,
+  entries: readonly Stored<CartEntry>[],
+  total: string,
+): string | undefined {
+  let held: unknown;
+  try {
+    held = JSON.parse(state.read('payRef') ?? 'null');
+  } catch {
+    return undefined;
+  }
+  if (typeof held !== 'object' || held === null) return undefined;
+  const { reference, ...paidFor } = held as Record<string, unknown>;
+  const wanted = heldPaymentKey(state, entries, total);
+  const same = (Object.keys(wanted) as Array<keyof typeof wanted>).every(
+    (name) => paidFor[name] === wanted[name],
+  );
+  return same && typeof reference === 'string' && reference !== '' ? reference : undefined;
+}
+
+function holdPayment(
+  state: AppState,
+  reference: string,
+  entries: readonly Stored<CartEntry>[],
+  total: string,
+): void {
+  const held: HeldPayment = { reference, ...heldPaymentKey(state, entries, total) };
+  state.write('payRef', JSON.stringify(held));
 }
 
 /** The order's top-level fields for its delivery method, in the order the server reads them. */
@@ -92,6 +160,10 @@ interface PaymentView {
   reference: string | undefined;
   /** The entries the order carries; undefined until the cart has been read. */
   entries: Stored<CartEntry>[] | undefined;
+  /** The cart could not be read: "Confirm" reads it again. */
+  cartUnread: boolean;
+  /** A payment approved earlier for this cart and amount is waiting for its order. */
+  held: boolean;
   /** A payment or a submission is under way. */
   busy: boolean;
   /** The order was accepted: "Confirm" never acts again on this visit. */
@@ -114,12 +186,19 @@ export const page = definePage('payment', (page: Page, app: App) => {
     status: 'success',
     reference: undefined,
     entries: undefined,
+    cartUnread: false,
+    held: false,
     busy: false,
     accepted: false,
   };
   const show = (text: string): void =>
     void app.ui.toast.show(text, { duration: timing.paymentMessage });
-  const canConfirm = (): boolean => view.entries !== undefined && !view.busy && !view.accepted;
+  const total = (): string => formatCents(view.amounts.total);
+  /** Without a cart entry no order may go out; an unread cart is read again by "Confirm". */
+  const canConfirm = (): boolean =>
+    (view.entries ? view.entries.length > 0 : view.cartUnread) && !view.busy && !view.accepted;
+  const keptReference = (): string | undefined =>
+    view.entries ? heldReference(app.state, view.entries, total()) : undefined;
 
   async function loadBanner(): Promise<void> {
     const outcome = await paymentImage(app.api);
@@ -143,15 +222,24 @@ export const page = definePage('payment', (page: Page, app: App) => {
     page.update();
   }
 
-  async function readCart(): Promise<void> {
+  async function readCart(): Promise<boolean> {
     const listed = await app.cart.list();
     if (!listed.ok) {
-      // Without its entries no order may go out: "Confirm" stays disabled.
       if (listed.reason !== 'unavailable') app.log.failure('cart', listed.reason);
-      return;
+      // Said, and "Confirm" tries again: never a button that stays disabled without a word.
+      view.entries = undefined;
+      view.cartUnread = true;
+      show(cartUnreadText);
+      page.update();
+      return false;
     }
     view.entries = listed.value;
+    view.cartUnread = false;
+    view.held = keptReference() !== undefined;
+    // Paid already for this very cart: the order goes with that payment.
+    if (view.held) view.mode = 'PayPal';
     page.update();
+    return true;
   }
 
   void loadBanner();
@@ -191,10 +279,21 @@ export const page = definePage('payment', (page: Page, app: App) => {
     if (!canConfirm()) return;
     view.busy = true;
     page.update();
+    if (!view.entries && !(await readCart())) return ready();
+    if (!view.entries || view.entries.length === 0) return ready();
+    const entries = view.entries;
     if (view.mode !== 'PayPal') {
       // A cash order is never marked failed, also after a cancelled PayPal payment on this visit.
       view.status = 'success';
       view.reference = undefined;
+      await order();
+      return;
+    }
+    const kept = keptReference();
+    if (kept !== undefined) {
+      // The customer has paid for this cart and amount: no second payment.
+      view.status = 'success';
+      view.reference = kept;
       await order();
       return;
     }
@@ -211,6 +310,8 @@ export const page = definePage('payment', (page: Page, app: App) => {
       app.log.info(`payment approved: ${redact(result.confirmation)}`);
       view.status = 'success';
       view.reference = result.reference;
+      // Kept until an order with it is accepted, so that it is never taken twice.
+      if (result.reference !== '') holdPayment(app.state, result.reference, entries, total());
       await order();
     } else if (result.status === 'cancelled') {
       view.status = 'failed';
@@ -220,6 +321,7 @@ export const page = definePage('payment', (page: Page, app: App) => {
       await submitted;
     } else {
       app.log.failure('payment', result.reason);
+      show(providerFailedText);
       ready();
     }
   }
@@ -233,13 +335,29 @@ export const page = definePage('payment', (page: Page, app: App) => {
     });
     const outcome = await bookingConfirm(app.api, fields, view.entries ?? []);
     const result = outcome.kind === 'ok' ? bookingResult(outcome.data) : undefined;
-    if (!result?.accepted) {
-      if (outcome.kind === 'ok' && !result?.refused) {
-        app.log.failure('bookingconfirm', 'answer without a valid error field');
+    const paid = view.status === 'success' && view.reference !== undefined;
+    if (result?.kind === 'malformed') app.log.failure('bookingconfirm', result.reason);
+    if (result?.kind !== 'accepted') {
+      if (paid) {
+        // The customer has paid: say why the order did not go, and that the payment is kept.
+        view.held = true;
+        show(
+          result?.kind === 'refused' && result.message !== '' ? result.message : paymentKeptText,
+        );
+      } else if (
+        result?.kind === 'malformed' &&
+        outcome.kind === 'ok' &&
+        isAccepted(outcome.data)
+      ) {
+        // Accepted without an order id: no order can be shown as placed.
+        show(notConfirmedText);
       }
       ready();
       return;
     }
+    // Whatever paid for it, this cart's order is placed: no payment waits for it any more.
+    app.state.remove('payRef');
+    view.held = false;
     if (view.status === 'failed') {
       ready();
       void app.nav.open('orderFailed', { orderId: result.orderId });
@@ -316,9 +434,16 @@ export const page = definePage('payment', (page: Page, app: App) => {
           'PayPal',
           '( Click here to Pay by Using your PayPal Account )',
           paymentIcon('paypal'),
-          !memory.loaded,
+          !memory.loaded && !view.held,
         )}
       </fieldset>
+      ${
+        view.entries?.length === 0
+          ? html`<p class="payment-note" role="status">${emptyCartText}</p>`
+          : view.held
+            ? html`<p class="payment-note is-kept" role="status">${paymentHeldText}</p>`
+            : null
+      }
       <div class="payment-amounts">
         ${
           amounts.breakdown

@@ -129,6 +129,44 @@ describe('the slot grid', () => {
   });
 });
 
+describe("the chain's time zone", () => {
+  afterEach(() => {
+    vi.unstubAllEnvs();
+  });
+
+  // 02:30 UTC is 10:30 in Singapore: breakfast, which ends at 11:00, has only 11:00 left today.
+  const instant = new Date(Date.UTC(2017, 2, 5, 2, 30));
+  const breakfastDineIn = { ...branchKeys, orderFor: 'breakfast', txtDM: 'DI' };
+
+  it.each(['Asia/Singapore', 'UTC'])(
+    'gives a phone set to %s the same dates and slots',
+    async (zone) => {
+      vi.stubEnv('TZ', zone);
+      const t = await openAt(instant, breakfastDineIn);
+      await t.wait(timing.dateStripReveal);
+      expect(shownSlots(t)).toEqual(['11:00 AM']);
+      const first = t.topEl.querySelector<HTMLElement>('.date-strip-item');
+      expect([first?.dataset.date, text(first)]).toEqual(['2017-03-05', 'Sun, 03 05 2017']);
+      expect(text(t.topEl.querySelector('.step-choice'))).toBe('05-03-2017');
+      tapDate(t, '2017-03-06');
+      expect(shownSlots(t)[0]).toBe('07:00 AM');
+    },
+  );
+
+  it('reads the clock in the zone the build sets', async () => {
+    const t = await createTestApp({
+      stored: { txtId: '41', txtAuthToken: 'tok', ...breakfastDineIn },
+      settings: { timeZone: 'America/Los_Angeles' },
+    });
+    vi.setSystemTime(instant);
+    await t.nav.open('selectdate');
+    await t.wait(timing.transition + timing.dateStripReveal);
+    // 18:30 of the day before there: breakfast is over for that day.
+    expect(t.topEl.querySelector<HTMLElement>('.date-strip-item')?.dataset.date).toBe('2017-03-04');
+    expect(emptyDay(t)).toBe('Sorry!.. Time slot for this day exceeded. Try other date..');
+  });
+});
+
 describe('choosing a time', () => {
   it('keeps the chosen time across dates, and its mark only where the grid was not rebuilt', async () => {
     const t = await openAt(new Date(2017, 2, 5, 11, 40));

@@ -80,15 +80,17 @@ export const page = definePage('selectdate', (page: Page, app: App) => {
   const hours = storedHours(app.state);
   const mealPeriod = app.state.read('orderFor');
   const lead = leadHours(app.state.read('txtDM'), app.state.read('DDPTm'), app.state.read('TAPTm'));
+  // Today, the hour and the slots are the chain's, whatever zone the phone is set to.
+  const zone = app.settings.timeZone;
   const now = new Date();
-  const dates = dateChoices(now);
+  const dates = dateChoices(now, 31, zone);
   const today = dates[0]?.value ?? '';
   const view: DateView = {
     dates,
     today,
     date: { value: today, display: dayMonthYear(today) },
     onToday: true,
-    slots: slotList(hours, mealPeriod, lead, now),
+    slots: slotList(hours, mealPeriod, lead, now, zone),
     marked: undefined,
     time: undefined,
     stripReady: false,
@@ -104,7 +106,7 @@ export const page = definePage('selectdate', (page: Page, app: App) => {
   function chooseDate(value: string): void {
     if (value === view.today) {
       // Today's grid is built again, as the clock stands now.
-      view.slots = slotList(hours, mealPeriod, lead, new Date());
+      view.slots = slotList(hours, mealPeriod, lead, new Date(), zone);
       view.marked = undefined;
       view.onToday = true;
     } else {

@@ -1,0 +1,12 @@
+import { describe, expect, it } from 'vitest';
+import { readSettings } from './config';
+
+describe("the chain's time zone setting", () => {
+  it.each([
+    [undefined, 'Asia/Singapore'],
+    ['Europe/London', 'Europe/London'],
+    ['Mars/Olympus_Mons', 'Asia/Singapore'],
+  ])('reads VITE_TIME_ZONE %s as %s', (value, zone) => {
+    expect(readSettings({ VITE_TIME_ZONE: value }).timeZone).toBe(zone);
+  });
+});
