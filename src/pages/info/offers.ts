@@ -10,6 +10,26 @@ export const noOffersText = 'Sorry!.. No offers found..';
 /** Two cards fill the screen; the pictures below them load as they come into view. */
 const eagerPictures = 2;
 
+/**
+ * The picture whole, over a blurred copy of itself that fills the rest of the card: pictures of
+ * any shape keep their proportions and the card its size.
+ */
+function picture(
+  address: string,
+  index: number,
+  kind: 'offer-backdrop' | 'offer-picture',
+): unknown {
+  return html`<img
+    class=${kind}
+    src=${address || nothing}
+    alt=""
+    width="800"
+    height="400"
+    loading=${index < eagerPictures ? 'eager' : 'lazy'}
+    decoding="async"
+  />`;
+}
+
 function offerList(result: OffersResult): unknown {
   switch (result.kind) {
     case 'unanswered':
@@ -24,15 +44,8 @@ function offerList(result: OffersResult): unknown {
           (_offer, index) => index,
           (offer, index) =>
             html`<li class="offer-card">
-              <img
-                class="offer-picture"
-                src=${offer.txtBnImg || nothing}
-                alt=""
-                width="800"
-                height="400"
-                loading=${index < eagerPictures ? 'eager' : 'lazy'}
-                decoding="async"
-              />
+              ${picture(offer.txtBnImg, index, 'offer-backdrop')}
+              ${picture(offer.txtBnImg, index, 'offer-picture')}
               <p class="offer-name">${offer.txtBnName}</p>
             </li>`,
         )}
