@@ -153,14 +153,13 @@ function openOutside(event: MouseEvent, box: HTMLElement, links: ExternalLinks):
   const href = anchor.getAttribute('href') ?? '';
   // Fragment links would only lead to the app itself again.
   if (href === '' || href.startsWith('#')) return;
-  const doc = box.ownerDocument;
-  let address: string;
+  let address: URL;
   try {
-    address = new URL(href, doc.baseURI).href;
+    address = new URL(href, box.ownerDocument.baseURI);
   } catch {
     return;
   }
-  if (linkSchemes.includes(schemeOf(address, doc.baseURI) ?? '')) links.open(address);
+  if (linkSchemes.includes(address.protocol)) links.open(address.href);
 }
 
 /**
