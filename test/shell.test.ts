@@ -515,6 +515,13 @@ describe('a page that cannot be loaded', () => {
     expect(t.nav.top?.name).toBe('about');
   });
 
+  it('leaves the sign-in form usable when the branch list cannot be loaded at start-up', async () => {
+    const t = await createTestApp({ stored: signedIn, registry: { branch: unreachable } });
+    expect(t.nav.stack.map((p) => p.name)).toEqual(['index']);
+    expect(signInBlockShown(t)).toBe(true);
+    expect(toasts()).toEqual([message]);
+  });
+
   it('frees the "Sign in" button when the branch list cannot be loaded after a sign-in', async () => {
     const t = await createTestApp({ registry: { branch: unreachable } });
     t.server.on(
@@ -592,6 +599,15 @@ describe('back after the user is signed out', () => {
     [
       'an unauthorised answer',
       async (t) => {
+        t.server.on('GET bookingorder', { status: 401, statusText: 'Unauthorized' });
+        await t.api.request('GET', ['bookingorder']);
+      },
+    ],
+    [
+      'an unauthorised answer on a sign-in page opened over them',
+      async (t) => {
+        await t.nav.openIndex();
+        await t.wait(timing.transition);
         t.server.on('GET bookingorder', { status: 401, statusText: 'Unauthorized' });
         await t.api.request('GET', ['bookingorder']);
       },
