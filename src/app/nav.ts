@@ -173,6 +173,8 @@ export function createNavigator(
 
   /** While the history is being stepped back to an entry, the depth awaited and what then runs. */
   let rewinding: { depth: number; done: () => void } | undefined;
+  /** The depth of a rewinding that was given up on: its step may still arrive, and shows nothing. */
+  let overdue: number | undefined;
 
   /** Steps the history back to the entry of that depth, and waits until the browser is there. */
   function rewindTo(depth: number, from: number): Promise<void> {
@@ -184,8 +186,12 @@ export function createNavigator(
         resolve();
       };
       // A browser that never reports the step must not hold the stack up for good.
-      const giveUp = win.setTimeout(done, timing.historyRewind);
+      const giveUp = win.setTimeout(() => {
+        overdue = depth;
+        done();
+      }, timing.historyRewind);
       rewinding = { depth, done };
+      overdue = undefined;
       win.history.go(depth - from);
     });
   }
@@ -219,6 +225,11 @@ export function createNavigator(
     if (rewinding) {
       if (depth === rewinding.depth) rewinding.done();
       return;
+    }
+    if (overdue !== undefined) {
+      const late = overdue === depth;
+      overdue = undefined;
+      if (late) return;
     }
     void enqueue(() => Promise.resolve(popTo(depth)));
   };
