@@ -51,7 +51,7 @@ function resultView(app: App, view: ResultView): unknown {
 
 /**
  * The pages of the order road beneath a result page, from its checkout up: back must not lead to the
- * payment page of an order that was placed, nor to the steps of a cart that is gone.
+ * payment page of an order that was already sent, nor through the steps that led to it.
  */
 function orderRoad(stack: readonly Page[]): readonly Page[] {
   const below = stack.slice(0, -1);
