@@ -3,8 +3,9 @@ import { headerRule } from '../src/app/header';
 import { definePage, pageNames, type PageName } from '../src/app/pages';
 import { menuEntries } from '../src/app/side-menu';
 import { timing } from '../src/app/timing';
+import { page as signInPage } from '../src/pages/account/sign-in';
 import { createTestApp, type TestApp } from './app';
-import { button, click, openDialogs, text, toasts } from './dom';
+import { button, click, leave, openDialogs, text, toasts, type } from './dom';
 import { ok } from './fake-server';
 
 afterEach(() => {
@@ -80,7 +81,7 @@ describe('page stack', () => {
   it('shows the page below as it was on back, without running its handler, and tells it', async () => {
     const counts: Partial<Record<PageName, number>> = {};
     const t = await createTestApp({ stored: signedIn, registry: countingRegistry(counts) });
-    const offers = await t.nav.open('offers');
+    const offers = (await t.nav.open('offers'))!;
     const shown = vi.fn();
     offers.onShow(shown);
     offers.content.append(Object.assign(document.createElement('p'), { id: 'kept' }));
@@ -262,7 +263,7 @@ describe('sign-out', () => {
     expect(t.state.read('txtAuthToken')).toBe('null');
     expect(t.state.read('brId')).toBe('3');
     expect(t.server.requests).toEqual([]);
-    expect(t.nav.stack.map((p) => p.name)).toEqual(['index', 'branch', 'index']);
+    expect(t.nav.stack.map((p) => p.name)).toEqual(['index']);
     expect(signInBlockShown(t)).toBe(true);
     const listed = await t.cart.list();
     expect(listed.ok && listed.value.map((entry) => entry._id)).toEqual(['12']);
@@ -318,6 +319,7 @@ describe('an unauthorised answer', () => {
         await favourites.putNew({ _id: '12', txtFId: '12', prodName: 'Laksa', prodImg: '/l.svg' });
       },
     });
+    const first = t.nav.stack[0];
     await t.nav.open('myorders');
     t.server.on('GET bookingorder', { status: 401, statusText, body: { error: true } });
     await t.api.request('GET', ['bookingorder']);
@@ -328,7 +330,8 @@ describe('an unauthorised answer', () => {
     const favourites = await t.favourites.list();
     expect(favourites.ok && favourites.value.map((entry) => entry._id)).toEqual(['12']);
     expect(t.nav.top?.name).toBe('index');
-    expect(t.nav.stack.filter((p) => p.name === 'index')).toHaveLength(2);
+    expect(t.nav.stack).toHaveLength(1);
+    expect(t.nav.top).not.toBe(first);
     expect(signInBlockShown(t)).toBe(true);
     expect(toasts()).toEqual([]);
   });
@@ -338,7 +341,8 @@ describe('an unauthorised answer', () => {
     t.server.on('GET banners', { status: 401, statusText: 'Unauthorized' });
     await Promise.all([t.api.request('GET', ['branch']), t.api.request('GET', ['banners'])]);
     await t.wait(timing.signInBlock + timing.transition);
-    expect(t.nav.stack.map((p) => p.name)).toEqual(['index', 'branch', 'index']);
+    expect(t.nav.stack.map((p) => p.name)).toEqual(['index']);
+    expect(t.root.querySelectorAll('section.page')).toHaveLength(1);
   });
 });
 
@@ -443,5 +447,243 @@ describe('transient messages', () => {
     t.ui.toast.show('Longer', { duration: 5000 });
     await t.wait(4000);
     expect(toasts()).toEqual(['Longer']);
+  });
+});
+
+/** What Chromium does on a close request it does not let the page refuse (Escape again, back). */
+function forcedCloseRequest(dialog: HTMLDialogElement | undefined): void {
+  if (!dialog) throw new Error('no dialog to close');
+  dialog.dispatchEvent(new Event('cancel', { cancelable: false }));
+  dialog.close();
+}
+
+describe('the Logout question', () => {
+  async function askLogout(t: TestApp): Promise<void> {
+    click(t.topEl.querySelector('.header-menu'));
+    click(button(document, 'Logout'));
+    await t.wait();
+  }
+
+  it.each<[string, (t: TestApp) => Promise<void>]>([
+    [
+      'a close request the browser enforces',
+      () => Promise.resolve(forcedCloseRequest(openDialogs()[0])),
+    ],
+    [
+      'the system back leaving its page',
+      async (t) => {
+        window.history.back();
+        await vi.waitFor(() => expect(t.nav.top?.name).toBe('branch'));
+      },
+    ],
+  ])('closed by %s, changes nothing and leaves "Logout" working', async (_, close) => {
+    const t = await createTestApp({ stored: signedIn });
+    await t.nav.open('myorders');
+    await t.wait(timing.transition);
+    await askLogout(t);
+    await close(t);
+    await t.wait(timing.transition);
+    expect(document.querySelectorAll('dialog.dialog')).toHaveLength(0);
+    expect(t.guards.clicked.value).toBe(0);
+    expect(t.state.read('txtAuthToken')).toBe('tok-7');
+
+    await askLogout(t);
+    click(button(openDialogs()[0]!, 'Yes'));
+    await t.wait(timing.signInBlock + timing.transition);
+    expect(t.state.read('txtAuthToken')).toBe('null');
+    expect(signInBlockShown(t)).toBe(true);
+  });
+});
+
+describe('a page that cannot be loaded', () => {
+  const message = 'Could not open the page. Check your connection and try again.';
+  const unreachable = () =>
+    Promise.reject(new TypeError('Failed to fetch dynamically imported module'));
+
+  it('says so, logs it and leaves the stack and the history as they were', async () => {
+    const t = await createTestApp({ stored: signedIn, registry: { offers: unreachable } });
+    const stack = [...t.nav.stack];
+    const entry: unknown = window.history.state;
+    click(t.topEl.querySelector('.header-menu'));
+    click(button(document, 'Offers'));
+    await t.wait(timing.transition);
+    expect(toasts()).toEqual([message]);
+    expect(t.logLines.filter((line) => line.includes('offers'))).toHaveLength(1);
+    expect(t.nav.stack).toEqual(stack);
+    expect(t.nav.top?.el.hidden).toBe(false);
+    expect(window.history.state).toEqual(entry);
+    await expect(t.nav.open('offers')).resolves.toBeUndefined();
+
+    await t.nav.open('about');
+    await t.wait(timing.transition);
+    expect(t.nav.top?.name).toBe('about');
+  });
+
+  it('leaves the sign-in form usable when the branch list cannot be loaded at start-up', async () => {
+    const t = await createTestApp({ stored: signedIn, registry: { branch: unreachable } });
+    expect(t.nav.stack.map((p) => p.name)).toEqual(['index']);
+    expect(signInBlockShown(t)).toBe(true);
+    expect(toasts()).toEqual([message]);
+  });
+
+  it('frees the "Sign in" button when the branch list cannot be loaded after a sign-in', async () => {
+    const t = await createTestApp({ registry: { branch: unreachable } });
+    t.server.on(
+      'GET login/91234567/65/secret1',
+      ok({ txtAuthToken: 'tok-9', txtUserId: '9', txtFName: 'Mei' }),
+    );
+    type(t.topEl.querySelector('input[name="mobile"]'), '91234567');
+    type(t.topEl.querySelector('input[name="password"]'), 'secret1');
+    click(t.topEl.querySelector('.signin-button'));
+    await t.wait(timing.nextPage + timing.transition);
+    expect(toasts()).toEqual([message]);
+    const signIn = t.topEl.querySelector<HTMLButtonElement>('.signin-button');
+    expect(signIn?.disabled).toBe(false);
+    expect(text(signIn)).toBe('Sign in');
+    expect(t.guards.clicked.value).toBe(0);
+    expect(t.nav.stack.map((p) => p.name)).toEqual(['index']);
+  });
+});
+
+describe('overlays after an unauthorised answer', () => {
+  it('are all closed before the new sign-in page, and a meal period can no longer be chosen', async () => {
+    let overlaysAtSignIn: boolean[] = [];
+    const t = await createTestApp({
+      stored: signedIn,
+      registry: {
+        // The sign-in page notes what is still open over it when it is made.
+        index: () =>
+          Promise.resolve(
+            definePage('index', (page, app) => {
+              overlaysAtSignIn = [
+                app.ui.orderFor.isOpen,
+                app.ui.menu.isOpen,
+                openDialogs().length > 0,
+              ];
+              signInPage.init(page, app);
+            }),
+          ),
+      },
+    });
+    await t.wait(timing.firstRequests);
+    const chosen: string[] = [];
+    t.ui.orderFor.open((choice) => {
+      chosen.push(String(choice));
+      if (choice) t.state.write('orderFor', choice);
+    });
+    t.ui.menu.open();
+    t.ui.dialogs.show({ content: () => 'Postal code' });
+    t.server.on('GET offers', { status: 401, statusText: 'Unauthorized' });
+    await t.api.request('GET', ['offers']);
+    await t.wait(timing.signInBlock + timing.transition);
+    expect(t.nav.top?.name).toBe('index');
+    expect(overlaysAtSignIn).toEqual([false, false, false]);
+    expect([t.ui.orderFor.isOpen, t.ui.menu.isOpen, openDialogs().length > 0]).toEqual([
+      false,
+      false,
+      false,
+    ]);
+    click(document.querySelector('.order-for input[value="lunch"]'));
+    expect(chosen).toEqual([]);
+    expect(t.state.read('orderFor')).toBeUndefined();
+  });
+});
+
+describe('back after the user is signed out', () => {
+  it.each<[string, (t: TestApp) => Promise<void>]>([
+    [
+      'signing out',
+      async (t) => {
+        click(t.topEl.querySelector('.header-menu'));
+        click(button(document, 'Logout'));
+        await t.wait();
+        click(button(openDialogs()[0]!, 'Yes'));
+      },
+    ],
+    [
+      'an unauthorised answer',
+      async (t) => {
+        t.server.on('GET bookingorder', { status: 401, statusText: 'Unauthorized' });
+        await t.api.request('GET', ['bookingorder']);
+      },
+    ],
+    [
+      'an unauthorised answer on a sign-in page opened over them',
+      async (t) => {
+        await t.nav.openIndex();
+        await t.wait(timing.transition);
+        t.server.on('GET bookingorder', { status: 401, statusText: 'Unauthorized' });
+        await t.api.request('GET', ['bookingorder']);
+      },
+    ],
+  ])('never shows the pages of the signed-in user after %s', async (_, end) => {
+    const t = await createTestApp({ stored: signedIn });
+    await t.nav.open('myaccount');
+    await t.nav.open('myorders');
+    await t.wait(timing.firstRequests);
+    await end(t);
+    await t.wait(timing.signInBlock + timing.transition);
+    const signInPage = t.nav.top;
+    expect(t.nav.stack.map((p) => p.name)).toEqual(['index']);
+    expect(t.root.querySelectorAll('section.page')).toHaveLength(1);
+    expect(window.history.state).toEqual({ pelkoDepth: 0 });
+
+    // A page opened afterwards goes back to the new sign-in page, and no further.
+    click(button(t.topEl, 'Sign Up'));
+    await t.wait(timing.transition);
+    window.history.back();
+    await vi.waitFor(() => expect(t.nav.top).toBe(signInPage));
+    expect(window.history.state).toEqual({ pelkoDepth: 0 });
+
+    // Back from there leaves the app's first entry; nothing of the user comes back.
+    window.history.back();
+    await t.wait(timing.transition);
+    expect(t.nav.stack).toEqual([signInPage]);
+    expect(signInBlockShown(t)).toBe(true);
+  });
+});
+
+describe('transient messages on screen', () => {
+  it('show a message once while it is on screen, and keep its full time from the last showing', async () => {
+    const t = await createTestApp();
+    t.ui.toast.show('Check your mobile Number!..');
+    await t.wait(2000);
+    t.ui.toast.show('Check your mobile Number!..');
+    expect(toasts()).toEqual(['Check your mobile Number!..']);
+    await t.wait(timing.toastTime - 1);
+    expect(toasts()).toEqual(['Check your mobile Number!..']);
+    await t.wait(1);
+    expect(toasts()).toEqual([]);
+  });
+
+  it('show at most two, closing the oldest when a third comes', async () => {
+    const t = await createTestApp();
+    const first = t.ui.toast.show('One');
+    t.ui.toast.show('Two');
+    t.ui.toast.show('Three');
+    expect(toasts()).toEqual(['Two', 'Three']);
+    expect(first.open).toBe(false);
+    // Shown again, a message counts as the newest.
+    t.ui.toast.show('Two');
+    t.ui.toast.show('Four');
+    expect(toasts()).toEqual(['Two', 'Four']);
+  });
+
+  it('keep the order of the sign-in form: what the last checks said, the tap last', async () => {
+    const t = await createTestApp();
+    const mobile = t.topEl.querySelector<HTMLInputElement>('input[name="mobile"]');
+    const password = t.topEl.querySelector<HTMLInputElement>('input[name="password"]');
+    click(t.topEl.querySelector('.signin-button'));
+    await t.wait();
+    type(mobile, '91234');
+    leave(mobile);
+    type(password, 'abc');
+    leave(password);
+    click(t.topEl.querySelector('.signin-button'));
+    await t.wait();
+    expect(toasts()).toEqual([
+      'Password atleast six characters long!..',
+      'Please check your mobile number!..',
+    ]);
   });
 });

@@ -13,13 +13,30 @@ export interface NavigatorHooks {
   header(page: Page): unknown;
   /** The after-transition rule, for the page now shown. */
   afterTransition(page: Page, direction: Direction): void;
+  /** The page shown is about to be left, for a new page or by back: what is open over it closes. */
+  leaving(): void;
+  /** The module of a page could not be loaded (offline, or a build that is no longer served). */
+  failed(name: PageName, error: unknown): void;
 }
 
 export interface Navigator {
-  /** Opens a new page of that name on top of the stack, even when one is in the stack already. */
-  open(name: PageName, params?: PageParams): Promise<Page>;
+  /**
+   * Opens a new page of that name on top of the stack, even when one is in the stack already.
+   * Resolves undefined when the page's module could not be loaded; the stack stays as it was.
+   */
+  open(name: PageName, params?: PageParams): Promise<Page | undefined>;
   /** Forced open of the sign-in page: always a new `index` page. */
-  openIndex(): Promise<Page>;
+  openIndex(): Promise<Page | undefined>;
+  /**
+   * A forced open of the sign-in page that also takes every page below it out of the stack and the
+   * history: back can leave the app, but never show a page of the user who was signed out.
+   */
+  openIndexAlone(): Promise<Page | undefined>;
+  /**
+   * Takes the pages that `select` picks (never the top one) out of the stack, and their entries out
+   * of the history, so that back never shows them again. Runs once the steps before it are done.
+   */
+  forget(select: (stack: readonly Page[]) => readonly Page[]): Promise<void>;
   /** Removes the top page and shows the one below as it was. */
   back(): Promise<void>;
   readonly top: Page | undefined;
@@ -120,8 +137,15 @@ export function createNavigator(
     }, timing.transition);
   }
 
-  async function push(name: PageName, params: PageParams): Promise<Page> {
-    const definition = await registry[name]();
+  async function push(name: PageName, params: PageParams): Promise<Page | undefined> {
+    let definition: PageDefinition;
+    try {
+      definition = await registry[name]();
+    } catch (error) {
+      hooks.failed(name, error);
+      return undefined;
+    }
+    hooks.leaving();
     const page = makePage(name, params);
     page.rerender();
     hooks.init(definition, page);
@@ -138,6 +162,7 @@ export function createNavigator(
 
   function popTo(depth: number): void {
     if (stack.length - 1 <= depth || depth < 0) return;
+    hooks.leaving();
     while (stack.length - 1 > depth) stack.pop()?.detach();
     const shown = stack[stack.length - 1];
     if (!shown) return;
@@ -146,12 +171,66 @@ export function createNavigator(
     settle(shown, 'back');
   }
 
+  /** While the history is being stepped back to an entry, the depth awaited and what then runs. */
+  let rewinding: { depth: number; done: () => void } | undefined;
+  /** The depth of a rewinding that was given up on: its step may still arrive, and shows nothing. */
+  let overdue: number | undefined;
+
+  /** Steps the history back to the entry of that depth, and waits until the browser is there. */
+  function rewindTo(depth: number, from: number): Promise<void> {
+    if (from <= depth) return Promise.resolve();
+    return new Promise((resolve) => {
+      const done = (): void => {
+        win.clearTimeout(giveUp);
+        rewinding = undefined;
+        resolve();
+      };
+      // A browser that never reports the step must not hold the stack up for good.
+      const giveUp = win.setTimeout(() => {
+        overdue = depth;
+        done();
+      }, timing.historyRewind);
+      rewinding = { depth, done };
+      overdue = undefined;
+      win.history.go(depth - from);
+    });
+  }
+
+  async function drop(select: (stack: readonly Page[]) => readonly Page[]): Promise<void> {
+    const top = stack[stack.length - 1];
+    const chosen = select(stack);
+    const dropped = stack.filter((page) => page !== top && chosen.includes(page));
+    const first = stack.findIndex((page) => dropped.includes(page));
+    if (first < 0) return;
+    const from = stack.length - 1;
+    for (const page of dropped) page.detach();
+    const kept = stack.filter((page) => !dropped.includes(page));
+    stack.splice(0, stack.length, ...kept);
+    // Back to the last entry that still stands for a kept page, then one entry for each kept page
+    // above it; the pushes also cut off the entries of the dropped pages ahead.
+    await rewindTo(Math.max(first - 1, 0), from);
+    if (first === 0) win.history.replaceState({ pelkoDepth: 0 }, '');
+    for (let depth = Math.max(first, 1); depth < stack.length; depth += 1) {
+      win.history.pushState({ pelkoDepth: depth }, '', `#${stack[depth]?.name ?? ''}`);
+    }
+  }
+
   const onPopState = (event: PopStateEvent): void => {
     const state: unknown = event.state;
     const depth =
       typeof state === 'object' && state !== null && 'pelkoDepth' in state
         ? Number(state.pelkoDepth)
         : 0;
+    // A step of our own rewinding (or one that crossed it) shows nothing by itself.
+    if (rewinding) {
+      if (depth === rewinding.depth) rewinding.done();
+      return;
+    }
+    if (overdue !== undefined) {
+      const late = overdue === depth;
+      overdue = undefined;
+      if (late) return;
+    }
     void enqueue(() => Promise.resolve(popTo(depth)));
   };
   win.addEventListener('popstate', onPopState);
@@ -159,6 +238,13 @@ export function createNavigator(
   return {
     open: (name, params = {}) => enqueue(() => push(name, params)),
     openIndex: () => enqueue(() => push('index', {})),
+    openIndexAlone: () =>
+      enqueue(async () => {
+        const page = await push('index', {});
+        if (page) await drop((pages) => pages.filter((other) => other !== page));
+        return page;
+      }),
+    forget: (select) => enqueue(() => drop(select)),
     back: () =>
       enqueue(() => {
         if (stack.length > 1) {

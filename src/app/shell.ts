@@ -22,6 +22,8 @@ import { createOrderForPopover } from './ui/order-for';
 import { createToaster } from './ui/toast';
 
 export const appVersion = '2.0.1';
+export const pageLoadFailedMessage =
+  'Could not open the page. Check your connection and try again.';
 export const shareTitle = 'PELKO Restaurant';
 
 export interface ShellDeps {
@@ -130,6 +132,11 @@ export async function startApp(deps: ShellDeps): Promise<App> {
           signInBlock.show();
         }
       },
+      leaving: closeOverlays,
+      failed(name, error) {
+        log.failure(`page ${name} could not be loaded`, error);
+        toast.show(pageLoadFailedMessage);
+      },
     },
     win,
   );
@@ -139,15 +146,29 @@ export async function startApp(deps: ShellDeps): Promise<App> {
     win.setTimeout(() => signInBlock.show(), timing.signInBlock);
   }
 
+  /** What is open over a page (dialogs, the order-for popover, the side menu) belongs to it. */
+  function closeOverlays(): void {
+    dialogs.dismissAll();
+    orderFor.close();
+    menu.close();
+  }
+
   let openingIndex = false;
   deps.api.setUnauthorizedHandler(() => {
     // Every key is gone: the in-memory pair follows, so that the sign-in block keeps showing when
     // the user comes back from "Sign Up" or "Forgot Password?".
     session.load();
-    // Several requests of one page may be refused together; one new sign-in page is enough.
-    if (!openingIndex && nav.top?.name !== 'index') {
-      openingIndex = true;
-      void nav.openIndex().finally(() => (openingIndex = false));
+    // Nothing opened for the signed-out user may act on the state that was just emptied.
+    closeOverlays();
+    // Several requests of one page may be refused together; one new sign-in page is enough. The
+    // pages below it are the signed-out user's: back must not show them.
+    if (!openingIndex) {
+      if (nav.top?.name === 'index') {
+        void nav.forget((pages) => pages.slice(0, -1));
+      } else {
+        openingIndex = true;
+        void nav.openIndexAlone().finally(() => (openingIndex = false));
+      }
     }
     showSignInSoon();
   });
@@ -157,7 +178,7 @@ export async function startApp(deps: ShellDeps): Promise<App> {
     dialogs.confirm({
       text: 'Do you really want to Logout?',
       buttons: [
-        { label: 'No', action: () => guards.clicked.reset() },
+        { label: 'No', cancel: true, action: () => guards.clicked.reset() },
         {
           label: 'Yes',
           action: () => {
@@ -165,7 +186,7 @@ export async function startApp(deps: ShellDeps): Promise<App> {
             session.signOut();
             state.write('txtId', signedOutMarker);
             state.write('txtAuthToken', signedOutMarker);
-            void nav.openIndex();
+            void nav.openIndexAlone();
             showSignInSoon();
           },
         },
@@ -231,7 +252,8 @@ export async function startApp(deps: ShellDeps): Promise<App> {
   await nav.openIndex();
   if (session.signedIn) {
     signInBlock.hide();
-    await nav.open('branch');
+    // A branch list that cannot be loaded must not leave an empty page: the form stays usable.
+    if (!(await nav.open('branch'))) signInBlock.show();
   } else {
     signInBlock.show();
   }

@@ -16,6 +16,8 @@ export const timing = {
   pageView: 1000,
   /** Length of a page transition; the after-transition rule runs when it has ended. */
   transition: 250,
+  /** When the browser does not report a step back through the history, the page stack goes on. */
+  historyRewind: 3000,
   /** When the share sheet never reports back, the share guard is freed after this. */
   shareGiveUp: 10000,
   /** Before the date strip of the date page is revealed and can be swiped. */

@@ -61,6 +61,8 @@ export function createOrderForPopover(
     event.preventDefault();
     popover.close();
   });
+  // Closed by the browser (a repeated close request): no later tap may reach the page's handler.
+  element.addEventListener('close', () => (onChoice = undefined));
   host.append(element);
 
   // A tap on the choice already selected sends no change event, so taps count as well; the page's

@@ -27,9 +27,17 @@ export interface Toaster {
 interface ToastRecord extends Toast {
   id: number;
   closeButton: boolean;
+  /** Starts its time again, from now. */
+  restart(duration: number): void;
 }
 
-/** Transient messages: a banner with a text and no title that closes itself. */
+/** How many messages are on screen at once; a further one closes the oldest. */
+export const mostShown = 2;
+
+/**
+ * Transient messages: a banner with a text and no title that closes itself. A text already on screen
+ * is not shown twice: it counts as the newest again and stays its full time from now.
+ */
 export function createToaster(host: HTMLElement, win: Window = window): Toaster {
   const open: ToastRecord[] = [];
   let nextId = 1;
@@ -68,6 +76,15 @@ export function createToaster(host: HTMLElement, win: Window = window): Toaster 
 
   return {
     show(text, options = {}) {
+      const duration = options.duration ?? timing.toastTime;
+      const shown = open.find((toast) => toast.text === text);
+      if (shown) {
+        open.splice(open.indexOf(shown), 1);
+        open.push(shown);
+        shown.restart(duration);
+        draw();
+        return shown;
+      }
       let finish: () => void = () => undefined;
       const closed = new Promise<void>((resolve) => (finish = resolve));
       let isOpen = true;
@@ -88,9 +105,14 @@ export function createToaster(host: HTMLElement, win: Window = window): Toaster 
           if (open.length === 0) raise();
           finish();
         },
+        restart(next) {
+          win.clearTimeout(timer);
+          timer = win.setTimeout(() => toast.close(), next);
+        },
       };
-      const timer = win.setTimeout(() => toast.close(), options.duration ?? timing.toastTime);
+      let timer = win.setTimeout(() => toast.close(), duration);
       open.push(toast);
+      for (const oldest of open.slice(0, -mostShown)) oldest.close();
       draw();
       raise();
       return toast;

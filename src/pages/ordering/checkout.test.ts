@@ -201,6 +201,18 @@ describe('removing an entry', () => {
     expect(openDialogs()).toHaveLength(1);
   });
 
+  it('counts a question the system closed (Escape again, the back gesture) as "Cancel"', async () => {
+    const t = await openCheckout([entry('1'), entry('2')]);
+    await tapDelete(t, '1');
+    const [dialog] = openDialogs();
+    dialog?.dispatchEvent(new Event('cancel', { cancelable: false }));
+    dialog?.close();
+    await t.settle();
+    expect(document.querySelectorAll('dialog.dialog')).toHaveLength(0);
+    expect(rows(t)).toHaveLength(2);
+    expect(t.guards.clickCount.value).toBe(0);
+  });
+
   it('keeps the row when the entry is gone from the store already', async () => {
     const t = await openCheckout([entry('1'), entry('2')]);
     const stored = await t.cart.get('1');

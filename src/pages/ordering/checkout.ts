@@ -117,7 +117,7 @@ export const page = definePage('checkout', (page: Page, app: App) => {
     app.ui.dialogs.confirm({
       text: removeQuestion,
       buttons: [
-        { label: 'Cancel', action: () => app.guards.clickCount.reset() },
+        { label: 'Cancel', cancel: true, action: () => app.guards.clickCount.reset() },
         {
           label: 'Delete',
           action: () => {

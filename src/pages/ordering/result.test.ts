@@ -87,3 +87,38 @@ describe('the failed-order page', () => {
     expect(await cartIds(t)).toEqual(['10', '2']);
   });
 });
+
+describe('back from a result page', () => {
+  const road = ['checkout', 'deliverymethod', 'map', 'selectdate', 'payment'] as const;
+
+  it.each(['confirm', 'orderFailed'] as const)(
+    'from %s skips the order road that led to it, in the stack and in the history',
+    async (name) => {
+      const t = await createTestApp({
+        stored: { txtId: '41', txtAuthToken: 'tok' },
+        registry: {
+          branch: stand('branch'),
+          ...Object.fromEntries(
+            [...road, 'services' as const].map((page) => [
+              page,
+              () => Promise.resolve(placeholderPage(page, page)),
+            ]),
+          ),
+        },
+      });
+      await t.nav.open('services', { branch: '3' });
+      for (const page of road) await t.nav.open(page);
+      await t.wait(timing.transition);
+      const result = await t.nav.open(name, { orderId: '1234' });
+      await t.wait(timing.transition);
+      expect(t.nav.stack.map((page) => page.name)).toEqual(['index', 'branch', 'services', name]);
+      expect(t.nav.top).toBe(result);
+      expect(t.root.querySelectorAll('section.page')).toHaveLength(4);
+      expect(window.history.state).toEqual({ pelkoDepth: 3 });
+
+      window.history.back();
+      await vi.waitFor(() => expect(t.nav.top?.name).toBe('services'));
+      expect(t.nav.stack).toHaveLength(3);
+    },
+  );
+});

@@ -1,6 +1,6 @@
 import { html } from 'lit-html';
 import type { App } from '../../app/context';
-import { definePage } from '../../app/pages';
+import { definePage, type Page } from '../../app/pages';
 import { icon } from '../../app/ui/icons';
 import { paymentIcon } from '../../app/ui/icons-payment';
 import { delCart } from '../../state/cart';
@@ -49,9 +49,20 @@ function resultView(app: App, view: ResultView): unknown {
   </div>`;
 }
 
+/**
+ * The pages of the order road beneath a result page, from its checkout up: back must not lead to the
+ * payment page of an order that was already sent, nor through the steps that led to it.
+ */
+function orderRoad(stack: readonly Page[]): readonly Page[] {
+  const below = stack.slice(0, -1);
+  const checkout = below.map((page) => page.name).lastIndexOf('checkout');
+  return checkout < 0 ? [] : below.slice(checkout);
+}
+
 /** The order-placed page: the order id, and the cart and the meal period forgotten. */
 export const confirmPage = definePage('confirm', (page, app) => {
   app.googleAnalPage('OrderSuccess');
+  void app.nav.forget(orderRoad);
   const orderId = page.params.orderId ?? '';
   app.state.remove('orderFor');
   void delCart(app.cart, app.log);
@@ -72,6 +83,7 @@ export const confirmPage = definePage('confirm', (page, app) => {
 /** The failed-order page: the order id; the cart and the meal period stay for a reorder. */
 export const failedPage = definePage('orderFailed', (page, app) => {
   app.googleAnalPage('OrderFailed');
+  void app.nav.forget(orderRoad);
   const orderId = page.params.orderId ?? '';
 
   page.render(() =>

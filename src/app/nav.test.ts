@@ -1,0 +1,72 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { createNavigator, type NavigatorHooks } from './nav';
+import { definePage, pageNames, type PageRegistry } from './pages';
+import { timing } from './timing';
+
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+const registry = Object.fromEntries(
+  pageNames.map((name) => [name, () => Promise.resolve(definePage(name, () => undefined))]),
+) as PageRegistry;
+
+const hooks: NavigatorHooks = {
+  init: (definition, page) => definition.init(page, undefined as never),
+  created: () => undefined,
+  header: () => '',
+  afterTransition: () => undefined,
+  leaving: () => undefined,
+  failed: () => undefined,
+};
+
+/** The window, but for a history whose steps back never reach the page. */
+function windowWithDeafHistory() {
+  const steps: number[] = [];
+  const events = new EventTarget();
+  const win = {
+    document,
+    setTimeout: (run: () => void, ms: number) => setTimeout(run, ms),
+    clearTimeout: (id: number) => clearTimeout(id),
+    addEventListener: events.addEventListener.bind(events),
+    removeEventListener: events.removeEventListener.bind(events),
+    history: {
+      pushState: () => undefined,
+      replaceState: () => undefined,
+      back: () => void steps.push(-1),
+      go: (delta: number) => void steps.push(delta),
+    },
+  } as unknown as Window;
+  const pop = (depth: number) =>
+    events.dispatchEvent(new PopStateEvent('popstate', { state: { pelkoDepth: depth } }));
+  return { win, steps, pop };
+}
+
+describe('taking pages out of the stack', () => {
+  it('goes on when the browser never reports the step back, and shows nothing when it comes late', async () => {
+    vi.useFakeTimers();
+    const { win, steps, pop } = windowWithDeafHistory();
+    const nav = createNavigator(document.createElement('div'), registry, hooks, win);
+    for (const name of ['index', 'branch', 'checkout', 'payment', 'confirm'] as const) {
+      await nav.open(name);
+    }
+    let done = false;
+    void nav
+      .forget((stack) => stack.filter((page) => ['checkout', 'payment'].includes(page.name)))
+      .then(() => (done = true));
+    await vi.advanceTimersByTimeAsync(timing.historyRewind - 1);
+    expect(done).toBe(false);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(done).toBe(true);
+    expect(steps).toEqual([-3]);
+    expect(nav.stack.map((page) => page.name)).toEqual(['index', 'branch', 'confirm']);
+
+    pop(1);
+    await vi.advanceTimersByTimeAsync(timing.transition);
+    expect(nav.stack.map((page) => page.name)).toEqual(['index', 'branch', 'confirm']);
+    // The next step back is the user's own.
+    pop(1);
+    await vi.advanceTimersByTimeAsync(timing.transition);
+    expect(nav.stack.map((page) => page.name)).toEqual(['index', 'branch']);
+  });
+});
