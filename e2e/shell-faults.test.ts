@@ -78,8 +78,16 @@ test('back after a refused token never shows the pages of the user it signed out
   await signIn(page);
   // The branch list's own requests are answered before the token goes bad.
   await expect(onPage(page, 'branch').locator('.branch-card').first()).toBeVisible();
+  // The history asks for the orders and the count of its own; both are answered before the token
+  // goes bad, so that the refused request is the one of the next page.
+  const historyAnswered = Promise.all(
+    ['/bookingorder', '/notificationcount'].map((path) =>
+      page.waitForResponse((answer) => answer.url().includes(path)),
+    ),
+  );
   await menuEntry(page, 'Order History');
   await expect(onPage(page, 'myorders')).toBeVisible();
+  await historyAnswered;
   await page.evaluate(() => localStorage.setItem('txtAuthToken', 'no-longer-valid'));
   await menuEntry(page, 'Home');
   await expect(signInButton(page)).toBeVisible();
