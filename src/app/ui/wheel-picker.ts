@@ -74,24 +74,24 @@ export function openWheelPicker(dialogs: Dialogs, options: WheelPickerOptions): 
     return first && first.offsetHeight > 0 ? first.offsetHeight : optionHeight;
   }
 
-  /** Brings the chosen option of a wheel into the middle band. */
-  function scrollToChosen(column: number, smooth: boolean): void {
+  /**
+   * Brings the chosen option of a wheel into the middle band at once: a smooth scroll would pass
+   * other options, and its end could be taken for a swipe that stopped there.
+   */
+  function scrollToChosen(column: number): void {
     const wheel = wheelEl(column);
     if (!wheel) return;
     const top = (selected[column] ?? 0) * heightOf(wheel);
     if (Math.abs(wheel.scrollTop - top) < 1) return;
-    if (typeof wheel.scrollTo === 'function') {
-      wheel.scrollTo({ top, behavior: smooth ? 'smooth' : 'instant' });
-    } else {
-      wheel.scrollTop = top;
-    }
+    if (typeof wheel.scrollTo === 'function') wheel.scrollTo({ top, behavior: 'instant' });
+    else wheel.scrollTop = top;
   }
 
-  function choose(column: number, index: number, smooth = true): void {
+  function choose(column: number, index: number): void {
     const count = columns[column]?.options.length ?? 0;
     const next = clamp(index, count);
     if (next === selected[column]) {
-      scrollToChosen(column, smooth);
+      scrollToChosen(column);
       return;
     }
     const before = selected;
@@ -102,7 +102,7 @@ export function openWheelPicker(dialogs: Dialogs, options: WheelPickerOptions): 
       : changed;
     draw();
     selected.forEach((at, c) => {
-      if (c === column || at !== before[c]) scrollToChosen(c, smooth);
+      if (c === column || at !== before[c]) scrollToChosen(c);
     });
   }
 
@@ -198,7 +198,7 @@ export function openWheelPicker(dialogs: Dialogs, options: WheelPickerOptions): 
   }
 
   draw();
-  columns.forEach((_, c) => scrollToChosen(c, false));
+  columns.forEach((_, c) => scrollToChosen(c));
   wheelEl(0)?.focus();
 
   return {
