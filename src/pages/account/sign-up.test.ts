@@ -84,6 +84,33 @@ async function submit(t: TestApp): Promise<void> {
   await t.wait();
 }
 
+describe('the sign-up form', () => {
+  it('offers the keyboards of its fields, +65 and Singapore read-only, and Male chosen', async () => {
+    const t = await openSignUp();
+    const attributes = (name: string) => {
+      const el = input(t.topEl, name);
+      return ['type', 'inputmode', 'maxlength', 'autocomplete', 'placeholder'].map((a) =>
+        el.getAttribute(a),
+      );
+    };
+    expect(attributes('txtMobile')).toEqual(['tel', 'numeric', '8', 'off', 'Mobile Number']);
+    expect(attributes('txtPcd')).toEqual(['tel', 'numeric', '6', 'off', 'Postal Code']);
+    expect(attributes('txtEmail')).toEqual(['email', 'email', null, 'off', 'E-mail']);
+    expect(attributes('txtFName')).toEqual(['text', null, null, 'off', 'First Name']);
+    expect(input(t.topEl, 'txtPass').type).toBe('password');
+    expect(
+      [input(t.topEl, 'txtCtyCod'), input(t.topEl, 'txtCty')].map((el) => [el.value, el.readOnly]),
+    ).toEqual([
+      ['+65', true],
+      ['Singapore', true],
+    ]);
+    expect(t.topEl.querySelector<HTMLInputElement>('input[name="rdGnd"]:checked')?.value).toBe('M');
+    expect(t.analytics.views).toEqual([]);
+    await t.wait(timing.pageView);
+    expect(t.analytics.views).toEqual(['signUp']);
+  });
+});
+
 describe('tapping "Sign Up"', () => {
   it.each<[string, Filled, string]>([
     [

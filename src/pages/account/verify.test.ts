@@ -66,3 +66,18 @@ describe('verifying the code', () => {
     expect(t.guards.clicked.value).toBe(0);
   });
 });
+
+describe('page views of the account pages', () => {
+  it.each([
+    ['verify', ['verify']],
+    ['forgot', ['forgot']],
+    ['changepassword', []],
+    ['myaccount', ['MyAccount']],
+    ['editpassword', []],
+  ] as const)('%s reports %j when it is created', async (name, views) => {
+    const t = await createTestApp();
+    await t.nav.open(name);
+    await t.wait(timing.pageView);
+    expect(t.analytics.views).toEqual(views);
+  });
+});
