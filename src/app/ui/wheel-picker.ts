@@ -33,6 +33,9 @@ export interface WheelPicker {
 /** Height of one option, as the style sheet draws it; used where the page is not laid out. */
 const optionHeight = 40;
 
+/** Without "scrollend", how long a wheel must be still before its option counts as chosen. */
+const stillFor = 150;
+
 let pickers = 0;
 
 /** Whether the browser reports the end of a scroll, snapping included. */
@@ -120,7 +123,7 @@ export function openWheelPicker(dialogs: Dialogs, options: WheelPickerOptions): 
     window.clearTimeout(settleTimers.get(column));
     settleTimers.set(
       column,
-      window.setTimeout(() => settled(column), 150),
+      window.setTimeout(() => settled(column), stillFor),
     );
   }
 
