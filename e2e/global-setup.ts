@@ -1,6 +1,6 @@
 import { execFileSync, spawn } from 'node:child_process';
 import { once } from 'node:events';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { appendFileSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { createInterface } from 'node:readline';
@@ -41,6 +41,15 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
     stdio: ['ignore', 'pipe', 'inherit'],
   });
   const lines = createInterface({ input: child.stdout });
+  // The server's text messages stand-in prints each message on a line of its own; the tests read
+  // the codes it texted from this file (outside the served build).
+  const outboxDir = mkdtempSync(join(tmpdir(), 'pelko-e2e-sms-'));
+  const outbox = join(outboxDir, 'outbox.txt');
+  writeFileSync(outbox, '');
+  process.env.PELKO_E2E_OUTBOX = outbox;
+  lines.on('line', (line) => {
+    if (line.startsWith('SMS to ')) appendFileSync(outbox, `${line}\n`);
+  });
   const address = await new Promise<string>((resolve, reject) => {
     const timer = setTimeout(() => reject(new Error('the reference server did not start')), 30_000);
     child.once('exit', (code) => reject(new Error(`the reference server exited with ${code}`)));
@@ -59,5 +68,6 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
     await once(child, 'exit');
     rmSync(build, { recursive: true, force: true });
     rmSync(data, { recursive: true, force: true });
+    rmSync(outboxDir, { recursive: true, force: true });
   };
 }

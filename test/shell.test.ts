@@ -298,8 +298,9 @@ describe('sign-out', () => {
     await end(t);
     await t.wait(timing.signInBlock + timing.transition);
     click(button(t.topEl, 'Sign Up'));
+    // The sign-up page's module loads on its first opening.
+    await vi.waitFor(() => expect(t.nav.top?.name).toBe('signup'));
     await t.wait(timing.transition);
-    expect(t.nav.top?.name).toBe('signup');
     click(t.topEl.querySelector('.header-back'));
     await t.wait(timing.transition);
     expect(t.nav.top?.name).toBe('index');

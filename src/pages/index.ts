@@ -1,16 +1,13 @@
-import type { PageName, PageRegistry } from '../app/pages';
+import type { PageRegistry } from '../app/pages';
 import { page as signIn } from './account/sign-in';
-import { placeholderPage } from './placeholder';
-
-const soon = (name: PageName, title: string) => () => Promise.resolve(placeholderPage(name, title));
 
 /** Every page of the app and the module that builds it. */
 export const pages: PageRegistry = {
   index: () => Promise.resolve(signIn),
-  signup: soon('signup', 'Sign Up'),
-  verify: soon('verify', 'Enter your One Time Password'),
-  forgot: soon('forgot', 'Enter Your Mobile Number'),
-  changepassword: soon('changepassword', 'Change Password'),
+  signup: () => import('./account/sign-up').then((m) => m.page),
+  verify: () => import('./account/verify').then((m) => m.page),
+  forgot: () => import('./account/password-reset').then((m) => m.forgotPage),
+  changepassword: () => import('./account/password-reset').then((m) => m.changePasswordPage),
   branch: () => import('./menu/branch').then((m) => m.page),
   services: () => import('./menu/services').then((m) => m.page),
   subservices: () => import('./menu/dishes').then((m) => m.page),
@@ -30,6 +27,6 @@ export const pages: PageRegistry = {
   contact: () => import('./info/info').then((m) => m.infoPages.contact),
   terms: () => import('./info/info').then((m) => m.infoPages.terms),
   userguide: () => import('./info/info').then((m) => m.infoPages.userguide),
-  myaccount: soon('myaccount', 'My Account'),
-  editpassword: soon('editpassword', 'Edit Password'),
+  myaccount: () => import('./account/profile').then((m) => m.page),
+  editpassword: () => import('./account/password-change').then((m) => m.page),
 };
