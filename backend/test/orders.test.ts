@@ -8,6 +8,7 @@ import type {
   OrderSummary,
 } from '../../protocol/wire.js';
 import { changeStatus } from '../src/orders/status.js';
+import { defaultServerSettings } from '../src/settings.js';
 import { signUpBody, testServer, type TestServer } from './helpers.js';
 
 // The clock reads 10:00 on 5 March 2025 in Singapore.
@@ -377,32 +378,34 @@ describe('delivery areas and payment settings', () => {
     expect(body.data.msg).toMatch(error ? /^Not Available/ : /^Available/);
   });
 
-  it('answers the PayPal settings from the settings, with no client id built in', async () => {
+  it('answers clearly fake client ids for the simulated sheet, and real ones for PayPal only from the settings', async () => {
     expect((await server.get('/api/paypal', auth)).json()).toEqual({
       error: false,
       data: {
         msg: {
-          txtProducation: '',
-          txtSandbox: '',
+          txtProducation: 'demo-simulated-sheet-not-a-paypal-id',
+          txtSandbox: 'demo-simulated-sheet-not-a-paypal-id',
           txtCurrency: 'SGD',
           txtDesc: 'Pelko Restaurant food order.',
         },
       },
     });
-    await server.app.close();
-    server = await testServer({
-      settings: {
-        paypal: {
-          productionClientId: 'live-id',
-          sandboxClientId: 'sb-id',
-          currency: 'SGD',
-          description: 'd',
-        },
-      },
-    });
-    ({ auth } = await server.signIn());
-    expect((await server.get('/api/paypal', auth)).json()).toMatchObject({
-      data: { msg: { txtProducation: 'live-id', txtSandbox: 'sb-id' } },
-    });
+    const paypal = { ...defaultServerSettings.paypal };
+    for (const [ids, answered] of [
+      [{}, { txtProducation: '', txtSandbox: '' }],
+      [
+        { productionClientId: 'live-id', sandboxClientId: 'sb-id', clientSecret: 'the-secret' },
+        { txtProducation: 'live-id', txtSandbox: 'sb-id' },
+      ],
+    ] as const) {
+      await server.app.close();
+      server = await testServer({
+        settings: { paymentProvider: 'paypal', paypal: { ...paypal, ...ids } },
+      });
+      ({ auth } = await server.signIn());
+      const answer = await server.get('/api/paypal', auth);
+      expect(answer.json()).toMatchObject({ data: { msg: answered } });
+      expect(answer.body).not.toContain('the-secret');
+    }
   });
 });

@@ -1,0 +1,102 @@
+import rateLimit from '@fastify/rate-limit';
+import type { FastifyInstance, FastifyReply, FastifyRequest, onRequestHookHandler } from 'fastify';
+import { refused } from '../http/answers.js';
+import type { RateLimits } from '../settings.js';
+
+// Every limit is kept by @fastify/rate-limit in a least-recently-used store of a bounded size, so a
+// flood of unknown numbers or addresses cannot grow the server's memory.
+
+/** Tries that count against a number, checked before the password or code is. */
+export type Counter = 'signIn' | 'signInNumber' | 'codesSent' | 'codeChecks';
+
+export type AddressKind = keyof RateLimits['perAddress'];
+
+export interface Limits {
+  /**
+   * Counts one try of the key at once, before anything is checked, so that tries sent together
+   * cannot pass a limit that none of them has recorded yet. False when the key is over its limit:
+   * the 429 answer has then been sent.
+   */
+  attempt(
+    counter: Counter,
+    key: string,
+    request: FastifyRequest,
+    reply: FastifyReply,
+  ): Promise<boolean>;
+  /** Gives a counted try back: it was not a failure. */
+  refund(counter: Counter, key: string, request: FastifyRequest): Promise<void>;
+  /** The onRequest hook that limits requests of one kind per client address. */
+  perAddress: Record<AddressKind, onRequestHookHandler>;
+}
+
+export const tooManyMessage = 'Too many attempts. Please wait a few minutes and try again.';
+
+function tooMany(): Error & { statusCode: number } {
+  return Object.assign(new Error(tooManyMessage), { statusCode: 429 });
+}
+
+/** Registers the limiter on the root instance, before any route. */
+export async function addLimits(app: FastifyInstance, limits: RateLimits): Promise<Limits> {
+  const timeWindow = limits.windowMinutes * 60_000;
+  await app.register(rateLimit, {
+    global: false,
+    timeWindow,
+    cache: limits.storeSize,
+    // Only the 429 carries the headers; other answers stay as they were.
+    addHeadersOnExceeding: {
+      'x-ratelimit-limit': false,
+      'x-ratelimit-remaining': false,
+      'x-ratelimit-reset': false,
+    },
+    addHeaders: {
+      'x-ratelimit-limit': false,
+      'x-ratelimit-remaining': false,
+      'x-ratelimit-reset': false,
+      'retry-after': true,
+    },
+    errorResponseBuilder: () => tooMany(),
+  });
+
+  const keys = new WeakMap<FastifyRequest, Partial<Record<Counter, string>>>();
+  const counter = (name: Counter, max: number, exponentialBackoff = false) =>
+    app.createRateLimit({
+      max,
+      timeWindow,
+      keyGenerator: (request) => keys.get(request)?.[name] ?? '',
+      // Passed on to the store as the plugin's own option of that name.
+      ...({ exponentialBackoff } as object),
+    });
+  const counters: Record<Counter, ReturnType<typeof counter>> = {
+    // A stranger who goes on guessing waits twice as long with every try past the limit; the
+    // owner, from another address, is not held up by it.
+    signIn: counter('signIn', limits.signIn, true),
+    signInNumber: counter('signInNumber', limits.signInPerNumber),
+    codesSent: counter('codesSent', limits.codesSent),
+    codeChecks: counter('codeChecks', limits.codeChecks),
+  };
+  const use = (name: Counter, key: string, request: FastifyRequest) => {
+    keys.set(request, { ...keys.get(request), [name]: key });
+    return counters[name];
+  };
+
+  const address = (max: number): onRequestHookHandler => app.rateLimit({ max, timeWindow });
+  const perAddress = Object.fromEntries(
+    Object.entries(limits.perAddress).map(([kind, max]) => [kind, address(max)]),
+  ) as Record<AddressKind, onRequestHookHandler>;
+
+  return {
+    perAddress,
+    async attempt(name, key, request, reply) {
+      const limit = await use(name, key, request)(request);
+      if (limit.isAllowed || !limit.isExceeded) return true;
+      await reply
+        .code(429)
+        .header('Retry-After', String(Math.max(1, limit.ttlInSeconds)))
+        .send(refused(tooManyMessage));
+      return false;
+    },
+    async refund(name, key, request) {
+      await use(name, key, request)(request, { refund: true });
+    },
+  };
+}
