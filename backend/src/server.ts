@@ -55,6 +55,9 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     connectionTimeout: timeouts.connectionMs,
     requestTimeout: timeouts.requestMs,
     keepAliveTimeout: timeouts.keepAliveMs,
+    // Node looks for requests past their time-out at this interval (30 s by default), which would
+    // let a client that trickles its request in outlast a shorter time-out.
+    http: { connectionsCheckingInterval: Math.max(50, Math.min(1000, timeouts.requestMs / 4)) },
     // A path that does not decode (a stray "%") is refused without repeating it: it may be a sign-in.
     frameworkErrors: (error, request, reply) => {
       log.info(`${request.method} - 400 (${error.code})`);
@@ -65,6 +68,18 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   });
   app.decorateRequest('session', null);
   addFormParser(app);
+  // Node's request time-out ends with the headers; a body trickled in a byte at a time is held to
+  // the same time from here.
+  app.addHook('onRequest', (request, _reply, done) => {
+    const raw = request.raw;
+    if (!raw.complete) {
+      const timer = setTimeout(() => raw.socket.destroy(), timeouts.requestMs);
+      const stop = () => clearTimeout(timer);
+      raw.once('end', stop);
+      raw.once('close', stop);
+    }
+    done();
+  });
   await addSecurityHeaders(app, settings.appLoads);
   const limits = await addLimits(app, settings.rateLimits);
   const signer = simulatedSigner();
