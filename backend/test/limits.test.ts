@@ -105,6 +105,19 @@ describe('requests from one client address', () => {
         }),
     ],
     ['password reset codes', 'codesSent', (i, a) => from(a, `/api/forgotpassword/${mobile(i)}`)],
+    [
+      'codes texted by sign-ups and resets together',
+      'codesSent',
+      (i, a) =>
+        i % 2
+          ? from(a, `/api/forgotpassword/${mobile(i)}`)
+          : server.app.inject({
+              method: 'POST',
+              url: '/api/signup',
+              remoteAddress: a,
+              payload: signUpBody({ txtMobile: mobile(i), txtEmail: `user${i}@example.com` }),
+            }),
+    ],
     ['code checks', 'codeChecks', (i, a) => from(a, `/api/vcode/${mobile(i)}/123456`)],
     ['number look-ups', 'lookups', (i, a) => from(a, `/api/mobileexists/${mobile(i)}/`)],
     ['address look-ups', 'lookups', (i, a) => from(a, `/api/emailexists/u${i}%40example.com/`)],

@@ -1,5 +1,10 @@
 import rateLimit from '@fastify/rate-limit';
-import type { FastifyInstance, FastifyReply, FastifyRequest, onRequestHookHandler } from 'fastify';
+import type {
+  FastifyInstance,
+  FastifyReply,
+  FastifyRequest,
+  onRequestAsyncHookHandler,
+} from 'fastify';
 import { refused } from '../http/answers.js';
 import type { RateLimits } from '../settings.js';
 
@@ -26,36 +31,22 @@ export interface Limits {
   /** Gives a counted try back: it was not a failure. */
   refund(counter: Counter, key: string, request: FastifyRequest): Promise<void>;
   /** The onRequest hook that limits requests of one kind per client address. */
-  perAddress: Record<AddressKind, onRequestHookHandler>;
+  perAddress: Record<AddressKind, onRequestAsyncHookHandler>;
 }
 
 export const tooManyMessage = 'Too many attempts. Please wait a few minutes and try again.';
 
-function tooMany(): Error & { statusCode: number } {
-  return Object.assign(new Error(tooManyMessage), { statusCode: 429 });
+function tooManyAnswer(reply: FastifyReply, seconds: number): FastifyReply {
+  return reply
+    .code(429)
+    .header('Retry-After', String(Math.max(1, seconds)))
+    .send(refused(tooManyMessage));
 }
 
 /** Registers the limiter on the root instance, before any route. */
 export async function addLimits(app: FastifyInstance, limits: RateLimits): Promise<Limits> {
   const timeWindow = limits.windowMinutes * 60_000;
-  await app.register(rateLimit, {
-    global: false,
-    timeWindow,
-    cache: limits.storeSize,
-    // Only the 429 carries the headers; other answers stay as they were.
-    addHeadersOnExceeding: {
-      'x-ratelimit-limit': false,
-      'x-ratelimit-remaining': false,
-      'x-ratelimit-reset': false,
-    },
-    addHeaders: {
-      'x-ratelimit-limit': false,
-      'x-ratelimit-remaining': false,
-      'x-ratelimit-reset': false,
-      'retry-after': true,
-    },
-    errorResponseBuilder: () => tooMany(),
-  });
+  await app.register(rateLimit, { global: false, timeWindow, cache: limits.storeSize });
 
   const keys = new WeakMap<FastifyRequest, Partial<Record<Counter, string>>>();
   const counter = (name: Counter, max: number, exponentialBackoff = false) =>
@@ -79,20 +70,25 @@ export async function addLimits(app: FastifyInstance, limits: RateLimits): Promi
     return counters[name];
   };
 
-  const address = (max: number): onRequestHookHandler => app.rateLimit({ max, timeWindow });
+  // Keyed by the client address. Made from the limiter functions rather than the plugin's route
+  // hook, so that one route can count towards two kinds (a sign-up also texts a code).
+  const address = (max: number): onRequestAsyncHookHandler => {
+    const check = app.createRateLimit({ max, timeWindow });
+    return async (request, reply) => {
+      const limit = await check(request);
+      if (!limit.isAllowed && limit.isExceeded) await tooManyAnswer(reply, limit.ttlInSeconds);
+    };
+  };
   const perAddress = Object.fromEntries(
     Object.entries(limits.perAddress).map(([kind, max]) => [kind, address(max)]),
-  ) as Record<AddressKind, onRequestHookHandler>;
+  ) as Record<AddressKind, onRequestAsyncHookHandler>;
 
   return {
     perAddress,
     async attempt(name, key, request, reply) {
       const limit = await use(name, key, request)(request);
       if (limit.isAllowed || !limit.isExceeded) return true;
-      await reply
-        .code(429)
-        .header('Retry-After', String(Math.max(1, limit.ttlInSeconds)))
-        .send(refused(tooManyMessage));
+      await tooManyAnswer(reply, limit.ttlInSeconds);
       return false;
     },
     async refund(name, key, request) {
