@@ -76,6 +76,22 @@ describe('failed sign-ins of a stranger', () => {
     expect(signedIn(await signInFrom('198.51.100.7', demo.password))).toBe(true);
   });
 
+  it('are forgotten once the owner has reset the password with a texted code', async () => {
+    server = await testServer(limits({ signIn: 3 }));
+    for (let i = 0; i < 5; i += 1) await signInFrom('203.0.113.9', `wrong-${i}`);
+    expect((await signInFrom('203.0.113.9', demo.password)).statusCode).toBe(429);
+    await from('203.0.113.9', `/api/forgotpassword/${demo.mobile}`);
+    const code = /(\d{6})$/.exec(server.sms.sent.at(-1)?.text ?? '')?.[1] ?? '';
+    const reset = await server.app.inject({
+      method: 'PUT',
+      url: `/api/fpchangepassword/${demo.mobile}`,
+      remoteAddress: '203.0.113.9',
+      payload: { txtVCode: code, txtNPass: 'a-new-one' },
+    });
+    expect(reset.statusCode).toBe(200);
+    expect(signedIn(await signInFrom('203.0.113.9', 'a-new-one'))).toBe(true);
+  });
+
   it('stop at the per-number ceiling when they come from many addresses', async () => {
     server = await testServer(limits({ signIn: 3, signInPerNumber: 6 }));
     for (let i = 0; i < 6; i += 1) await signInFrom(`203.0.113.${i}`, 'wrong');

@@ -79,5 +79,7 @@ export async function addSecurityHeaders(
     crossOriginOpenerPolicy: { policy: loads.paypal ? 'same-origin-allow-popups' : 'same-origin' },
     // The app's pictures come from its own server; outside ones (map tiles) need no embedder policy.
     crossOriginEmbedderPolicy: false,
+    // A map key may be restricted to the app's own site, which the map service reads from this.
+    referrerPolicy: { policy: 'strict-origin-when-cross-origin' },
   });
 }

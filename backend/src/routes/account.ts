@@ -281,6 +281,11 @@ export function accountRoutes(app: FastifyInstance, context: RouteContext): void
       // The code proves the number is theirs; every old session ends with the old password.
       db.prepare('UPDATE users SET verified = 1 WHERE id = ?').run(user.id);
       revokeSessions(db, user.id);
+      // The number is proven theirs: earlier failed tries from this address no longer hold them up.
+      await limits.clear('codeChecks', mobile, request);
+      for (const [counter, key] of signInKeys(mobile, request)) {
+        await limits.clear(counter, key, request);
+      }
       const msg = 'Your password changed successfully.';
       return ok({ msg }, msg);
     },

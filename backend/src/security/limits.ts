@@ -30,6 +30,8 @@ export interface Limits {
   ): Promise<boolean>;
   /** Gives a counted try back: it was not a failure. */
   refund(counter: Counter, key: string, request: FastifyRequest): Promise<void>;
+  /** Forgets the key's tries, as after a password reset. */
+  clear(counter: Counter, key: string, request: FastifyRequest): Promise<void>;
   /** The onRequest hook that limits requests of one kind per client address. */
   perAddress: Record<AddressKind, onRequestAsyncHookHandler>;
 }
@@ -93,6 +95,14 @@ export async function addLimits(app: FastifyInstance, limits: RateLimits): Promi
     },
     async refund(name, key, request) {
       await use(name, key, request)(request, { refund: true });
+    },
+    async clear(name, key, request) {
+      // The store gives tries back one at a time, down to none (a try past the limit counts too).
+      const check = use(name, key, request);
+      for (let turn = 0; turn < 10_000; turn += 1) {
+        const limit = await check(request, { refund: true });
+        if (limit.isAllowed || limit.remaining >= limit.max) return;
+      }
     },
   };
 }
