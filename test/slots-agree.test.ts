@@ -127,7 +127,7 @@ describe('the slots of the date page and the slots the server accepts', () => {
           if (daysAhead === 0) expect(hour).toBeGreaterThan(local.hour + lead);
         }
       }),
-      { numRuns: 2000 },
+      { numRuns: 5000 },
     );
   });
 
