@@ -24,6 +24,7 @@ import { birthDate, localNow } from '../lib/dates.js';
 import { isEmail, isGender, isMobile, isPostalCode, minPasswordLength } from '../lib/checks.js';
 import { checkCode, issueCode, type CodeCheck } from '../security/codes.js';
 import { decoyHash, hashPassword, verifyPassword } from '../security/passwords.js';
+import { clientAddress } from '../security/limits.js';
 import { issueToken, revokeSessions } from '../security/tokens.js';
 import { texts, idParam, type RouteContext } from './context.js';
 
@@ -98,7 +99,7 @@ export function accountRoutes(app: FastifyInstance, context: RouteContext): void
   // Sign-in failures count per number and client address together, and per number alone.
   const signInKeys = (mobile: string, request: FastifyRequest) =>
     [
-      ['signIn', `${mobile}|${request.ip}`],
+      ['signIn', `${mobile}|${clientAddress(request)}`],
       ['signInNumber', mobile],
     ] as const;
   async function signInAttempt(mobile: string, request: FastifyRequest, reply: FastifyReply) {

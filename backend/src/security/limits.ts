@@ -1,4 +1,4 @@
-import rateLimit from '@fastify/rate-limit';
+import rateLimit, { normalizeIP } from '@fastify/rate-limit';
 import type {
   FastifyInstance,
   FastifyReply,
@@ -44,6 +44,12 @@ function tooManyAnswer(reply: FastifyReply, seconds: number): FastifyReply {
     .header('Retry-After', String(Math.max(1, seconds)))
     .send(refused(tooManyMessage));
 }
+
+/**
+ * The client address as the per-address limits count it: an IPv6 address by its network (a /56, the
+ * plugin's own default), so that one client cannot step through its many addresses.
+ */
+export const clientAddress = (request: FastifyRequest): string => normalizeIP(request.ip);
 
 /** Registers the limiter on the root instance, before any route. */
 export async function addLimits(app: FastifyInstance, limits: RateLimits): Promise<Limits> {
