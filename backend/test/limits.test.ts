@@ -101,6 +101,17 @@ describe('failed sign-ins of a stranger', () => {
   });
 });
 
+describe('the counts of the limits', () => {
+  it('are kept for at most the store size of numbers, the least recently seen dropped first', async () => {
+    server = await testServer(limits({ signIn: 1, storeSize: 3 }));
+    const fail = (mobile: string) => signInFrom('203.0.113.5', 'wrong', mobile);
+    await fail('80000000');
+    expect((await fail('80000000')).statusCode).toBe(429);
+    for (const mobile of ['80000001', '80000002', '80000003']) await fail(mobile);
+    expect((await fail('80000000')).statusCode).toBe(200);
+  });
+});
+
 describe('requests from one client address', () => {
   const mobile = (i: number) => String(80000000 + i);
   const cases: [

@@ -62,8 +62,8 @@ export async function addLimits(app: FastifyInstance, limits: RateLimits): Promi
       max,
       timeWindow,
       keyGenerator: (request) => keys.get(request)?.[name] ?? '',
-      // Passed on to the store as the plugin's own option of that name.
-      ...({ exponentialBackoff } as object),
+      // Passed on to the store as the plugin's own options of those names.
+      ...({ exponentialBackoff, cache: limits.storeSize } as object),
     });
   const counters: Record<Counter, ReturnType<typeof counter>> = {
     // A stranger who goes on guessing waits twice as long with every try past the limit; the
@@ -81,7 +81,11 @@ export async function addLimits(app: FastifyInstance, limits: RateLimits): Promi
   // Keyed by the client address. Made from the limiter functions rather than the plugin's route
   // hook, so that one route can count towards two kinds (a sign-up also texts a code).
   const address = (max: number): onRequestAsyncHookHandler => {
-    const check = app.createRateLimit({ max, timeWindow });
+    const check = app.createRateLimit({
+      max,
+      timeWindow,
+      ...({ cache: limits.storeSize } as object),
+    });
     return async (request, reply) => {
       const limit = await check(request);
       if (!limit.isAllowed && limit.isExceeded) await tooManyAnswer(reply, limit.ttlInSeconds);
