@@ -163,6 +163,10 @@ describe('requests from one client address', () => {
         true,
       ]);
       expect(answers[3]?.headers['retry-after']).toMatch(/^\d+$/);
+      // The refused request did nothing: no code texted, no account made.
+      const texted = server.sms.sent.length;
+      await send(4, '192.0.2.10');
+      expect(server.sms.sent).toHaveLength(texted);
       const other = await send(9, '192.0.2.11');
       expect(other.statusCode).not.toBe(429);
     },

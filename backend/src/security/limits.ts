@@ -88,7 +88,9 @@ export async function addLimits(app: FastifyInstance, limits: RateLimits): Promi
     });
     return async (request, reply) => {
       const limit = await check(request);
-      if (!limit.isAllowed && limit.isExceeded) await tooManyAnswer(reply, limit.ttlInSeconds);
+      // Returning the sent reply ends the request here: the route's handler does not run.
+      if (!limit.isAllowed && limit.isExceeded) return tooManyAnswer(reply, limit.ttlInSeconds);
+      return undefined;
     };
   };
   const perAddress = Object.fromEntries(
