@@ -37,6 +37,14 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
       PORT: '0',
       PELKO_DB: database,
       PELKO_APP_DIR: build,
+      // Every browser test comes from the one loopback address: its per-address limits are raised
+      // so that a growing suite does not run into them.
+      ...Object.fromEntries(
+        ['SIGNIN', 'SIGNUP', 'CODE_SEND', 'CODE_CHECK', 'LOOKUP', 'ORDER'].map((kind) => [
+          `PELKO_ADDRESS_${kind}_LIMIT`,
+          '10000',
+        ]),
+      ),
     },
     stdio: ['ignore', 'pipe', 'inherit'],
   });

@@ -132,25 +132,6 @@ async function shownOrderId(page: Page, name: 'confirm' | 'orderFailed'): Promis
   return (await id.textContent()) ?? '';
 }
 
-/** PayPal settings for the simulated sheet: the demo server is set up without client ids. */
-async function payPalSettings(page: Page): Promise<void> {
-  await page.route('**/api/paypal', (route) =>
-    route.fulfill({
-      json: {
-        error: false,
-        data: {
-          msg: {
-            txtProducation: 'demo-production-client',
-            txtSandbox: 'demo-sandbox-client',
-            txtCurrency: 'SGD',
-            txtDesc: 'Pelko Restaurant food order.',
-          },
-        },
-      },
-    }),
-  );
-}
-
 const laksa: Dish = { name: 'Laksa', size: 'Large', option: 'Less spicy', quantity: 2 };
 const chickenRice: Dish = {
   name: 'Hainanese Chicken Rice',
@@ -248,7 +229,6 @@ test('a door delivery below the free-delivery minimum pays its charge', async ({
 });
 
 test('a dine-in for a party is paid through PayPal', async ({ page }) => {
-  await payPalSettings(page);
   await readyToCheckOut(page, [chickenRice]);
   await openCheckout(page);
   const dates = await toDatePage(page, { code: 'DI', adults: '2', children: '1' });
@@ -265,7 +245,10 @@ test('a dine-in for a party is paid through PayPal', async ({ page }) => {
   await expect(sheet).toContainText('Simulation');
   await expect(sheet.locator('.payment-sheet-amount')).toHaveText(/SGD\s*\$6\.50/);
   await snapshot(page, 'paypal-sheet');
+  // The server signs the approval; the order is stored as paid only with that proof.
+  const signed = page.waitForResponse('**/api/paypal/simulate');
   await sheet.getByRole('button', { name: 'Approve payment' }).click();
+  expect((await signed).status()).toBe(200);
 
   const { order } = await storedOrder(page, await shownOrderId(page, 'confirm'));
   expect(order).toMatchObject({
@@ -282,7 +265,6 @@ test('a dine-in for a party is paid through PayPal', async ({ page }) => {
 test('a cancelled PayPal payment ends on "Order Failed!.." and the same cart is ordered again', async ({
   page,
 }) => {
-  await payPalSettings(page);
   await readyToCheckOut(page, [laksa, chickenRice]);
   const checkout = await openCheckout(page);
   const rows = await checkout.locator('.cart-row').allTextContents();

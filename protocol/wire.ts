@@ -228,6 +228,18 @@ export interface PaypalData {
   msg: PaypalSettings;
 }
 
+/** Body of `paypal/simulate`: the simulated sheet's approval of an amount. */
+export interface SimulatedPaymentBody {
+  /** Two decimals, such as "45.00". */
+  amount: string;
+  currency: string;
+}
+
+/** `data` of `paypal/simulate`: the reference the server signed, sent with the order as `txtPRef`. */
+export interface SimulatedPaymentData {
+  txtPRef: string;
+}
+
 /** The top-level fields of the order form; `food[i][field]` entries follow them. */
 export interface BookingFields {
   txtBrId: string;

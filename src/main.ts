@@ -4,6 +4,7 @@ import { startApp } from './app/shell';
 import { appVersion } from './app/shell';
 import { settings } from './config';
 import { pages } from './pages';
+import { paypalSimulate, simulatedReference } from './server/booking';
 import { createApiClient } from './server/client';
 import { createAnalytics } from './services/analytics';
 import { createExternalLinks } from './services/external';
@@ -52,7 +53,9 @@ async function main(): Promise<void> {
       external: createExternalLinks(),
       geolocation: createBrowserGeolocation(),
       map,
-      payment: createPaymentService(settings),
+      payment: createPaymentService(settings, async (amount, currency) =>
+        simulatedReference(await paypalSimulate(api, { amount, currency })),
+      ),
     },
   });
   // The map service loads in the background once the first page is shown.

@@ -6,6 +6,7 @@ import type { PageRegistry } from '../src/app/pages';
 import { startApp } from '../src/app/shell';
 import { timing } from '../src/app/timing';
 import { pages } from '../src/pages';
+import { paypalSimulate, simulatedReference } from '../src/server/booking';
 import { createApiClient } from '../src/server/client';
 import type { Analytics } from '../src/services/analytics';
 import { createDebugLog } from '../src/services/log';
@@ -92,6 +93,21 @@ function fakeShare(): FakeShare & Services['share'] {
   };
 }
 
+/**
+ * The simulated sheet has its approvals signed by the server; a test whose fake server does not
+ * answer that request itself gets a signed reference of the fake's own (still recorded as sent).
+ */
+export const fakeSignedReference = 'SIM-signed-by-the-fake-server';
+function withSignedPayments(fetch: typeof globalThis.fetch): typeof globalThis.fetch {
+  return async (input, init) => {
+    const response = await fetch(input, init);
+    const url = typeof input === 'string' ? input : input instanceof URL ? input.href : input.url;
+    if (response.status !== 404 || url !== `${baseUrl}paypal/simulate`) return response;
+    const body = { error: false, data: { txtPRef: fakeSignedReference } };
+    return new Response(JSON.stringify(body), { status: 200 });
+  };
+}
+
 let previous: App | undefined;
 
 const realImmediate = (globalThis as unknown as { setImmediate: (run: () => void) => void })
@@ -131,7 +147,13 @@ export async function createTestApp(options: TestAppOptions = {}): Promise<TestA
   const server = options.server ?? createFakeServer();
   const logLines: string[] = [];
   const log = createDebugLog((line) => logLines.push(line));
-  const api = createApiClient({ baseUrl, state, cart, log, fetch: server.fetch });
+  const api = createApiClient({
+    baseUrl,
+    state,
+    cart,
+    log,
+    fetch: withSignedPayments(server.fetch),
+  });
   const analytics = fakeAnalytics();
   const shareSheet = fakeShare();
   const opened: string[] = [];
@@ -152,7 +174,9 @@ export async function createTestApp(options: TestAppOptions = {}): Promise<TestA
       external: { open: (address) => void opened.push(address) },
       geolocation: { current: () => Promise.reject(new Error('no position in this test')) },
       map: createMapStandIn(),
-      payment: createSimulatedPayment(),
+      payment: createSimulatedPayment(async (amount, currency) =>
+        simulatedReference(await paypalSimulate(api, { amount, currency })),
+      ),
       ...options.services,
     },
   });

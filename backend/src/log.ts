@@ -1,29 +1,25 @@
+import type { FastifyRequest } from 'fastify';
 import type { LogPort } from './ports.js';
 
-// Paths whose segments after the first word are secrets: the sign-in path holds the password and
-// the verification path holds the one-time code.
-const secretPaths = ['login', 'vcode'];
+// The log never repeats the address a client sent: one spelled to reach the sign-in route in
+// another way ("/%61pi/login/...", an absolute address) would carry the password past any filter.
+// A request is logged by the pattern of the route that answered it, with the values of its
+// parameters filled in, secret ones masked; a request that no route answered by its method only.
 
-/** The first word of an API path as the router reads it: decoded, and in either case. */
-function routeWord(raw: string): string {
-  let word = raw;
-  try {
-    word = decodeURIComponent(raw);
-  } catch {
-    // Left as sent: the router refuses it too.
-  }
-  return (word.split('/', 1)[0] ?? '').toLowerCase();
-}
+/** Parameters that hold a password, a one-time code, or an arbitrary path (the app's files). */
+const secretParams = new Set(['password', 'code', '*']);
+const mask = '***';
 
-/** The request path as the log may keep it: no query string, and no secret segments. */
-export function loggedPath(url: string): string {
-  const path = url.split('?', 1)[0] ?? '';
-  // "/api/%6Cogin/..." reaches the sign-in route too, so the word is compared decoded. Capitals and
-  // repeated slashes count as well: the router refuses those, but what follows may still be secret.
-  const match = /^\/+api\/+([^/]*)(\/.*)?$/i.exec(path);
-  const word = match ? routeWord(match[1] ?? '') : '';
-  if (!match || !secretPaths.includes(word)) return path;
-  return match[2] === undefined ? `/api/${word}` : `/api/${word}/[redacted]`;
+export function loggedRoute(request: FastifyRequest): string {
+  const pattern = request.routeOptions.url;
+  if (pattern === undefined || request.is404) return '-';
+  const params = (request.params ?? {}) as Record<string, unknown>;
+  return pattern.replace(/:([A-Za-z0-9_]+)|\*/g, (whole: string, name: string | undefined) => {
+    const key = name ?? whole;
+    const value = params[key];
+    if (secretParams.has(key) || typeof value !== 'string') return mask;
+    return encodeURIComponent(value);
+  });
 }
 
 /** A log that writes one line per entry to the console, at the chosen level. */

@@ -1,18 +1,26 @@
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply } from 'fastify';
+import { createHash, randomBytes } from 'node:crypto';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Db } from './db/database.js';
 import { refused } from './http/answers.js';
 import { addFormParser } from './http/form.js';
+import { addSecurityHeaders } from './http/headers.js';
 import { serveFiles } from './http/static.js';
-import { loggedPath } from './log.js';
+import { loggedRoute } from './log.js';
+import {
+  paymentProof,
+  paypalOrdersApi,
+  simulatedSigner,
+  type PayPalOrdersPort,
+} from './orders/payment.js';
 import type { Clock, LogPort, SmsPort } from './ports.js';
 import { accountRoutes } from './routes/account.js';
 import { contentRoutes } from './routes/content.js';
 import type { RouteContext } from './routes/context.js';
 import { menuRoutes } from './routes/menu.js';
 import { orderRoutes } from './routes/orders.js';
-import { createRateLimiter } from './security/rate-limit.js';
+import { addLimits } from './security/limits.js';
 import { defaultServerSettings, type ServerSettings } from './settings.js';
 
 export interface ServerOptions {
@@ -26,6 +34,8 @@ export interface ServerOptions {
   appDir?: string | null;
   /** The artwork served under /media/. */
   mediaDir?: string;
+  /** PayPal's Orders API; by default the real one, with the settings' client id and secret. */
+  paypalOrders?: PayPalOrdersPort;
 }
 
 export const defaultMediaDir = join(dirname(fileURLToPath(import.meta.url)), '..', 'assets');
@@ -33,21 +43,24 @@ export const defaultMediaDir = join(dirname(fileURLToPath(import.meta.url)), '..
 export async function buildServer(options: ServerOptions): Promise<FastifyInstance> {
   const settings: ServerSettings = { ...defaultServerSettings, ...options.settings };
   const { db, clock, sms, log } = options;
-  const limiter = createRateLimiter(clock, settings.rateLimits.windowMinutes, {
-    signIn: settings.rateLimits.signIn,
-    codesSent: settings.rateLimits.codesSent,
-    codeChecks: settings.rateLimits.codeChecks,
-  });
-  const context: RouteContext = { db, clock, sms, log, settings, limiter };
+  const { timeouts } = settings;
 
   // Fastify's own logger stays off: the hook below writes one line per request, from the method,
-  // the redacted path and the status only, so no header, body or password reaches the log.
+  // the route that answered and the status only, so no header, body or password reaches the log.
   const app = Fastify({
     logger: false,
     routerOptions: { maxParamLength: 200 },
+    trustProxy: settings.trustProxy,
+    // A client that stalls, in its headers, its body or between requests, is cut off.
+    connectionTimeout: timeouts.connectionMs,
+    requestTimeout: timeouts.requestMs,
+    keepAliveTimeout: timeouts.keepAliveMs,
+    // Node looks for requests past their time-out at this interval (30 s by default), which would
+    // let a client that trickles its request in outlast a shorter time-out.
+    http: { connectionsCheckingInterval: Math.max(50, Math.min(1000, timeouts.requestMs / 4)) },
     // A path that does not decode (a stray "%") is refused without repeating it: it may be a sign-in.
     frameworkErrors: (error, request, reply) => {
-      log.info(`${request.method} ${loggedPath(request.url)} 400 (${error.code})`);
+      log.info(`${request.method} - 400 (${error.code})`);
       void (reply as FastifyReply)
         .code(400)
         .send(refused('The address of the request is not valid.'));
@@ -55,10 +68,46 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   });
   app.decorateRequest('session', null);
   addFormParser(app);
+  // Node's request time-out ends with the headers; a body trickled in a byte at a time is held to
+  // the same time from here.
+  app.addHook('onRequest', (request, _reply, done) => {
+    const raw = request.raw;
+    if (!raw.complete) {
+      const timer = setTimeout(() => raw.socket.destroy(), timeouts.requestMs);
+      const stop = () => clearTimeout(timer);
+      raw.once('end', stop);
+      raw.once('close', stop);
+    }
+    done();
+  });
+  await addSecurityHeaders(app, settings.appLoads);
+  const limits = await addLimits(app, settings.rateLimits);
+  const signer = simulatedSigner();
+  const payments = paymentProof(
+    settings.paymentProvider,
+    settings.paypal,
+    signer,
+    options.paypalOrders ?? paypalOrdersApi(settings.paypal),
+  );
+  // Without a configured secret the codes of one start are checked with a key of that start.
+  const codeKey = settings.codeSecret
+    ? createHash('sha256').update(settings.codeSecret).digest()
+    : randomBytes(32);
+  const context: RouteContext = {
+    db,
+    clock,
+    sms,
+    log,
+    settings,
+    limits,
+    codeKey,
+    payments,
+    signer,
+  };
 
   app.addHook('onResponse', async (request, reply) => {
     log.info(
-      `${request.method} ${loggedPath(request.url)} ${reply.statusCode} ${reply.elapsedTime.toFixed(1)}ms`,
+      `${request.method} ${loggedRoute(request)} ${reply.statusCode} ${reply.elapsedTime.toFixed(1)}ms`,
     );
   });
 
@@ -69,9 +118,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     }
     const status = error.statusCode ?? 500;
     if (status < 500) return reply.code(status).send(refused(error.message));
-    log.error(
-      `${request.method} ${loggedPath(request.url)} failed: ${error.stack ?? error.message}`,
-    );
+    log.error(`${request.method} ${loggedRoute(request)} failed: ${error.stack ?? error.message}`);
     return reply.code(500).send(refused('Something went wrong on our side. Please try again.'));
   });
 

@@ -1,6 +1,9 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, onTestFinished, vi } from 'vitest';
 import type { Envelope, MessageData, SignInData } from '../../protocol/wire.js';
+import { defaultServerSettings } from '../src/settings.js';
 import { basic, demo, signUpBody, testServer, type TestServer } from './helpers.js';
+
+const defaultLimits = defaultServerSettings.rateLimits;
 
 let server: TestServer;
 afterEach(async () => server?.app.close());
@@ -204,21 +207,24 @@ describe('password reset', () => {
 
 describe('rate limits per number', () => {
   it('stops sign-ins after the failures the window allows, and lets them in again later', async () => {
+    // The limits keep their windows by the system clock.
+    vi.useFakeTimers({ toFake: ['Date'] });
+    onTestFinished(() => void vi.useRealTimers());
     server = await testServer({
-      settings: { rateLimits: { windowMinutes: 15, signIn: 3, codesSent: 5, codeChecks: 10 } },
+      settings: { rateLimits: { ...defaultLimits, signIn: 3, codesSent: 5, codeChecks: 10 } },
     });
     for (let i = 0; i < 3; i += 1) await server.get(`/api/login/${demo.mobile}/65/wrong-one`);
     const blocked = await server.get(`/api/login/${demo.mobile}/65/${demo.password}`);
     expect(blocked.statusCode).toBe(429);
     // Another number is not affected.
     expect((await server.get('/api/login/80000000/65/whatever')).statusCode).toBe(200);
-    server.clock.advance(15 * 60_000 + 1);
+    vi.setSystemTime(Date.now() + 15 * 60_000 + 1);
     await server.signIn();
   });
 
   it('stops sending codes after the limit', async () => {
     server = await testServer({
-      settings: { rateLimits: { windowMinutes: 15, signIn: 10, codesSent: 2, codeChecks: 10 } },
+      settings: { rateLimits: { ...defaultLimits, signIn: 10, codesSent: 2, codeChecks: 10 } },
     });
     const statuses = [];
     for (let i = 0; i < 3; i += 1)
@@ -229,7 +235,7 @@ describe('rate limits per number', () => {
 
   it('stops code checks after the limit, even across new codes', async () => {
     server = await testServer({
-      settings: { rateLimits: { windowMinutes: 15, signIn: 10, codesSent: 10, codeChecks: 2 } },
+      settings: { rateLimits: { ...defaultLimits, signIn: 10, codesSent: 10, codeChecks: 2 } },
     });
     await server.get(`/api/forgotpassword/${demo.mobile}`);
     const put = (code: string) =>

@@ -2,6 +2,7 @@ import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
 import type { Envelope, SignInData } from '../../protocol/wire.js';
 import { openDatabase, type Db } from '../src/db/database.js';
 import { ensureDemoAccount, seedChain } from '../src/db/seed.js';
+import type { PayPalOrdersPort } from '../src/orders/payment.js';
 import { buildServer } from '../src/server.js';
 import type { ServerSettings } from '../src/settings.js';
 import { createOutbox } from '../src/sms.js';
@@ -43,7 +44,11 @@ export function basic(id: string, token: string): string {
 }
 
 export async function testServer(
-  options: { settings?: Partial<ServerSettings>; appDir?: string | null } = {},
+  options: {
+    settings?: Partial<ServerSettings>;
+    appDir?: string | null;
+    paypalOrders?: PayPalOrdersPort;
+  } = {},
 ): Promise<TestServer> {
   const db = openDatabase(':memory:');
   const clock = fakeClock();
@@ -58,6 +63,7 @@ export async function testServer(
     log: { info: (line) => logLines.push(line), error: (line) => logLines.push(line) },
     settings: options.settings,
     appDir: options.appDir ?? null,
+    paypalOrders: options.paypalOrders,
   });
   const get = (path: string, auth?: string) =>
     app.inject({ method: 'GET', url: path, headers: auth ? { authorization: auth } : {} });

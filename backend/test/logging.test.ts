@@ -1,5 +1,8 @@
+import { mkdtempSync, writeFileSync } from 'node:fs';
+import { connect } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { loggedPath } from '../src/log.js';
 import { demo, signUpBody, testServer } from './helpers.js';
 
 describe('the request log', () => {
@@ -33,7 +36,7 @@ describe('the request log', () => {
     const log = server.logLines.join('\n');
     expect(server.logLines.length).toBeGreaterThanOrEqual(10);
     expect(log).toContain('GET /api/branch 200');
-    expect(log).toContain('GET /api/login/[redacted] 200');
+    expect(log).toContain('GET /api/login/98765432/65/*** 200');
     for (const secret of [
       password,
       encoded,
@@ -47,23 +50,6 @@ describe('the request log', () => {
       expect(log).not.toContain(secret);
     }
   });
-
-  it.each([
-    ['/api/login/91234567/65/pw', '/api/login/[redacted]'],
-    ['/api/vcode/91234567/123456', '/api/vcode/[redacted]'],
-    ['/api/login/', '/api/login/[redacted]'],
-    ['/api/%6Cogin/91234567/65/pw', '/api/login/[redacted]'],
-    ['/api/vcod%65/91234567/123456', '/api/vcode/[redacted]'],
-    ['/api/LOGIN/91234567/65/pw', '/api/login/[redacted]'],
-    ['//api//login/91234567/65/pw', '/api/login/[redacted]'],
-    ['/api/login%2F91234567%2F65%2Fpw', '/api/login'],
-    ['/api/login', '/api/login'],
-    ['/api/branch?token=x', '/api/branch'],
-    ['/api/loginx/1', '/api/loginx/1'],
-    ['/api/fpchangepassword/91234567', '/api/fpchangepassword/91234567'],
-  ])('logs %s as %s', (url, logged) => {
-    expect(loggedPath(url)).toBe(logged);
-  });
 });
 
 describe('a path that does not decode', () => {
@@ -75,6 +61,52 @@ describe('a path that does not decode', () => {
     expect(response.body).not.toContain('cret');
     await server.app.close();
     expect(server.logLines.join('\n')).not.toContain('cret');
-    expect(server.logLines.join('\n')).toContain('/api/login/[redacted] 400');
+    expect(server.logLines.join('\n')).toContain('GET - 400');
+  });
+});
+
+/** Sends one request exactly as written, on its own connection, and waits for the whole answer. */
+function rawRequest(port: number, target: string): Promise<string> {
+  return new Promise((resolve, reject) => {
+    const socket = connect(port, '127.0.0.1');
+    let answer = '';
+    socket.on('data', (chunk) => (answer += chunk.toString()));
+    socket.on('end', () => resolve(answer));
+    socket.on('error', reject);
+    socket.write(`GET ${target} HTTP/1.1\r\nHost: 127.0.0.1\r\nConnection: close\r\n\r\n`);
+  });
+}
+
+describe('a secret in a path spelled another way', () => {
+  it('reaches the log nowhere, whichever route answers or none', async () => {
+    const appDir = mkdtempSync(join(tmpdir(), 'pelko-app-'));
+    writeFileSync(join(appDir, 'index.html'), '<!doctype html><title>Pelko</title>');
+    const server = await testServer({ appDir });
+    await server.app.listen({ host: '127.0.0.1', port: 0 });
+    const address = server.app.server.address();
+    const port = typeof address === 'object' && address ? address.port : 0;
+    const canary = 'Canary-Pw-7c1f';
+    const code = '424242';
+    const targets = [
+      `/%61pi/login/${demo.mobile}/65/${canary}`,
+      `http://127.0.0.1:${port}/api/login/${demo.mobile}/65/${canary}`,
+      `/%61pi/vcode/${demo.mobile}/${code}`,
+      `/api/./login/${demo.mobile}/65/${canary}`,
+      `/api\\login/${demo.mobile}/65/${canary}`,
+      `/api/login;x/${demo.mobile}/65/${canary}`,
+      `/api/login/${demo.mobile}/65/${canary}/more`,
+      `/api/branch?token=${canary}`,
+      `/${canary}`,
+    ];
+    const answers = await Promise.all(targets.map((target) => rawRequest(port, target)));
+    await server.app.close();
+    expect(answers.every((answer) => answer.startsWith('HTTP/1.1 '))).toBe(true);
+    const log = server.logLines.join('\n');
+    expect(server.logLines).toHaveLength(targets.length);
+    expect(log).toContain(`GET /api/login/${demo.mobile}/65/*** 200`);
+    expect(log).toContain(`GET /api/vcode/${demo.mobile}/*** 200`);
+    for (const secret of [canary, encodeURIComponent(canary), code, 'Canary']) {
+      expect(log).not.toContain(secret);
+    }
   });
 });

@@ -6,8 +6,11 @@ import type {
   ListEnvelope,
   OrderInfoData,
   OrderSummary,
+  SimulatedPaymentData,
 } from '../../protocol/wire.js';
+import type { PayPalOrder, PayPalOrdersPort } from '../src/orders/payment.js';
 import { changeStatus } from '../src/orders/status.js';
+import { defaultServerSettings } from '../src/settings.js';
 import { signUpBody, testServer, type TestServer } from './helpers.js';
 
 // The clock reads 10:00 on 5 March 2025 in Singapore.
@@ -202,6 +205,24 @@ describe('placing an order', () => {
   });
 });
 
+describe('a branch that closes at 24:00', () => {
+  it('takes an order for 23:30, the last slot of the day', async () => {
+    server.db
+      .prepare("UPDATE branches SET closes = '24:00:00' WHERE id = ?")
+      .run(Number(branch.orchard));
+    server.db
+      .prepare("UPDATE branch_timings SET to_time = '24:00:00' WHERE branch_id = ? AND title = ?")
+      .run(Number(branch.orchard), 'Dinner');
+    for (const txtTm of ['23:00', '23:30']) {
+      const answer = await order([{ dish: dish.tehTarik }], { txtOFor: 'dinner', txtTm });
+      expect(answer).toMatchObject({ error: false });
+    }
+    expect(
+      (await order([{ dish: dish.tehTarik }], { txtOFor: 'dinner', txtTm: '24:00' })).error,
+    ).toBe(true);
+  });
+});
+
 describe('refused orders', () => {
   const laksa = [{ dish: dish.laksa, qty: 2 }];
   it.each<[string, Pick[], Record<string, string | undefined>, RegExp]>([
@@ -282,6 +303,19 @@ describe('refused orders', () => {
     ],
     ['a quantity above 10', [{ dish: dish.laksa, qty: 11 }], {}, /quantity/],
     ['an unknown payment mode', laksa, { txtPMod: 'Credit' }, /how you pay/],
+    [
+      'a breakfast-only dish for dinner',
+      [{ dish: dish.kayaToast }],
+      { txtOFor: 'dinner', txtTm: '19:00' },
+      /Kaya Toast Set is not served for dinner/,
+    ],
+    ['a PayPal success without proof', laksa, { txtPMod: 'PayPal' }, /could not be confirmed/],
+    [
+      'a PayPal success with a made-up reference',
+      laksa,
+      { txtPMod: 'PayPal', txtPRef: `SIM-${'a'.repeat(16)}-${'b'.repeat(43)}` },
+      /could not be confirmed/,
+    ],
   ])('refuses %s with error true and a clear message', async (_case, picks, fields, message) => {
     const answer = await order(picks, fields);
     expect(answer.error).toBe(true);
@@ -377,32 +411,149 @@ describe('delivery areas and payment settings', () => {
     expect(body.data.msg).toMatch(error ? /^Not Available/ : /^Available/);
   });
 
-  it('answers the PayPal settings from the settings, with no client id built in', async () => {
+  it('answers clearly fake client ids for the simulated sheet, and real ones for PayPal only from the settings', async () => {
     expect((await server.get('/api/paypal', auth)).json()).toEqual({
       error: false,
       data: {
         msg: {
-          txtProducation: '',
-          txtSandbox: '',
+          txtProducation: 'demo-simulated-sheet-not-a-paypal-id',
+          txtSandbox: 'demo-simulated-sheet-not-a-paypal-id',
           txtCurrency: 'SGD',
           txtDesc: 'Pelko Restaurant food order.',
         },
       },
     });
-    await server.app.close();
-    server = await testServer({
-      settings: {
-        paypal: {
-          productionClientId: 'live-id',
-          sandboxClientId: 'sb-id',
-          currency: 'SGD',
-          description: 'd',
-        },
-      },
+    const paypal = { ...defaultServerSettings.paypal };
+    for (const [ids, answered] of [
+      [{}, { txtProducation: '', txtSandbox: '' }],
+      [
+        { productionClientId: 'live-id', sandboxClientId: 'sb-id', clientSecret: 'the-secret' },
+        { txtProducation: 'live-id', txtSandbox: 'sb-id' },
+      ],
+    ] as const) {
+      await server.app.close();
+      server = await testServer({
+        settings: { paymentProvider: 'paypal', paypal: { ...paypal, ...ids } },
+      });
+      ({ auth } = await server.signIn());
+      const answer = await server.get('/api/paypal', auth);
+      expect(answer.json()).toMatchObject({ data: { msg: answered } });
+      expect(answer.body).not.toContain('the-secret');
+    }
+  });
+});
+
+describe('a paid PayPal order', () => {
+  const laksa = [{ dish: dish.laksa, qty: 2 }];
+  const simulate = (amount: string, currency = 'SGD', authorization = auth) =>
+    server.app.inject({
+      method: 'POST',
+      url: '/api/paypal/simulate',
+      headers: { authorization },
+      payload: { amount, currency },
     });
-    ({ auth } = await server.signIn());
-    expect((await server.get('/api/paypal', auth)).json()).toMatchObject({
-      data: { msg: { txtProducation: 'live-id', txtSandbox: 'sb-id' } },
+  const signed = async (amount: string, authorization = auth) => {
+    const answer = await simulate(amount, 'SGD', authorization);
+    expect(answer.headers['cache-control']).toBe('no-store');
+    return answer.json<Envelope<SimulatedPaymentData>>().data.txtPRef;
+  };
+  const paid = (txtPRef: string) => order(laksa, { txtPMod: 'PayPal', txtPRef });
+
+  it('is stored as paid with the reference the server signed, for that one order only', async () => {
+    const txtPRef = await signed('17.00');
+    const answer = await paid(txtPRef);
+    expect(answer).toMatchObject({ error: false, OrdId: 'ORD1001' });
+    expect((await server.get('/api/bookingorderinfo/ORD1001', auth)).json()).toMatchObject({
+      data: { order: { txtSs: 'P', txtPMod: 'PayPal', txtPStatus: 'success' } },
+    });
+    expect(await paid(txtPRef)).toMatchObject({
+      error: true,
+      msg: 'This PayPal payment has already been used for another order.',
+    });
+  });
+
+  it('takes a reference sent with two orders at once for one of them', async () => {
+    const txtPRef = await signed('17.00');
+    const answers = await Promise.all([paid(txtPRef), paid(txtPRef), paid(txtPRef)]);
+    expect(answers.filter((answer) => !answer.error)).toHaveLength(1);
+    expect(await count()).toBe(1);
+  });
+
+  it('refuses a reference signed for another amount or another user', async () => {
+    expect((await paid(await signed('16.00'))).msg).toMatch(/could not be confirmed/);
+    await server.app.inject({ method: 'POST', url: '/api/signup', payload: signUpBody() });
+    const other = await server.signIn('98765432', 'secret1');
+    expect((await paid(await signed('17.00', other.auth))).msg).toMatch(/could not be confirmed/);
+    expect(await count()).toBe(0);
+  });
+
+  it('signs only for a signed-in user, in the configured currency', async () => {
+    expect((await simulate('17.00', 'SGD', 'Basic eDp5')).statusCode).toBe(401);
+    expect((await simulate('17.00', 'USD')).json()).toMatchObject({ error: true });
+    expect((await simulate('-1')).json()).toMatchObject({ error: true });
+  });
+
+  describe('through PayPal', () => {
+    const configured = {
+      ...defaultServerSettings.paypal,
+      productionClientId: 'live-id',
+      clientSecret: 'live-secret',
+    };
+    const orders: Record<string, PayPalOrder> = {};
+    const asked: string[] = [];
+    const port: PayPalOrdersPort = {
+      order(id) {
+        asked.push(id);
+        if (id === 'PP-DOWN') return Promise.reject(new Error('no connection'));
+        return Promise.resolve(orders[id]);
+      },
+    };
+    const payPalOrder = (id: string, status: string, value = '17.00', currency = 'SGD') =>
+      (orders[id] = {
+        id,
+        status,
+        purchase_units: [{ amount: { currency_code: currency, value } }],
+      });
+
+    beforeEach(async () => {
+      await server.app.close();
+      server = await testServer({
+        settings: { paymentProvider: 'paypal', paypal: configured },
+        paypalOrders: port,
+      });
+      ({ auth } = await server.signIn());
+    });
+
+    it.each([
+      ['captured', 'PP-1', 'COMPLETED', '17.00', 'SGD', false],
+      ['approved', 'PP-2', 'APPROVED', '17.00', 'SGD', false],
+      ['only created', 'PP-3', 'CREATED', '17.00', 'SGD', true],
+      ['for another amount', 'PP-4', 'COMPLETED', '1.00', 'SGD', true],
+      ['in another currency', 'PP-5', 'COMPLETED', '17.00', 'USD', true],
+    ])('proves an order %s or refuses it', async (_case, id, status, value, currency, refused) => {
+      payPalOrder(id, status, value, currency);
+      const answer = await paid(id);
+      expect(answer.error).toBe(refused);
+      if (refused) expect(answer.msg).toMatch(/could not be confirmed/);
+      expect(asked).toContain(id);
+    });
+
+    it('refuses an order PayPal does not know, cannot be asked about, or a simulated reference', async () => {
+      expect((await paid('PP-UNKNOWN')).msg).toMatch(/could not be confirmed/);
+      expect((await paid('PP-DOWN')).msg).toMatch(/cannot be confirmed at the moment/);
+      expect((await simulate('17.00')).statusCode).toBe(404);
+      expect(await count()).toBe(0);
+    });
+
+    it('refuses every paid order while no client secret is set', async () => {
+      await server.app.close();
+      server = await testServer({
+        settings: { paymentProvider: 'paypal', paypal: { ...configured, clientSecret: '' } },
+        paypalOrders: port,
+      });
+      ({ auth } = await server.signIn());
+      payPalOrder('PP-6', 'COMPLETED');
+      expect((await paid('PP-6')).msg).toMatch(/cannot be confirmed at the moment/);
     });
   });
 });

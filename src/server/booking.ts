@@ -10,6 +10,8 @@ import type {
   ListEnvelope,
   PaypalData,
   PaypalSettings,
+  SimulatedPaymentBody,
+  SimulatedPaymentData,
 } from '../../protocol/wire';
 
 /** The payment page's banner. */
@@ -20,6 +22,25 @@ export function paymentImage(api: ApiClient): Promise<Outcome<ListEnvelope<Banne
 /** The payment service's client ids, currency and description. */
 export function paypal(api: ApiClient): Promise<Outcome<Envelope<PaypalData>>> {
   return api.request<Envelope<PaypalData>>('GET', ['paypal']);
+}
+
+/** The server's signature of a payment the simulated sheet approved: the reference it checks. */
+export function paypalSimulate(
+  api: ApiClient,
+  body: SimulatedPaymentBody,
+): Promise<Outcome<Envelope<SimulatedPaymentData>>> {
+  return api.request<Envelope<SimulatedPaymentData>>('POST', ['paypal', 'simulate'], {
+    body: { json: { ...body } },
+  });
+}
+
+/** The signed reference of an accepted `paypal/simulate` answer. */
+export function simulatedReference(outcome: Outcome<unknown>): string | undefined {
+  if (outcome.kind !== 'ok') return undefined;
+  const answer = outcome.data;
+  if (!isRecord(answer) || answer.error !== false || !isRecord(answer.data)) return undefined;
+  const reference = answer.data.txtPRef;
+  return typeof reference === 'string' && reference !== '' ? reference : undefined;
 }
 
 /** Sends an order: its fields in their order, then every cart entry as `food[i][field]`. */

@@ -6,7 +6,12 @@ import type {
 import { beforeEach, describe, expect, it } from 'vitest';
 import { button, click } from '../../test/dom';
 import type { PaymentRequest, PaymentService } from './payment';
-import { cancelledText, createPayPalPayment, createSimulatedPayment } from './payment-sheets';
+import {
+  cancelledText,
+  createPayPalPayment,
+  createSimulatedPayment,
+  unsignedText,
+} from './payment-sheets';
 
 const request: PaymentRequest = {
   amount: '45.00',
@@ -189,21 +194,52 @@ describe('the PayPal adapter', () => {
 });
 
 describe('the simulated sheet', () => {
-  it('says it is a simulation, shows the amount, and approves or cancels', async () => {
-    const service = createSimulatedPayment();
+  it('says it is a simulation, shows the amount, and cancels without asking the server', async () => {
+    const signs: string[][] = [];
+    const service = createSimulatedPayment((amount, currency) => {
+      signs.push([amount, currency]);
+      return Promise.resolve('SIM-signed');
+    });
     await ready(service);
-    const approving = service.pay(request);
+    const cancelling = service.pay(request);
     expect(sheet()?.textContent).toContain('Simulation');
     expect(sheet()?.querySelector('.payment-sheet-amount')?.textContent).toMatch(/SGD\s+\$45\.00/);
-    click(button(sheet()!, 'Approve payment'));
-    expect(await approving).toMatchObject({
-      status: 'approved',
-      confirmation: { amount: '45.00', currency: 'SGD', simulated: true },
-    });
-
-    const cancelling = service.pay(request);
     click(button(sheet()!, 'Cancel payment'));
     expect(await cancelling).toEqual({ status: 'cancelled', reason: cancelledText });
+    expect(sheet()).toBeNull();
+    expect(signs).toEqual([]);
+  });
+
+  it('hands back the reference the server signed for the amount, asked once however often tapped', async () => {
+    const signs: string[][] = [];
+    let release: (reference: string) => void = () => {};
+    const service = createSimulatedPayment((amount, currency) => {
+      signs.push([amount, currency]);
+      return new Promise((resolve) => (release = resolve));
+    });
+    await ready(service);
+    const approving = service.pay(request);
+    click(button(sheet()!, 'Approve payment'));
+    click(button(sheet()!, 'Approve payment'));
+    release('SIM-signed-by-the-server');
+    expect(await approving).toMatchObject({
+      status: 'approved',
+      reference: 'SIM-signed-by-the-server',
+      confirmation: { amount: '45.00', currency: 'SGD', simulated: true },
+    });
+    expect(signs).toEqual([['45.00', 'SGD']]);
+    expect(sheet()).toBeNull();
+  });
+
+  it.each([
+    ['gives no reference', () => Promise.resolve(undefined)],
+    ['cannot be reached', () => Promise.reject(new Error('no answer'))],
+  ])('reports a failure, nothing paid, when the server %s', async (_case, sign) => {
+    const service = createSimulatedPayment(sign);
+    await ready(service);
+    const approving = service.pay(request);
+    click(button(sheet()!, 'Approve payment'));
+    expect(await approving).toEqual({ status: 'failed', reason: unsignedText });
     expect(sheet()).toBeNull();
   });
 });

@@ -6,6 +6,7 @@ import type {
   PaymentRequest,
   PaymentResult,
   PaymentService,
+  SignSimulatedPayment,
 } from './payment';
 
 /** The text a payment cancelled on the sheet hands back. */
@@ -48,13 +49,19 @@ function amountLine(request: PaymentRequest): unknown {
     <p class="payment-sheet-description">${request.description}</p>`;
 }
 
+/** What the simulated sheet hands back when the server would not sign its approval. */
+export const unsignedText = 'The simulated payment could not be confirmed by the server.';
+
 /**
  * A payment sheet that moves no money, for the demo and the tests: it shows the amount, lets the
- * customer approve or cancel, and says plainly that it is a simulation.
+ * customer approve or cancel, and says plainly that it is a simulation. An approval is signed by the
+ * server, which takes that signed reference as the proof of the payment.
  */
-export function createSimulatedPayment(doc: Document = document): PaymentService {
+export function createSimulatedPayment(
+  sign: SignSimulatedPayment,
+  doc: Document = document,
+): PaymentService {
   let merchant = '';
-  let serial = 0;
   return {
     init: () => Promise.resolve(),
     prepare(config) {
@@ -68,14 +75,25 @@ export function createSimulatedPayment(doc: Document = document): PaymentService
           resolve(result);
         };
         const cancel = (): void => finish({ status: 'cancelled', reason: cancelledText });
-        const approve = (): void => {
-          serial += 1;
-          const id = `SIM-${Date.now().toString(36).toUpperCase()}-${serial}`;
+        let approving = false;
+        const approve = async (): Promise<void> => {
+          if (approving) return;
+          approving = true;
+          let reference: string | undefined;
+          try {
+            reference = await sign(request.amount, request.currency);
+          } catch {
+            reference = undefined;
+          }
+          if (reference === undefined) {
+            finish({ status: 'failed', reason: unsignedText });
+            return;
+          }
           finish({
             status: 'approved',
-            reference: id,
+            reference,
             confirmation: {
-              id,
+              id: reference,
               state: 'approved',
               intent: request.intent.toLowerCase(),
               amount: request.amount,
@@ -103,7 +121,7 @@ export function createSimulatedPayment(doc: Document = document): PaymentService
               <button
                 type="button"
                 class="button button-primary payment-sheet-approve"
-                @click=${approve}
+                @click=${() => void approve()}
               >
                 Approve payment
               </button>

@@ -41,16 +41,29 @@ export interface PaymentService {
 }
 
 /**
- * The provider the settings choose: PayPal, or the simulated sheet of the demo and the tests. Its
- * code loads with the first payment step, so that it stays off the first page.
+ * Asks the server to sign the approval of a simulated payment of the amount; resolves with the
+ * signed reference, or with undefined when the server gave none.
  */
-export function createPaymentService(settings: Pick<Settings, 'paymentProvider'>): PaymentService {
+export type SignSimulatedPayment = (
+  amount: string,
+  currency: string,
+) => Promise<string | undefined>;
+
+/**
+ * The provider the settings choose: PayPal, or the simulated sheet of the demo and the tests, whose
+ * approvals the server signs. Its code loads with the first payment step, so that it stays off the
+ * first page.
+ */
+export function createPaymentService(
+  settings: Pick<Settings, 'paymentProvider'>,
+  signSimulated: SignSimulatedPayment,
+): PaymentService {
   let loading: Promise<PaymentService> | undefined;
   const provider = (): Promise<PaymentService> =>
     (loading ??= import('./payment-sheets').then((sheets) =>
       settings.paymentProvider === 'paypal'
         ? sheets.createPayPalPayment()
-        : sheets.createSimulatedPayment(),
+        : sheets.createSimulatedPayment(signSimulated),
     ));
   return {
     init: async (clientIds) => (await provider()).init(clientIds),

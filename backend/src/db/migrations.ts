@@ -157,4 +157,11 @@ export const migrations: readonly string[] = [
   );
   CREATE INDEX order_items_order ON order_items(order_id);
   `,
+  // A payment proves one order only: its reference is taken with the order it paid for.
+  `
+  CREATE TABLE payment_references (
+    reference TEXT PRIMARY KEY,
+    order_id INTEGER NOT NULL REFERENCES orders(id)
+  );
+  `,
 ];

@@ -15,10 +15,3 @@ export function listOrNoContent<T>(reply: FastifyReply, list: T[]): ListEnvelope
   if (list.length === 0) return reply.code(204).send();
   return ok({ msg: list });
 }
-
-export function tooManyRequests(reply: FastifyReply, windowMinutes: number): FastifyReply {
-  return reply
-    .code(429)
-    .header('Retry-After', String(windowMinutes * 60))
-    .send(refused('Too many attempts. Please wait a few minutes and try again.'));
-}

@@ -27,7 +27,13 @@ export async function serveFiles(
 
   const built = appDir !== null && existsSync(join(appDir, 'index.html'));
   if (built) {
-    await app.register(fastifyStatic, { root: appDir, prefix: '/', wildcard: true });
+    // The build's source maps stay on the server.
+    await app.register(fastifyStatic, {
+      root: appDir,
+      prefix: '/',
+      wildcard: true,
+      allowedPath: (path) => !path.endsWith('.map'),
+    });
   } else {
     app.get('/', (_request, reply) => reply.type('text/plain; charset=utf-8').send(notBuilt));
   }

@@ -66,11 +66,16 @@ export interface TimeOfDay {
   minutes: number;
 }
 
-/** Hours and minutes of a 24-hour text such as 18:00:00 or 9:30; undefined when it is none. */
+/**
+ * Hours and minutes of a 24-hour text such as 18:00:00 or 9:30; undefined when it is none. 24:00 is
+ * the end of the day, as a closing time or the end of a meal period.
+ */
 export function timeOfDay(text: string): TimeOfDay | undefined {
-  const match = /^(\d{1,2}):(\d{2})(?::\d{2})?$/.exec(text);
+  const match = /^(\d{1,2}):(\d{2})(?::(\d{2}))?$/.exec(text);
   if (!match) return undefined;
   const hours = Number(match[1]);
   const minutes = Number(match[2]);
+  if (hours === 24)
+    return minutes === 0 && Number(match[3] ?? 0) === 0 ? { hours, minutes } : undefined;
   return hours < 24 && minutes < 60 ? { hours, minutes } : undefined;
 }

@@ -60,7 +60,12 @@ const wholeNumber = (text: string | undefined): number | undefined =>
 const noneMarker = (text: string | undefined): boolean =>
   text === undefined || text.trim() === '' || text.trim() === '0';
 
-function priceEntry(db: Db, branch: BranchRow, entry: Entry): Checked<NewOrderItem> {
+function priceEntry(
+  db: Db,
+  branch: BranchRow,
+  period: MealPeriod,
+  entry: Entry,
+): Checked<NewOrderItem> {
   const dish = /^\d{1,9}$/.test(entry.txtFId ?? '')
     ? findDish(db, Number(entry.txtFId))
     : undefined;
@@ -70,6 +75,12 @@ function priceEntry(db: Db, branch: BranchRow, entry: Entry): Checked<NewOrderIt
   }
   if (!branchServesDish(db, branch.id, dish)) {
     return refuse(`${dish.name} is not served at ${branch.name}. Please remove it from your cart.`);
+  }
+  if (!dish.periods.split(',').includes(period)) {
+    return refuse(
+      `${dish.name} is not served for ${period}. Please remove it from your cart or order for ` +
+        'another meal.',
+    );
   }
   const quantity = wholeNumber(entry.Qty);
   if (quantity === undefined || quantity < 1 || quantity > 10) {
@@ -197,7 +208,7 @@ export function checkBooking(
   if (!entries.ok) return entries;
   const items: NewOrderItem[] = [];
   for (const entry of entries.value) {
-    const item = priceEntry(db, branch, entry);
+    const item = priceEntry(db, branch, period, entry);
     if (!item.ok) return item;
     items.push(item.value);
   }

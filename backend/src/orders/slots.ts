@@ -76,7 +76,9 @@ export function slotProblem(
   const hour = Number(match?.[1]);
   const opens = timeOfDay(branch.opens);
   const closes = timeOfDay(branch.closes);
-  if (!match || !opens || !closes || hour < opens.hours || hour > closes.hours) {
+  // A closing hour of 24 is the end of the day: its last slot is 23:30.
+  const lastHour = Math.min(closes?.hours ?? -1, 23);
+  if (!match || !opens || !closes || hour < opens.hours || hour > lastHour) {
     return `Please choose a time slot within the opening hours.`;
   }
   const periodTiming = timing(branch, periodTitles[slot.period]);

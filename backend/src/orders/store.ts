@@ -34,6 +34,8 @@ export interface NewOrder {
   lng: string;
   paymentMode: string;
   paymentStatus: string;
+  /** The proven payment's reference; it can pay for this order only. */
+  paymentReference?: string;
   items: NewOrderItem[];
 }
 
@@ -48,7 +50,7 @@ export function orderRowId(code: string): number | undefined {
 
 export function insertOrder(db: Db, order: NewOrder, now: Date): string {
   return db.transaction(() => {
-    const { items, ...fields } = order;
+    const { items, paymentReference, ...fields } = order;
     const result = db
       .prepare(
         `INSERT INTO orders (user_id, branch_id, status, method, meal_period, date, time,
@@ -60,6 +62,12 @@ export function insertOrder(db: Db, order: NewOrder, now: Date): string {
       )
       .run({ ...fields, createdAt: now.getTime() });
     const id = Number(result.lastInsertRowid);
+    if (paymentReference !== undefined) {
+      db.prepare('INSERT INTO payment_references (reference, order_id) VALUES (?, ?)').run(
+        paymentReference,
+        id,
+      );
+    }
     const insertItem = db.prepare(
       `INSERT INTO order_items (order_id, dish_id, name, size, options, notes, quantity, total_cents, sort)
        VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,

@@ -1,4 +1,4 @@
-import type { FastifyInstance, FastifyReply } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type {
   ChangePasswordBody,
   ChangePasswordData,
@@ -18,12 +18,13 @@ import {
   userByMobile,
   type ProfileUpdate,
 } from '../accounts/users.js';
-import { ok, refused, tooManyRequests } from '../http/answers.js';
+import { ok, refused } from '../http/answers.js';
 import { requireUser } from '../http/auth.js';
 import { birthDate, localNow } from '../lib/dates.js';
 import { isEmail, isGender, isMobile, isPostalCode, minPasswordLength } from '../lib/checks.js';
 import { checkCode, issueCode, type CodeCheck } from '../security/codes.js';
 import { decoyHash, hashPassword, verifyPassword } from '../security/passwords.js';
+import { clientAddress } from '../security/limits.js';
 import { issueToken, revokeSessions } from '../security/tokens.js';
 import { texts, idParam, type RouteContext } from './context.js';
 
@@ -92,9 +93,27 @@ function isUniqueViolation(error: unknown): boolean {
 }
 
 export function accountRoutes(app: FastifyInstance, context: RouteContext): void {
-  const { db, clock, sms, settings, limiter } = context;
-  const window = settings.rateLimits.windowMinutes;
-  const authorised = { onRequest: requireUser(db, clock) };
+  const { db, clock, sms, settings, limits, codeKey } = context;
+  const authorised = requireUser(db, clock);
+  const perAddress = limits.perAddress;
+  // Sign-in failures count per number and client address together, and per number alone.
+  const signInKeys = (mobile: string, request: FastifyRequest) =>
+    [
+      ['signIn', `${mobile}|${clientAddress(request)}`],
+      ['signInNumber', mobile],
+    ] as const;
+  async function signInAttempt(mobile: string, request: FastifyRequest, reply: FastifyReply) {
+    for (const [counter, key] of signInKeys(mobile, request)) {
+      if (!(await limits.attempt(counter, key, request, reply))) return false;
+    }
+    return true;
+  }
+  async function signInSucceeded(mobile: string, request: FastifyRequest) {
+    for (const [counter, key] of signInKeys(mobile, request))
+      await limits.refund(counter, key, request);
+  }
+  const issue = (userId: number) =>
+    issueToken(db, userId, clock.now(), settings.tokenLifetimeHours, settings.maxSessions);
   const today = () => localNow(clock.now(), settings.timeZone).date;
   const codeRules = {
     lifetimeMinutes: settings.codeLifetimeMinutes,
@@ -112,32 +131,32 @@ export function accountRoutes(app: FastifyInstance, context: RouteContext): void
         }),
       },
       config: { invalid: 'Please check your mobile number and password!..' },
+      onRequest: perAddress.signIn,
     },
     async (request, reply) => {
       const { mobile, countryCode, password } = request.params;
-      if (limiter.exhausted('signIn', mobile)) return tooManyRequests(reply, window);
+      if (!(await signInAttempt(mobile, request, reply))) return reply;
       const user = userByMobile(db, mobile);
       const known = user !== undefined && user.country_code === countryCode;
-      const matches = await verifyPassword(password, known ? user.password_hash : decoyHash());
-      if (!known || !matches) {
-        limiter.record('signIn', mobile);
+      const check = await verifyPassword(password, known ? user.password_hash : await decoyHash());
+      if (!known || !check.matches)
         return refused('Please enter valid Mobile Number or password!..');
-      }
-      limiter.clear('signIn', mobile);
-      const token = issueToken(db, user.id, clock.now(), settings.tokenLifetimeHours);
-      return ok(signInDataOf(user, token), 'Signed in');
+      await signInSucceeded(mobile, request);
+      if (check.outdated) setPasswordHash(db, user.id, await hashPassword(password));
+      void reply.header('Cache-Control', 'no-store');
+      return ok(signInDataOf(user, issue(user.id)), 'Signed in');
     },
   );
 
   app.get<{ Params: { mobile: string } }>(
     '/mobileexists/:mobile/',
-    { schema: { params: texts({ mobile: { max: 20 } }) } },
+    { schema: { params: texts({ mobile: { max: 20 } }) }, onRequest: perAddress.lookups },
     (request) => userByMobile(db, request.params.mobile) !== undefined,
   );
 
   app.get<{ Params: { email: string } }>(
     '/emailexists/:email/',
-    { schema: { params: texts({ email: { max: 254 } }) } },
+    { schema: { params: texts({ email: { max: 254 } }) }, onRequest: perAddress.lookups },
     (request) => emailTaken(db, request.params.email),
   );
 
@@ -153,6 +172,7 @@ export function accountRoutes(app: FastifyInstance, context: RouteContext): void
         }),
       },
       config: { invalid: messages.fillAll },
+      onRequest: [perAddress.signUp, perAddress.codesSent],
     },
     async (request, reply) => {
       const { txtMobile, txtPass, txtCtyCod, ...profileFields } = request.body;
@@ -166,7 +186,7 @@ export function accountRoutes(app: FastifyInstance, context: RouteContext): void
       if (txtPass.length < minPasswordLength) return refused(messages.shortPassword);
       if (userByMobile(db, mobile)) return refused(messages.mobileTaken);
       if (emailTaken(db, checked.profile.email)) return refused(messages.emailTaken);
-      if (limiter.exhausted('codesSent', mobile)) return tooManyRequests(reply, window);
+      if (!(await limits.attempt('codesSent', mobile, request, reply))) return reply;
 
       const passwordHash = await hashPassword(txtPass);
       let userId: number;
@@ -185,10 +205,10 @@ export function accountRoutes(app: FastifyInstance, context: RouteContext): void
       }
       const user = userById(db, userId);
       if (!user) throw new Error('the new user was not stored');
-      const token = issueToken(db, userId, clock.now(), settings.tokenLifetimeHours);
-      const code = issueCode(db, userId, 'verify', clock.now(), codeRules);
-      limiter.record('codesSent', mobile);
+      const token = issue(userId);
+      const code = issueCode(db, codeKey, userId, 'verify', clock.now(), codeRules);
       sms.send(`${countryCode}${mobile}`, `Your Pelko Restaurant verification code is ${code}`);
+      void reply.header('Cache-Control', 'no-store');
       return ok(
         signInDataOf(user, token),
         'Your account was created. Please enter the code we sent.',
@@ -198,18 +218,19 @@ export function accountRoutes(app: FastifyInstance, context: RouteContext): void
 
   app.get<{ Params: { mobile: string; code: string } }>(
     '/vcode/:mobile/:code',
-    { schema: { params: texts({ mobile: { max: 20 }, code: { max: 12 } }) } },
-    (request, reply) => {
+    {
+      schema: { params: texts({ mobile: { max: 20 }, code: { max: 12 } }) },
+      onRequest: perAddress.codeChecks,
+    },
+    async (request, reply) => {
       const { mobile, code } = request.params;
-      if (limiter.exhausted('codeChecks', mobile)) return tooManyRequests(reply, window);
+      if (!(await limits.attempt('codeChecks', mobile, request, reply))) return reply;
       const user = userByMobile(db, mobile);
-      const check = user ? checkCode(db, user.id, 'verify', code, clock.now()) : 'wrong';
-      if (check !== 'ok') {
-        if (check === 'wrong') limiter.record('codeChecks', mobile);
-        return refused(codeMessages[check]);
-      }
+      const check = user ? checkCode(db, codeKey, user.id, 'verify', code, clock.now()) : 'wrong';
+      // Only a wrong code counts against the number.
+      if (check !== 'wrong') await limits.refund('codeChecks', mobile, request);
+      if (check !== 'ok') return refused(codeMessages[check]);
       db.prepare('UPDATE users SET verified = 1 WHERE mobile = ?').run(mobile);
-      limiter.clear('codeChecks', mobile);
       const msg = 'Your mobile number is verified!..';
       return ok({ msg }, msg);
     },
@@ -217,14 +238,13 @@ export function accountRoutes(app: FastifyInstance, context: RouteContext): void
 
   app.get<{ Params: { mobile: string } }>(
     '/forgotpassword/:mobile',
-    { schema: { params: texts({ mobile: { max: 20 } }) } },
-    (request, reply) => {
+    { schema: { params: texts({ mobile: { max: 20 } }) }, onRequest: perAddress.codesSent },
+    async (request, reply) => {
       const { mobile } = request.params;
-      if (limiter.exhausted('codesSent', mobile)) return tooManyRequests(reply, window);
-      limiter.record('codesSent', mobile);
+      if (!(await limits.attempt('codesSent', mobile, request, reply))) return reply;
       const user = userByMobile(db, mobile);
       if (!user) return reply.code(400).send(refused(messages.unknownMobile));
-      const code = issueCode(db, user.id, 'reset', clock.now(), codeRules);
+      const code = issueCode(db, codeKey, user.id, 'reset', clock.now(), codeRules);
       sms.send(
         `${user.country_code}${user.mobile}`,
         `Your Pelko Restaurant password reset code is ${code}`,
@@ -242,26 +262,31 @@ export function accountRoutes(app: FastifyInstance, context: RouteContext): void
         body: texts({ txtVCode: { min: 1, max: 12 }, txtNPass: { min: 1, max: 128 } }),
       },
       config: { invalid: messages.fillAll },
+      onRequest: perAddress.codeChecks,
     },
     async (request, reply) => {
       const { mobile } = request.params;
       const { txtVCode, txtNPass } = request.body;
       const refuse = (msg: string) => reply.code(400).send(refused(msg));
-      if (limiter.exhausted('codeChecks', mobile)) return tooManyRequests(reply, window);
+      if (!(await limits.attempt('codeChecks', mobile, request, reply))) return reply;
       const user = userByMobile(db, mobile);
+      const check =
+        user && txtNPass.length >= minPasswordLength
+          ? checkCode(db, codeKey, user.id, 'reset', txtVCode, clock.now())
+          : undefined;
+      if (check !== 'wrong') await limits.refund('codeChecks', mobile, request);
       if (!user) return refuse(messages.unknownMobile);
-      if (txtNPass.length < minPasswordLength) return refuse(messages.shortPassword);
-      const check = checkCode(db, user.id, 'reset', txtVCode, clock.now());
-      if (check !== 'ok') {
-        if (check === 'wrong') limiter.record('codeChecks', mobile);
-        return refuse(codeMessages[check]);
-      }
+      if (!check) return refuse(messages.shortPassword);
+      if (check !== 'ok') return refuse(codeMessages[check]);
       setPasswordHash(db, user.id, await hashPassword(txtNPass));
       // The code proves the number is theirs; every old session ends with the old password.
       db.prepare('UPDATE users SET verified = 1 WHERE id = ?').run(user.id);
       revokeSessions(db, user.id);
-      limiter.clear('codeChecks', mobile);
-      limiter.clear('signIn', mobile);
+      // The number is proven theirs: earlier failed tries from this address no longer hold them up.
+      await limits.clear('codeChecks', mobile, request);
+      for (const [counter, key] of signInKeys(mobile, request)) {
+        await limits.clear(counter, key, request);
+      }
       const msg = 'Your password changed successfully.';
       return ok({ msg }, msg);
     },
@@ -281,7 +306,7 @@ export function accountRoutes(app: FastifyInstance, context: RouteContext): void
   app.put<{ Params: { userId: string }; Body: ProfileBody }>(
     '/myaccount/:userId',
     {
-      ...authorised,
+      onRequest: authorised,
       schema: { params: texts({ userId: idParam }), body: texts(profileSchema) },
       config: { invalid: messages.fillAll },
     },
@@ -298,6 +323,7 @@ export function accountRoutes(app: FastifyInstance, context: RouteContext): void
         throw error;
       }
       const stored = userById(db, user.id);
+      void reply.header('Cache-Control', 'no-store');
       return ok(stored ? [profileOf(stored)] : [], 'Your account successfully Updated!..');
     },
   );
@@ -305,7 +331,7 @@ export function accountRoutes(app: FastifyInstance, context: RouteContext): void
   app.put<{ Params: { userId: string }; Body: ChangePasswordBody }>(
     '/changepassword/:userId',
     {
-      ...authorised,
+      onRequest: authorised,
       schema: {
         params: texts({ userId: idParam }),
         body: texts({ txtOPass: { max: 128 }, txtNPass: { max: 128 } }),
@@ -318,14 +344,14 @@ export function accountRoutes(app: FastifyInstance, context: RouteContext): void
       if (!user || !session) return reply;
       const answer = (error: boolean, msg: string) => ({ error, data: [{ msg }], msg });
       const { txtOPass, txtNPass } = request.body;
-      if (limiter.exhausted('signIn', user.mobile)) return tooManyRequests(reply, window);
       if (txtNPass.length < minPasswordLength) {
         return answer(true, 'Password must be atleast 6 characters long.');
       }
-      if (!(await verifyPassword(txtOPass, user.password_hash))) {
-        limiter.record('signIn', user.mobile);
+      if (!(await signInAttempt(user.mobile, request, reply))) return reply;
+      if (!(await verifyPassword(txtOPass, user.password_hash)).matches) {
         return answer(true, 'Your old password is incorrect!..');
       }
+      await signInSucceeded(user.mobile, request);
       setPasswordHash(db, user.id, await hashPassword(txtNPass));
       // This device stays signed in; every other session ends.
       revokeSessions(db, user.id, session.tokenHash);

@@ -1,6 +1,7 @@
 import type { Db } from '../db/database.js';
 import type { Clock, LogPort, SmsPort } from '../ports.js';
-import type { RateLimiter } from '../security/rate-limit.js';
+import type { PaymentProof, SimulatedSigner } from '../orders/payment.js';
+import type { Limits } from '../security/limits.js';
 import type { ServerSettings } from '../settings.js';
 
 /** What every group of routes works with. */
@@ -10,7 +11,11 @@ export interface RouteContext {
   sms: SmsPort;
   log: LogPort;
   settings: ServerSettings;
-  limiter: RateLimiter;
+  limits: Limits;
+  /** Key of the one-time code hashes. */
+  codeKey: Buffer;
+  payments: PaymentProof;
+  signer: SimulatedSigner;
 }
 
 declare module 'fastify' {

@@ -1,6 +1,5 @@
-import { randomInt, timingSafeEqual } from 'node:crypto';
+import { createHmac, randomInt, timingSafeEqual } from 'node:crypto';
 import type { Db } from '../db/database.js';
-import { sha256 } from './tokens.js';
 
 export type CodePurpose = 'verify' | 'reset';
 export type CodeCheck = 'ok' | 'wrong' | 'expired' | 'spent' | 'none';
@@ -10,13 +9,16 @@ export interface CodeRules {
   attempts: number;
 }
 
-function codeHash(userId: number, purpose: CodePurpose, code: string): string {
-  return sha256(`${userId}:${purpose}:${code}`);
+// Keyed with a server secret: a copy of the database alone does not give the six digits away to a
+// million guesses.
+function codeHash(key: Buffer, userId: number, purpose: CodePurpose, code: string): string {
+  return createHmac('sha256', key).update(`${userId}:${purpose}:${code}`).digest('hex');
 }
 
 /** A new six-digit code; it replaces any earlier code of the same purpose. */
 export function issueCode(
   db: Db,
+  key: Buffer,
   userId: number,
   purpose: CodePurpose,
   now: Date,
@@ -31,7 +33,7 @@ export function issueCode(
   ).run(
     userId,
     purpose,
-    codeHash(userId, purpose, code),
+    codeHash(key, userId, purpose, code),
     now.getTime() + rules.lifetimeMinutes * 60_000,
     rules.attempts,
   );
@@ -41,6 +43,7 @@ export function issueCode(
 /** Checks a code; a right one is used up, a wrong one costs an attempt. */
 export function checkCode(
   db: Db,
+  key: Buffer,
   userId: number,
   purpose: CodePurpose,
   code: string,
@@ -55,7 +58,7 @@ export function checkCode(
   if (!row) return 'none';
   if (row.attempts_left <= 0) return 'spent';
   if (row.expires_at <= now.getTime()) return 'expired';
-  const given = Buffer.from(codeHash(userId, purpose, code.trim()));
+  const given = Buffer.from(codeHash(key, userId, purpose, code.trim()));
   if (timingSafeEqual(given, Buffer.from(row.code_hash))) {
     db.prepare('DELETE FROM codes WHERE user_id = ? AND purpose = ?').run(userId, purpose);
     return 'ok';

@@ -5,8 +5,17 @@ export function sha256(text: string): string {
   return createHash('sha256').update(text).digest('hex');
 }
 
-/** A new session for the user; only the hash of the token is stored. */
-export function issueToken(db: Db, userId: number, now: Date, lifetimeHours: number): string {
+/**
+ * A new session for the user; only the hash of the token is stored. Beyond `maxSessions` live ones,
+ * the oldest end.
+ */
+export function issueToken(
+  db: Db,
+  userId: number,
+  now: Date,
+  lifetimeHours: number,
+  maxSessions: number,
+): string {
   const token = randomBytes(32).toString('hex');
   db.prepare('DELETE FROM sessions WHERE user_id = ? AND expires_at <= ?').run(
     userId,
@@ -17,6 +26,10 @@ export function issueToken(db: Db, userId: number, now: Date, lifetimeHours: num
     userId,
     now.getTime() + lifetimeHours * 3_600_000,
   );
+  db.prepare(
+    `DELETE FROM sessions WHERE user_id = ? AND rowid NOT IN
+       (SELECT rowid FROM sessions WHERE user_id = ? ORDER BY expires_at DESC, rowid DESC LIMIT ?)`,
+  ).run(userId, userId, maxSessions);
   return token;
 }
 

@@ -1,0 +1,119 @@
+import { createHash, randomBytes, scryptSync } from 'node:crypto';
+import { mkdtempSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterEach, describe, expect, it } from 'vitest';
+import { demo, signUpBody, testServer, type TestServer } from './helpers.js';
+
+let server: TestServer;
+afterEach(async () => server.app.close());
+
+const passwordHash = (s: TestServer, mobile = demo.mobile) =>
+  (
+    s.db.prepare('SELECT password_hash FROM users WHERE mobile = ?').get(mobile) as {
+      password_hash: string;
+    }
+  ).password_hash;
+
+describe('stored passwords', () => {
+  it('are Argon2id, and an older scrypt hash is replaced at the next sign-in', async () => {
+    server = await testServer();
+    expect(passwordHash(server)).toMatch(/^\$argon2id\$v=19\$m=19456,t=2,p=1\$/);
+    const salt = randomBytes(16);
+    const key = scryptSync(demo.password, salt, 32, { N: 16384, r: 8, p: 1 });
+    const old = `scrypt$16384$8$1$${salt.toString('base64')}$${key.toString('base64')}`;
+    server.db.prepare('UPDATE users SET password_hash = ? WHERE mobile = ?').run(old, demo.mobile);
+
+    expect((await server.get(`/api/login/${demo.mobile}/65/wrong-one`)).json()).toMatchObject({
+      error: true,
+    });
+    expect(passwordHash(server)).toBe(old);
+    await server.signIn();
+    expect(passwordHash(server)).toMatch(/^\$argon2id\$/);
+    await server.signIn();
+  });
+});
+
+describe('one-time codes', () => {
+  it('are stored keyed with the server secret, not hashed with the user id alone', async () => {
+    server = await testServer({ settings: { codeSecret: 'a-server-secret' } });
+    await server.app.inject({ method: 'POST', url: '/api/signup', payload: signUpBody() });
+    const code = /(\d{6})$/.exec(server.sms.sent[0]?.text ?? '')?.[1] ?? '';
+    const row = server.db.prepare('SELECT user_id, code_hash FROM codes').get() as {
+      user_id: number;
+      code_hash: string;
+    };
+    const unkeyed = createHash('sha256').update(`${row.user_id}:verify:${code}`).digest('hex');
+    expect(row.code_hash).not.toBe(unkeyed);
+    expect((await server.get(`/api/vcode/98765432/${code}`)).json()).toMatchObject({
+      error: false,
+    });
+  });
+});
+
+describe('sessions', () => {
+  it('are at most the configured number per user, and a new sign-in ends the oldest', async () => {
+    server = await testServer({ settings: { maxSessions: 3 } });
+    const pairs = [];
+    for (let i = 0; i < 5; i += 1) {
+      pairs.push((await server.signIn()).auth);
+      server.clock.advance(1000);
+    }
+    const statuses = await Promise.all(
+      pairs.map(async (auth) => (await server.get('/api/notificationcount', auth)).statusCode),
+    );
+    expect(statuses).toEqual([401, 401, 200, 200, 200]);
+  });
+});
+
+describe('answers', () => {
+  it('that carry a token or a profile are not stored by caches', async () => {
+    server = await testServer();
+    const signUp = await server.app.inject({
+      method: 'POST',
+      url: '/api/signup',
+      payload: signUpBody(),
+    });
+    const signIn = await server.get(`/api/login/${demo.mobile}/65/${demo.password}`);
+    const { auth, data } = await server.signIn();
+    const profile = await server.app.inject({
+      method: 'PUT',
+      url: `/api/myaccount/${data.txtUserId}`,
+      headers: { authorization: auth },
+      payload: signUpBody({ txtEmail: 'demo@example.com' }),
+    });
+    for (const answer of [signUp, signIn, profile]) {
+      expect(answer.headers['cache-control']).toBe('no-store');
+    }
+  });
+
+  it('carry the security headers, and the built app keeps its source maps to itself', async () => {
+    const appDir = mkdtempSync(join(tmpdir(), 'pelko-app-'));
+    writeFileSync(join(appDir, 'index.html'), '<!doctype html><title>Pelko</title>');
+    writeFileSync(join(appDir, 'main.js'), 'console.log(1);\n//# sourceMappingURL=main.js.map');
+    writeFileSync(join(appDir, 'main.js.map'), '{"version":3,"sources":["secret.ts"]}');
+    server = await testServer({ appDir });
+    for (const path of ['/', '/main.js', '/api/branch', '/api/nothing']) {
+      const answer = await server.get(path);
+      expect(answer.headers['x-content-type-options']).toBe('nosniff');
+      const policy = String(answer.headers['content-security-policy']);
+      expect(policy).toContain("frame-ancestors 'none'");
+      expect(policy).toContain("script-src 'self'");
+      expect(policy).not.toContain('unsafe');
+    }
+    expect((await server.get('/main.js')).statusCode).toBe(200);
+    const map = await server.get('/main.js.map');
+    expect(map.statusCode).toBe(404);
+    expect(map.body).not.toContain('secret.ts');
+  });
+
+  it('let in the outside services the app is built with, and only those', async () => {
+    server = await testServer({
+      settings: { appLoads: { paypal: true, maps: false, analytics: false } },
+    });
+    const policy = String((await server.get('/')).headers['content-security-policy']);
+    expect(policy).toMatch(/script-src 'self' https:\/\/\*\.paypal\.com/);
+    expect(policy).toMatch(/frame-src https:\/\/\*\.paypal\.com/);
+    expect(policy).not.toContain('google');
+  });
+});
