@@ -1,5 +1,5 @@
 import { readFileSync } from 'node:fs';
-import type { APIRequestContext, Page } from '@playwright/test';
+import type { APIRequestContext, Locator, Page } from '@playwright/test';
 import { demo, expect, onPage, signIn, snapshot, stored, test } from './fixtures';
 
 /** A mobile number of its own for each test (the demo account's starts with 9). */
@@ -69,6 +69,23 @@ async function still(page: Page): Promise<void> {
   );
 }
 
+/** The option a wheel rests on: the selected one, once two reads a moment apart agree. */
+async function restingChoice(wheel: Locator): Promise<string> {
+  let last: string | undefined;
+  await expect
+    .poll(
+      async () => {
+        const now = (await wheel.getByRole('option', { selected: true }).textContent())?.trim();
+        const resting = now !== undefined && now === last;
+        last = now;
+        return resting;
+      },
+      { intervals: [300] },
+    )
+    .toBe(true);
+  return last ?? '';
+}
+
 const branchList = (page: Page) =>
   page.getByRole('heading', { name: 'Select your nearest branch' });
 
@@ -122,8 +139,10 @@ test('a newcomer signs up, verifies the texted code, reaches the branch list and
   await year.hover();
   for (let step = 0; step < 3; step += 1) await page.mouse.wheel(0, -40);
   await expect(year.getByRole('option', { selected: true })).not.toHaveText(/2011/);
-  const chosenYear = (await year.getByRole('option', { selected: true }).textContent())?.trim();
-  const chosenDay = (await day.getByRole('option', { selected: true }).textContent())?.trim();
+  // The wheel may still glide to its resting option: read the choice once it stays put (the day
+  // follows the year when February loses its 29th).
+  const chosenYear = await restingChoice(year);
+  const chosenDay = await restingChoice(day);
   await expect(month.getByRole('option', { selected: true })).toHaveText('Feb');
   await still(page);
   await snapshot(page, 'account-picker');

@@ -87,98 +87,105 @@ test('a customer reads the chain’s pages and offers from the side menu', async
   ).toHaveLength(1);
 });
 
-test('hostile markup runs nothing in the browser once the helper has sanitised it', async ({
-  page,
-}) => {
-  await page.goto('/');
-  await signIn(page);
-  await fromSideMenu(page, 'branch', 'About Us');
-  await expect(onPage(page, 'about').locator('.info-card .rich-text')).toBeVisible();
+test.describe('without the content security policy', () => {
+  // The server's policy would stop most of these on its own; the helper must stop them without it.
+  test.use({ bypassCSP: true });
 
-  // The helper as the app loaded it with the page, out of the build.
-  const helper = await page.evaluate(() =>
-    performance
-      .getEntriesByType('resource')
-      .map((entry) => entry.name)
-      .find((address) => /\/assets\/rich-text-[^/]+\.js$/.test(address)),
-  );
-  expect(helper, 'the rich-text helper comes in a chunk of its own').toBeDefined();
+  test('hostile markup runs nothing in the browser once the helper has sanitised it', async ({
+    page,
+  }) => {
+    await page.goto('/');
+    await signIn(page);
+    await fromSideMenu(page, 'branch', 'About Us');
+    await expect(onPage(page, 'about').locator('.info-card .rich-text')).toBeVisible();
 
-  const result = await page.evaluate(
-    async ({ helper, samples, controls }) => {
-      type RichText = (markup: unknown, links: { open(address: string): void }) => HTMLElement;
-      const { richText } = (await import(helper)) as { richText: RichText };
-      let ran = 0;
-      Object.assign(window, { __xss: () => (ran += 1) });
-      const events = [
-        'error',
-        'load',
-        'focus',
-        'focusin',
-        'mouseover',
-        'mouseenter',
-        'pointerdown',
-        'animationstart',
-        'toggle',
-        'copy',
-        'begin',
-        'start',
-        'close',
-        'pageshow',
-      ];
-      const stage = document.createElement('div');
-      document.body.append(stage);
-      const provoke = async (shown: HTMLElement): Promise<void> => {
-        stage.replaceChildren(shown);
-        for (const element of [shown, ...Array.from(shown.querySelectorAll('*'))]) {
-          if (element instanceof HTMLElement) element.click();
-          for (const type of events) element.dispatchEvent(new Event(type, { bubbles: true }));
+    // The helper as the app loaded it with the page, out of the build.
+    const helper = await page.evaluate(() =>
+      performance
+        .getEntriesByType('resource')
+        .map((entry) => entry.name)
+        .find((address) => /\/assets\/rich-text-[^/]+\.js$/.test(address)),
+    );
+    expect(helper, 'the rich-text helper comes in a chunk of its own').toBeDefined();
+
+    const result = await page.evaluate(
+      async ({ helper, samples, controls }) => {
+        type RichText = (markup: unknown, links: { open(address: string): void }) => HTMLElement;
+        const { richText } = (await import(helper)) as { richText: RichText };
+        let ran = 0;
+        Object.assign(window, { __xss: () => (ran += 1) });
+        const events = [
+          'error',
+          'load',
+          'focus',
+          'focusin',
+          'mouseover',
+          'mouseenter',
+          'pointerdown',
+          'animationstart',
+          'toggle',
+          'copy',
+          'begin',
+          'start',
+          'close',
+          'pageshow',
+        ];
+        const stage = document.createElement('div');
+        document.body.append(stage);
+        const provoke = async (shown: HTMLElement): Promise<void> => {
+          stage.replaceChildren(shown);
+          for (const element of [shown, ...Array.from(shown.querySelectorAll('*'))]) {
+            if (element instanceof HTMLElement) element.click();
+            for (const type of events) element.dispatchEvent(new Event(type, { bubbles: true }));
+          }
+          // Script addresses and queued handlers run on later turns.
+          await new Promise((resolve) =>
+            requestAnimationFrame(() => requestAnimationFrame(resolve)),
+          );
+          await new Promise((resolve) => setTimeout(resolve, 0));
+        };
+
+        const caught: boolean[] = [];
+        for (const markup of controls) {
+          const before = ran;
+          const raw = document.createElement('div');
+          raw.innerHTML = markup;
+          await provoke(raw);
+          caught.push(ran > before);
         }
-        // Script addresses and queued handlers run on later turns.
-        await new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)));
-        await new Promise((resolve) => setTimeout(resolve, 0));
-      };
 
-      const caught: boolean[] = [];
-      for (const markup of controls) {
-        const before = ran;
-        const raw = document.createElement('div');
-        raw.innerHTML = markup;
-        await provoke(raw);
-        caught.push(ran > before);
-      }
+        ran = 0;
+        const opened: string[] = [];
+        const kept: string[] = [];
+        const forbidden =
+          'script, iframe, object, embed, form, input, button, textarea, select, svg, math, style, link, meta, base, template';
+        for (const markup of samples) {
+          const box = richText(markup, { open: (address) => opened.push(address) });
+          await provoke(box);
+          const handlers = Array.from(box.querySelectorAll('*')).some((element) =>
+            Array.from(element.attributes).some((attribute) => /^on/i.test(attribute.name)),
+          );
+          if (handlers || box.querySelector(forbidden)) kept.push(markup);
+        }
+        stage.remove();
+        return { caught, ran, kept, opened };
+      },
+      {
+        helper: helper ?? '',
+        samples: [...hostileMarkup],
+        controls: [
+          '<img src=x onerror=__xss()>',
+          '<p onclick=__xss()>tap me</p>',
+          '<svg onload=__xss()>',
+          '<a href="javascript:__xss()">link</a>',
+        ],
+      },
+    );
 
-      ran = 0;
-      const opened: string[] = [];
-      const kept: string[] = [];
-      const forbidden =
-        'script, iframe, object, embed, form, input, button, textarea, select, svg, math, style, link, meta, base, template';
-      for (const markup of samples) {
-        const box = richText(markup, { open: (address) => opened.push(address) });
-        await provoke(box);
-        const handlers = Array.from(box.querySelectorAll('*')).some((element) =>
-          Array.from(element.attributes).some((attribute) => /^on/i.test(attribute.name)),
-        );
-        if (handlers || box.querySelector(forbidden)) kept.push(markup);
-      }
-      stage.remove();
-      return { caught, ran, kept, opened };
-    },
-    {
-      helper: helper ?? '',
-      samples: [...hostileMarkup],
-      controls: [
-        '<img src=x onerror=__xss()>',
-        '<p onclick=__xss()>tap me</p>',
-        '<svg onload=__xss()>',
-        '<a href="javascript:__xss()">link</a>',
-      ],
-    },
-  );
-
-  // Unsanitised, each of these runs here: the trap sees what runs.
-  expect(result.caught).toEqual([true, true, true, true]);
-  expect(result.ran).toBe(0);
-  expect(result.kept).toEqual([]);
-  for (const address of result.opened) expect(address).toMatch(/^(?:https?|mailto|tel):/);
+    // Unsanitised, each of these runs here: the trap sees what runs.
+    expect(result.caught).toEqual([true, true, true, true]);
+    expect(result.ran).toBe(0);
+    expect(result.kept).toEqual([]);
+    for (const address of result.opened) expect(address).toMatch(/^(?:https?|mailto|tel):/);
+  });
 });
