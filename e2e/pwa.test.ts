@@ -285,6 +285,52 @@ test.describe('the shell at twice the text size', () => {
   }
 });
 
+test('on a phone with a notch and a home bar, the controls stay clear of both', async ({
+  page,
+}) => {
+  const notch = 47;
+  const homeBar = 34;
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Emulation.setSafeAreaInsetsOverride', {
+    insets: { top: notch, bottom: homeBar },
+  });
+  await page.goto('/');
+  await signIn(page);
+  const branchList = onPage(page, 'branch');
+  await expect(branchList.locator('.branch-card').first()).toBeVisible({ timeout: 15_000 });
+
+  // The red header reaches up under the status bar; its buttons sit below it.
+  const header = await branchList.locator('.page-header').boundingBox();
+  const menuButton = await branchList.getByRole('button', { name: 'Menu' }).boundingBox();
+  expect(header?.y).toBe(0);
+  expect(menuButton?.y).toBeGreaterThanOrEqual(notch);
+
+  // The end of the page can be scrolled clear of the home bar.
+  await expect(branchList.locator('.branch-card:not([hidden])')).toHaveCount(5);
+  const screen = page.viewportSize()?.height ?? 0;
+  const lastCard = branchList.locator('.branch-card:not([hidden])').last();
+  await expect
+    .poll(async () => {
+      // Down to the end of whatever scrolls the page.
+      await lastCard.evaluate((card) => {
+        let scroller: Element | null = card.parentElement;
+        while (scroller && !['auto', 'scroll'].includes(getComputedStyle(scroller).overflowY)) {
+          scroller = scroller.parentElement;
+        }
+        (scroller ?? document.documentElement).scrollTop = 1e6;
+      });
+      const box = await lastCard.boundingBox();
+      return (box?.y ?? 0) + (box?.height ?? 0);
+    })
+    .toBeLessThanOrEqual(screen - homeBar);
+
+  await branchList.getByRole('button', { name: 'Menu' }).click();
+  const brand = await page.locator('.side-menu-brand').boundingBox();
+  const brandText = await page.locator('.side-menu-brand').getByText(/Pelko/).first().boundingBox();
+  expect(brand?.y).toBe(0);
+  expect(brandText?.y).toBeGreaterThanOrEqual(notch);
+});
+
 test.describe('a redeploy while the app is open', () => {
   let server: Redeploy;
 
