@@ -239,17 +239,28 @@ test.describe('the shell at twice the text size', () => {
       });
       const outside = await shown.evaluate((section) => {
         const screen = { left: 0, right: document.documentElement.clientWidth };
-        // A strip that scrolls sideways (a carousel) holds its items off the screen by design.
-        const bounds = (el: Element | null): { left: number; right: number } => {
-          for (let at = el; at && at !== section; at = at.parentElement) {
+        type Span = { left: number; right: number };
+        // What the text may fill: the screen, less what a box that cuts off its overflow leaves.
+        // A strip that scrolls sideways (a carousel) brings each of its items into view itself.
+        const bounds = (el: Element | null): Span | undefined => {
+          let limit: Span = screen;
+          for (let at = el; at && at !== section.parentElement; at = at.parentElement) {
             const sideways = getComputedStyle(at).overflowX;
-            if (sideways === 'auto' || sideways === 'scroll') return at.getBoundingClientRect();
+            if (sideways === 'auto' || sideways === 'scroll') return undefined;
+            if (sideways === 'hidden' || sideways === 'clip') {
+              const box = at.getBoundingClientRect();
+              limit = {
+                left: Math.max(limit.left, box.left),
+                right: Math.min(limit.right, box.right),
+              };
+            }
           }
-          return screen;
+          return limit;
         };
         const found: string[] = [];
         const check = (what: string, el: Element | null, boxes: DOMRect[]): void => {
           const limit = bounds(el);
+          if (!limit) return;
           for (const box of boxes) {
             if (box.width > 0 && (box.left < limit.left - 1 || box.right > limit.right + 1)) {
               found.push(what);
