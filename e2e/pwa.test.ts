@@ -411,6 +411,35 @@ test.describe('a redeploy while the app is open', () => {
     await expect(prompt(page)).toBeHidden();
   });
 
+  test('a new version the user did not take is the one the app opens with at its next start', async ({
+    context,
+    page,
+  }) => {
+    await openOnOldBuild(page);
+    await workerInControl(page);
+    const oldBuild = await runningBuild(page);
+    server.serve('new');
+    await page.evaluate(async () => (await navigator.serviceWorker.ready).update());
+    await expect(prompt(page)).toBeVisible({ timeout: 15_000 });
+
+    // The app is closed without "Reload", then started again.
+    await page.close();
+    const again = await context.newPage();
+    await again.goto(server.url);
+    await expect
+      .poll(
+        async () => {
+          const running = await runningBuild(again);
+          if (running === oldBuild) await again.reload();
+          return running;
+        },
+        { timeout: 15_000 },
+      )
+      .not.toBe(oldBuild);
+    await expect(onPage(again, 'branch')).toBeVisible();
+    await expect(prompt(again)).toBeHidden();
+  });
+
   test.describe('without a service worker', () => {
     // Chromium reports the old module that is no longer there.
     test.use({ serviceWorkers: 'block', allowedErrors: [/status of 404/] });
