@@ -1,5 +1,7 @@
 import './styles/tokens.css';
 import './styles/base.css';
+import { withNewBuildFallback } from './app/new-build';
+import type { PageRegistry } from './app/pages';
 import { startApp } from './app/shell';
 import { appVersion } from './app/shell';
 import { settings } from './config';
@@ -26,9 +28,30 @@ function onPlatformReady(callback: () => void): void {
   }
 }
 
+/** The service worker and the new-version message: loaded once the first page is idle. */
+const updates = () => import('./app/update-prompt');
+
+function whenIdle(callback: () => void): void {
+  // Safari before 18 has no idle callbacks.
+  if (typeof window.requestIdleCallback === 'function') {
+    window.requestIdleCallback(callback, { timeout: 3000 });
+  } else {
+    setTimeout(callback, 1000);
+  }
+}
+
+/** The page table of the build the server serves now, which may be newer than this one. */
+async function loadServedTable(): Promise<PageRegistry> {
+  const address = `${import.meta.env.BASE_URL}page-table.js?at=${Date.now()}`;
+  const served = (await import(/* @vite-ignore */ address)) as { pages: PageRegistry };
+  return served.pages;
+}
+
 async function main(): Promise<void> {
   const root = document.getElementById('app');
-  if (!root) return;
+  // A tab already running the app (an older build taking a page from this one) starts nothing.
+  if (!root || root.dataset.started !== undefined) return;
+  root.dataset.started = '';
   const log = createDebugLog();
   const state = createAppState(deviceStorage(), (error) => log.failure('app state', error));
   const [cart, favourites] = await Promise.all([
@@ -40,7 +63,10 @@ async function main(): Promise<void> {
   await startApp({
     root,
     settings,
-    registry: pages,
+    registry: withNewBuildFallback(pages, {
+      loadServedTable,
+      onNewBuild: () => void updates().then((module) => module.newBuildFound(), ignore),
+    }),
     state,
     cart,
     favourites,
@@ -60,6 +86,10 @@ async function main(): Promise<void> {
   });
   // The map service loads in the background once the first page is shown.
   map.preload();
+  whenIdle(() => void updates().then((module) => module.startUpdates(log), ignore));
 }
+
+/** A module that cannot load now (no network) is tried again at the next start. */
+function ignore(): void {}
 
 void main();

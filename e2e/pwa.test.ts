@@ -1,0 +1,471 @@
+import { chromium, type APIRequestContext, type Page } from '@playwright/test';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { findChromium } from './chromium';
+import { expect, onPage, signIn, snapshot, test } from './fixtures';
+import { startRedeploy, type Redeploy } from './two-builds';
+
+/** Width and height of a PNG, from its header. */
+function pngSize(bytes: Buffer): string {
+  expect(bytes.subarray(1, 4).toString('latin1'), 'a PNG file').toBe('PNG');
+  return `${bytes.readUInt32BE(16)}x${bytes.readUInt32BE(20)}`;
+}
+
+async function fetchPng(request: APIRequestContext, url: string): Promise<string> {
+  const answer = await request.get(url);
+  expect(answer.ok(), url).toBe(true);
+  expect(answer.headers()['content-type']).toBe('image/png');
+  return pngSize(await answer.body());
+}
+
+/** Waits until a service worker is active and serves this page. */
+async function workerInControl(page: Page): Promise<string> {
+  return page.evaluate(async () => {
+    const registration = await navigator.serviceWorker.ready;
+    const worker = registration.active;
+    if (worker && worker.state !== 'activated') {
+      await new Promise((resolve) =>
+        worker.addEventListener('statechange', resolve, { once: true }),
+      );
+    }
+    if (!navigator.serviceWorker.controller) {
+      await new Promise((resolve) =>
+        navigator.serviceWorker.addEventListener('controllerchange', resolve, { once: true }),
+      );
+    }
+    return registration.active?.state ?? 'none';
+  });
+}
+
+/** Every address the service worker keeps, by cache. */
+function cachedUrls(page: Page): Promise<Record<string, string[]>> {
+  return page.evaluate(async () => {
+    const found: Record<string, string[]> = {};
+    for (const name of await caches.keys()) {
+      const cache = await caches.open(name);
+      found[name] = (await cache.keys()).map((request) => new URL(request.url).pathname);
+    }
+    return found;
+  });
+}
+
+/** Whether a fetch from the page gets an answer (of any status) or fails for want of a network. */
+function answers(page: Page, path: string): Promise<boolean> {
+  return page.evaluate(
+    (address) =>
+      fetch(address).then(
+        () => true,
+        () => false,
+      ),
+    path,
+  );
+}
+
+test.describe('installing the app', () => {
+  test('the manifest names the app and gives the chain red, a standalone portrait window and icons', async ({
+    page,
+    request,
+  }) => {
+    await page.goto('/');
+    const href = await page.locator('link[rel="manifest"]').getAttribute('href');
+    const manifest = (await (await request.get(href ?? 'missing')).json()) as {
+      icons: Array<{ src: string; sizes: string; purpose?: string }>;
+    } & Record<string, unknown>;
+    expect(manifest).toMatchObject({
+      name: 'Pelko Restaurant',
+      short_name: 'Pelko',
+      start_url: '/',
+      display: 'standalone',
+      orientation: 'portrait',
+      theme_color: '#c62828',
+    });
+    // The status bar, the meta tag and the page headers are one red.
+    const brand = await page.evaluate(() =>
+      getComputedStyle(document.documentElement).getPropertyValue('--brand').trim(),
+    );
+    expect(brand).toBe(manifest.theme_color);
+    await expect(page.locator('meta[name="theme-color"]')).toHaveAttribute('content', brand);
+
+    const icons = await Promise.all(
+      manifest.icons.map(async (icon) => ({
+        purpose: icon.purpose ?? 'any',
+        sizes: icon.sizes,
+        drawn: await fetchPng(request, icon.src),
+      })),
+    );
+    expect(icons).toEqual(
+      expect.arrayContaining([
+        { purpose: 'any', sizes: '192x192', drawn: '192x192' },
+        { purpose: 'any', sizes: '512x512', drawn: '512x512' },
+        { purpose: 'maskable', sizes: '512x512', drawn: '512x512' },
+      ]),
+    );
+
+    // iOS reads its own tags instead of the manifest.
+    const appleIcon = await page.locator('link[rel="apple-touch-icon"]').getAttribute('href');
+    expect(await fetchPng(request, appleIcon ?? 'missing')).toBe('180x180');
+    await expect(page.locator('meta[name="apple-mobile-web-app-capable"]')).toHaveAttribute(
+      'content',
+      'yes',
+    );
+    await expect(page.locator('meta[name="apple-mobile-web-app-title"]')).toHaveAttribute(
+      'content',
+      'Pelko',
+    );
+  });
+
+  test('the browser finds nothing missing for installing the app', async ({ baseURL }) => {
+    // A private window is never offered an install, and every test context is one: the check runs
+    // in a browser profile of its own.
+    const profile = mkdtempSync(join(tmpdir(), 'pelko-profile-'));
+    const context = await chromium.launchPersistentContext(profile, {
+      executablePath: findChromium(),
+      args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'],
+      viewport: { width: 412, height: 915 },
+      isMobile: true,
+      hasTouch: true,
+    });
+    try {
+      const page = context.pages()[0] ?? (await context.newPage());
+      await page.goto(baseURL ?? '/');
+      expect(await workerInControl(page)).toBe('activated');
+      const cdp = await context.newCDPSession(page);
+      const { installabilityErrors } = await cdp.send('Page.getInstallabilityErrors');
+      expect(installabilityErrors.map((error) => error.errorId)).toEqual([]);
+    } finally {
+      await context.close();
+      rmSync(profile, { recursive: true, force: true });
+    }
+  });
+
+  test('after the first visit the service worker is active and holds the whole app, but no server answer', async ({
+    page,
+  }) => {
+    await page.goto('/');
+    expect(await workerInControl(page)).toBe('activated');
+    await signIn(page);
+    await expect(onPage(page, 'branch').locator('.branch-card').first()).toBeVisible({
+      timeout: 15_000,
+    });
+
+    const cached = await cachedUrls(page);
+    const precache = Object.entries(cached).find(([name]) => name.includes('precache'))?.[1] ?? [];
+    const pageModules = ['branch', 'services', 'dishes', 'checkout', 'select-date', 'payment'];
+    for (const name of pageModules) {
+      expect(precache, name).toContainEqual(
+        expect.stringMatching(`^/assets/${name}-[\\w-]+\\.js$`),
+      );
+    }
+    expect(precache).toEqual(
+      expect.arrayContaining([
+        '/index.html',
+        '/logo.svg',
+        '/pwa-192x192.png',
+        '/maskable-icon-512x512.png',
+        expect.stringMatching(/^\/assets\/app-[\w-]+\.css$/),
+      ]),
+    );
+    // The branch pictures are kept as they are seen; the branch list itself is not.
+    await expect
+      .poll(async () => (await cachedUrls(page))['pelko-media'] ?? [])
+      .toContainEqual(expect.stringMatching(/^\/media\//));
+    const everything = Object.values(await cachedUrls(page)).flat();
+    expect(everything.filter((path) => path.startsWith('/api'))).toEqual([]);
+  });
+});
+
+test.describe('with the network off', () => {
+  // Chromium reports each request that finds no network.
+  test.use({ allowedErrors: [/ERR_INTERNET_DISCONNECTED/] });
+
+  test('a reload of the signed-out app opens its sign-in page', async ({ page, context }) => {
+    await page.goto('/');
+    await workerInControl(page);
+    await context.setOffline(true);
+    expect(await answers(page, '/api/'), 'the network is off').toBe(false);
+    await page.reload();
+    await expect(page.getByPlaceholder('Mobile Number').filter({ visible: true })).toBeVisible();
+    await expect(page.getByRole('button', { name: 'Sign in' })).toBeVisible();
+  });
+
+  test('a reload of the signed-in app opens the branch list, with the pictures seen before', async ({
+    page,
+    context,
+  }) => {
+    await page.goto('/');
+    await workerInControl(page);
+    await signIn(page);
+    const picture = onPage(page, 'branch').locator('img[src*="/media/"]').first();
+    await expect(picture).toBeVisible({ timeout: 15_000 });
+    const seen = new URL((await picture.getAttribute('src')) ?? '', page.url()).pathname;
+    await expect.poll(async () => (await cachedUrls(page))['pelko-media'] ?? []).toContain(seen);
+
+    await context.setOffline(true);
+    await page.reload();
+    const branchList = onPage(page, 'branch');
+    await expect(branchList).toBeVisible();
+    await expect(branchList.locator('.page-header')).toBeVisible();
+    await expect(
+      branchList.getByRole('heading', { name: 'Select your nearest branch' }),
+    ).toBeVisible();
+    // The artwork answers from the phone; the server's answers never do.
+    expect(await answers(page, seen)).toBe(true);
+    expect(await answers(page, '/api/branches')).toBe(false);
+  });
+});
+
+test.describe('the shell at twice the text size', () => {
+  for (const signedIn of [false, true]) {
+    test(`${signedIn ? 'the branch list' : 'the sign-in page'} keeps every text inside the screen`, async ({
+      page,
+    }) => {
+      await page.goto('/');
+      if (signedIn) {
+        await signIn(page);
+        await expect(onPage(page, 'branch').locator('.branch-card').first()).toBeVisible({
+          timeout: 15_000,
+        });
+      }
+      // What the phone's font size setting does: the root size the rem sizes rest on doubles.
+      await page.addStyleTag({ content: 'html { font-size: 200% !important; }' });
+      const shown = onPage(page, signedIn ? 'branch' : 'index');
+      await expect(shown).toBeVisible();
+      // The page slides in when it opens: its place is measured once it has arrived.
+      await shown.evaluate(async (section) => {
+        const slides = section.getAnimations({ subtree: true });
+        // An animation that is taken off as it ends settles as aborted: arrived all the same.
+        await Promise.all(slides.map((slide) => slide.finished.catch(() => undefined)));
+      });
+      const outside = await shown.evaluate((section) => {
+        const screen = { left: 0, right: document.documentElement.clientWidth };
+        type Span = { left: number; right: number };
+        // What the text may fill: the screen, less what a box that cuts off its overflow leaves.
+        // A strip that scrolls sideways (a carousel) brings each of its items into view itself.
+        const bounds = (el: Element | null): Span | undefined => {
+          let limit: Span = screen;
+          for (let at = el; at && at !== section.parentElement; at = at.parentElement) {
+            const sideways = getComputedStyle(at).overflowX;
+            if (sideways === 'auto' || sideways === 'scroll') return undefined;
+            if (sideways === 'hidden' || sideways === 'clip') {
+              const box = at.getBoundingClientRect();
+              limit = {
+                left: Math.max(limit.left, box.left),
+                right: Math.min(limit.right, box.right),
+              };
+            }
+          }
+          return limit;
+        };
+        const found: string[] = [];
+        const check = (what: string, el: Element | null, boxes: DOMRect[]): void => {
+          const limit = bounds(el);
+          if (!limit) return;
+          for (const box of boxes) {
+            if (box.width > 0 && (box.left < limit.left - 1 || box.right > limit.right + 1)) {
+              found.push(what);
+            }
+          }
+        };
+        const walker = document.createTreeWalker(section, NodeFilter.SHOW_TEXT);
+        for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+          const text = node.textContent?.trim();
+          if (!text) continue;
+          const range = document.createRange();
+          range.selectNodeContents(node);
+          check(text, node.parentElement, Array.from(range.getClientRects()));
+        }
+        for (const control of Array.from(
+          section.querySelectorAll('input, select, textarea, button'),
+        )) {
+          const name = control.getAttribute('placeholder') ?? control.textContent?.trim() ?? '';
+          check(`${control.localName} ${name}`, control, [control.getBoundingClientRect()]);
+          // A field too narrow for the value it shows cuts the value off.
+          if (control instanceof HTMLInputElement && control.value !== '') {
+            if (control.scrollWidth > control.clientWidth + 1)
+              found.push(`${control.value} cut off`);
+          }
+        }
+        if (document.documentElement.scrollWidth > screen.right)
+          found.push('the page scrolls sideways');
+        return found;
+      });
+      expect(outside).toEqual([]);
+      await snapshot(page, `text-200-${signedIn ? 'branch' : 'sign-in'}`);
+    });
+  }
+});
+
+test('on a phone with a notch and a home bar, the controls stay clear of both', async ({
+  page,
+}) => {
+  const notch = 47;
+  const homeBar = 34;
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Emulation.setSafeAreaInsetsOverride', {
+    insets: { top: notch, bottom: homeBar },
+  });
+  await page.goto('/');
+  await signIn(page);
+  const branchList = onPage(page, 'branch');
+  await expect(branchList.locator('.branch-card').first()).toBeVisible({ timeout: 15_000 });
+
+  // The red header reaches up under the status bar; its buttons sit below it.
+  const header = await branchList.locator('.page-header').boundingBox();
+  const menuButton = await branchList.getByRole('button', { name: 'Menu' }).boundingBox();
+  expect(header?.y).toBe(0);
+  expect(menuButton?.y).toBeGreaterThanOrEqual(notch);
+
+  // The end of the page can be scrolled clear of the home bar.
+  await expect(branchList.locator('.branch-card:not([hidden])')).toHaveCount(5);
+  const screen = page.viewportSize()?.height ?? 0;
+  const lastCard = branchList.locator('.branch-card:not([hidden])').last();
+  await expect
+    .poll(async () => {
+      // Down to the end of whatever scrolls the page.
+      await lastCard.evaluate((card) => {
+        let scroller: Element | null = card.parentElement;
+        while (scroller && !['auto', 'scroll'].includes(getComputedStyle(scroller).overflowY)) {
+          scroller = scroller.parentElement;
+        }
+        (scroller ?? document.documentElement).scrollTop = 1e6;
+      });
+      const box = await lastCard.boundingBox();
+      return (box?.y ?? 0) + (box?.height ?? 0);
+    })
+    .toBeLessThanOrEqual(screen - homeBar);
+
+  await branchList.getByRole('button', { name: 'Menu' }).click();
+  const brand = await page.locator('.side-menu-brand').boundingBox();
+  const brandText = await page.locator('.side-menu-brand').getByText(/Pelko/).first().boundingBox();
+  expect(brand?.y).toBe(0);
+  expect(brandText?.y).toBeGreaterThanOrEqual(notch);
+});
+
+test.describe('a redeploy while the app is open', () => {
+  let server: Redeploy;
+
+  test.beforeAll(async () => {
+    test.setTimeout(120_000);
+    server = await startRedeploy();
+  });
+
+  test.afterAll(async () => {
+    await server?.close();
+  });
+
+  /** Signs in on the old build and waits for the branch list. */
+  async function openOnOldBuild(page: Page): Promise<void> {
+    server.serve('old');
+    await page.goto(server.url);
+    await signIn(page);
+    await expect(
+      onPage(page, 'branch').getByRole('button', { name: /^Pelko Orchard/ }),
+    ).toBeVisible({
+      timeout: 15_000,
+    });
+  }
+
+  /** Opens a branch's menu, a page this tab has not loaded before. */
+  async function openMenu(page: Page): Promise<void> {
+    await onPage(page, 'branch')
+      .getByRole('button', { name: /^Pelko Orchard/ })
+      .click();
+    await expect(onPage(page, 'services').locator('.menu-hero-title')).toHaveText('Pelko Orchard');
+  }
+
+  const prompt = (page: Page) =>
+    page.getByRole('status').filter({ hasText: 'A new version is ready.' });
+
+  const runningBuild = (page: Page) =>
+    page.evaluate(() => document.querySelector<HTMLScriptElement>('script[type="module"]')?.src);
+
+  test('the new build replaces every module of the old one', () => {
+    const gone = server.assets('old').filter((file) => !server.assets('new').includes(file));
+    expect(gone).toContainEqual(expect.stringMatching(/^services-[\w-]+\.js$/));
+    expect(gone).toContainEqual(expect.stringMatching(/^app-[\w-]+\.js$/));
+  });
+
+  test('a page not loaded before opens from the old build the worker kept, and the new version is offered', async ({
+    page,
+  }) => {
+    await openOnOldBuild(page);
+    await workerInControl(page);
+    const oldBuild = await runningBuild(page);
+    server.serve('new');
+    await openMenu(page);
+
+    // The app asks for a new build each time it comes back into view; here it is asked at once.
+    await page.evaluate(async () => (await navigator.serviceWorker.ready).update());
+    await expect(prompt(page)).toBeVisible({ timeout: 15_000 });
+    await expect(prompt(page).getByRole('button', { name: 'Reload' })).toBeVisible();
+    await page
+      .getByRole('dialog', { name: 'Order for' })
+      .getByText('Lunch', { exact: true })
+      .click();
+    await snapshot(page, 'update-prompt');
+
+    await prompt(page).getByRole('button', { name: 'Reload' }).click();
+    await expect.poll(() => runningBuild(page), { timeout: 15_000 }).not.toBe(oldBuild);
+    await expect(onPage(page, 'branch')).toBeVisible();
+    await expect(prompt(page)).toBeHidden();
+  });
+
+  test('a new version the user did not take is the one the app opens with at its next start', async ({
+    context,
+    page,
+  }) => {
+    await openOnOldBuild(page);
+    await workerInControl(page);
+    const oldBuild = await runningBuild(page);
+    server.serve('new');
+    await page.evaluate(async () => (await navigator.serviceWorker.ready).update());
+    await expect(prompt(page)).toBeVisible({ timeout: 15_000 });
+
+    // The app is closed without "Reload", then started again.
+    await page.close();
+    const again = await context.newPage();
+    await again.goto(server.url);
+    await expect
+      .poll(
+        async () => {
+          const running = await runningBuild(again);
+          if (running === oldBuild) await again.reload();
+          return running;
+        },
+        { timeout: 15_000 },
+      )
+      .not.toBe(oldBuild);
+    await expect(onPage(again, 'branch')).toBeVisible();
+    await expect(prompt(again)).toBeHidden();
+  });
+
+  test.describe('without a service worker', () => {
+    // Chromium reports the old module that is no longer there.
+    test.use({ serviceWorkers: 'block', allowedErrors: [/status of 404/] });
+
+    test('a page whose module the redeploy took away comes from the new build', async ({
+      page,
+    }) => {
+      const missing: string[] = [];
+      page.on('response', (answer) => {
+        if (answer.status() === 404) missing.push(new URL(answer.url()).pathname);
+      });
+      await openOnOldBuild(page);
+      const oldBuild = await runningBuild(page);
+      server.serve('new');
+      await openMenu(page);
+      // The old module was asked for and was gone: the page came from the new build.
+      expect(missing).toContainEqual(expect.stringMatching(/^\/assets\/services-[\w-]+\.js$/));
+      await expect(prompt(page)).toBeVisible();
+      await page
+        .getByRole('dialog', { name: 'Order for' })
+        .getByText('Lunch', { exact: true })
+        .click();
+
+      await prompt(page).getByRole('button', { name: 'Reload' }).click();
+      await expect.poll(() => runningBuild(page), { timeout: 15_000 }).not.toBe(oldBuild);
+      await expect(onPage(page, 'branch')).toBeVisible();
+    });
+  });
+});
