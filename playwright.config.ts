@@ -24,6 +24,9 @@ export default defineConfig({
     timezoneId: 'Asia/Singapore',
     geolocation: { latitude: 1.3048, longitude: 103.8318 },
     permissions: ['geolocation'],
+    // A service worker answers from its own cache, past the routes a test sets up: only the tests
+    // of the phone-app shell let it run.
+    serviceWorkers: 'block',
     screenshot: 'only-on-failure',
     trace: 'retain-on-failure',
     launchOptions: {

@@ -62,6 +62,9 @@ function answers(page: Page, path: string): Promise<boolean> {
   );
 }
 
+// These tests are about the service worker, which the other browser tests keep out.
+test.use({ serviceWorkers: 'allow' });
+
 test.describe('installing the app', () => {
   test('the manifest names the app and gives the chain red, a standalone portrait window and icons', async ({
     page,
@@ -216,6 +219,9 @@ test.describe('with the network off', () => {
 });
 
 test.describe('the shell at twice the text size', () => {
+  // The larger text is put in with a style element of the test's own, which the app's content
+  // security policy would refuse.
+  test.use({ bypassCSP: true });
   for (const signedIn of [false, true]) {
     test(`${signedIn ? 'the branch list' : 'the sign-in page'} keeps every text inside the screen`, async ({
       page,
