@@ -5,6 +5,7 @@ import type { Db } from './db/database.js';
 import { refused } from './http/answers.js';
 import { addFormParser } from './http/form.js';
 import { serveFiles } from './http/static.js';
+import { sendCompressedAndCached } from './http/transfer.js';
 import { loggedPath } from './log.js';
 import type { Clock, LogPort, SmsPort } from './ports.js';
 import { accountRoutes } from './routes/account.js';
@@ -54,6 +55,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     },
   });
   app.decorateRequest('session', null);
+  await sendCompressedAndCached(app);
   addFormParser(app);
 
   app.addHook('onResponse', async (request, reply) => {

@@ -5,7 +5,7 @@ import type {
   DishListData,
   Envelope,
 } from '../../../protocol/wire.js';
-import { branchOf, branchTimings, findBranch, listBranches } from '../catalog/branches.js';
+import { branchBannerImages, branchInfo, branchList, listBranches } from '../catalog/branches.js';
 import {
   branchCategories,
   categoryDishes,
@@ -15,6 +15,7 @@ import {
   mealPeriods,
   type MealPeriod,
 } from '../catalog/menu.js';
+import { branchListAnswer, categoryListAnswer, dishListAnswer } from '../catalog/schemas.js';
 import { listOrNoContent, ok, refused } from '../http/answers.js';
 import { requireUser } from '../http/auth.js';
 import { distanceKm } from '../lib/geo.js';
@@ -26,11 +27,8 @@ const coordinate = { max: 24, pattern: '^-?[0-9]{1,3}(\\.[0-9]+)?$' };
 export function menuRoutes(app: FastifyInstance, { db, clock }: RouteContext): void {
   app.addHook('onRequest', requireUser(db, clock));
 
-  app.get('/branch', (_request, reply) =>
-    listOrNoContent(
-      reply,
-      listBranches(db).map((row) => branchOf(row, branchTimings(db, row.id))),
-    ),
+  app.get('/branch', { schema: { response: branchListAnswer } }, (_request, reply) =>
+    listOrNoContent(reply, branchList(db)),
   );
 
   app.get<{ Params: { lat: string; lng: string } }>(
@@ -56,29 +54,27 @@ export function menuRoutes(app: FastifyInstance, { db, clock }: RouteContext): v
   app.get<{ Params: { branchId: string } }>(
     '/bannersbranch/:branchId',
     { schema: { params: texts({ branchId: idParam }) } },
-    (request, reply) => {
-      const banners = db
-        .prepare('SELECT image FROM branch_banners WHERE branch_id = ? ORDER BY sort')
-        .all(Number(request.params.branchId)) as { image: string }[];
-      return listOrNoContent<BranchBanner>(
+    (request, reply) =>
+      listOrNoContent<BranchBanner>(
         reply,
-        banners.map((banner) => ({ txtImgName: banner.image })),
-      );
-    },
+        branchBannerImages(db, Number(request.params.branchId)).map((image) => ({
+          txtImgName: image,
+        })),
+      ),
   );
 
   app.get<{ Params: { branchId: string } }>(
     '/branchinfo/:branchId',
-    { schema: { params: texts({ branchId: idParam }) } },
+    { schema: { params: texts({ branchId: idParam }), response: branchListAnswer } },
     (request, reply) => {
-      const row = findBranch(db, Number(request.params.branchId));
-      return listOrNoContent(reply, row ? [branchOf(row, branchTimings(db, row.id))] : []);
+      const branch = branchInfo(db, Number(request.params.branchId));
+      return listOrNoContent(reply, branch ? [branch] : []);
     },
   );
 
   app.get<{ Params: { branchId: string } }>(
     '/services/:branchId',
-    { schema: { params: texts({ branchId: idParam }) } },
+    { schema: { params: texts({ branchId: idParam }), response: categoryListAnswer } },
     (request, reply) =>
       listOrNoContent(reply, branchCategories(db, Number(request.params.branchId))),
   );
@@ -90,7 +86,7 @@ export function menuRoutes(app: FastifyInstance, { db, clock }: RouteContext): v
   };
   app.get<{ Params: { categoryId: string } }>(
     '/sub-services/:categoryId/',
-    { schema: { params: texts({ categoryId: idParam }) } },
+    { schema: { params: texts({ categoryId: idParam }), response: dishListAnswer } },
     (request, reply) => dishList(request.params.categoryId, undefined) ?? reply.code(204).send(),
   );
   app.get<{ Params: { categoryId: string; period: MealPeriod } }>(
@@ -105,6 +101,7 @@ export function menuRoutes(app: FastifyInstance, { db, clock }: RouteContext): v
             period: { type: 'string', enum: mealPeriods },
           },
         },
+        response: dishListAnswer,
       },
       config: { invalid: 'The meal period is breakfast, lunch or dinner.' },
     },
