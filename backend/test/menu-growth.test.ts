@@ -1,7 +1,19 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Branch, DishListData, Envelope, ListEnvelope } from '../../protocol/wire.js';
-import { seedCategory } from '../src/db/seed.js';
-import { testServer, type TestServer } from './helpers.js';
+import type {
+  Branch,
+  DishListData,
+  Envelope,
+  ListEnvelope,
+  SignInData,
+} from '../../protocol/wire.js';
+import { openDatabase } from '../src/db/database.js';
+import { ensureDemoAccount, seedCategory, seedChain } from '../src/db/seed.js';
+import { buildServer } from '../src/server.js';
+import { createOutbox } from '../src/sms.js';
+import { basic, demo, fakeClock, morning, testServer, type TestServer } from './helpers.js';
 
 let server: TestServer;
 let auth: string;
@@ -64,5 +76,48 @@ describe('a menu that grows', () => {
       'Take Away',
       'Door Delivery',
     ]);
+  });
+});
+
+describe('answers kept between changes', () => {
+  it('shows a change of the menu at the next request, made here or by another connection', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'pelko-kept-'));
+    const file = join(dir, 'pelko.sqlite');
+    const db = openDatabase(file);
+    seedChain(db);
+    ensureDemoAccount(db, demo, morning);
+    const app = await buildServer({
+      db,
+      clock: fakeClock(),
+      sms: createOutbox(),
+      log: { info: () => {}, error: () => {} },
+    });
+    try {
+      const login = (await app.inject(`/api/login/${demo.mobile}/65/${demo.password}`)).json<
+        Envelope<SignInData>
+      >().data;
+      const authorization = basic(login.txtUserId, login.txtAuthToken);
+      const names = async () => {
+        const response = await app.inject({
+          url: '/api/sub-services/2/',
+          headers: { authorization },
+        });
+        return response.json<Envelope<DishListData>>().data.dishes.map((dish) => dish.txtSEName);
+      };
+      const first = await names();
+      expect(await names()).toEqual(first);
+
+      const other = openDatabase(file);
+      other.prepare("UPDATE dishes SET name = 'Curry Laksa' WHERE name = 'Laksa'").run();
+      other.close();
+      expect(await names()).toEqual(first.map((name) => (name === 'Laksa' ? 'Curry Laksa' : name)));
+
+      db.prepare("UPDATE dishes SET name = 'Nyonya Laksa' WHERE name = 'Curry Laksa'").run();
+      expect(await names()).toContain('Nyonya Laksa');
+    } finally {
+      await app.close();
+      db.close();
+      rmSync(dir, { recursive: true, force: true });
+    }
   });
 });

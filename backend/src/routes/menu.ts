@@ -15,6 +15,7 @@ import {
   mealPeriods,
   type MealPeriod,
 } from '../catalog/menu.js';
+import { keptAnswer } from '../catalog/kept.js';
 import { branchListAnswer, categoryListAnswer, dishListAnswer } from '../catalog/schemas.js';
 import { listOrNoContent, ok, refused } from '../http/answers.js';
 import { requireUser } from '../http/auth.js';
@@ -28,7 +29,7 @@ export function menuRoutes(app: FastifyInstance, { db, clock }: RouteContext): v
   app.addHook('onRequest', requireUser(db, clock));
 
   app.get('/branch', { schema: { response: branchListAnswer } }, (_request, reply) =>
-    listOrNoContent(reply, branchList(db)),
+    listOrNoContent(reply, keptAnswer(db, 'branch', () => branchList(db)) ?? []),
   );
 
   app.get<{ Params: { lat: string; lng: string } }>(
@@ -67,7 +68,8 @@ export function menuRoutes(app: FastifyInstance, { db, clock }: RouteContext): v
     '/branchinfo/:branchId',
     { schema: { params: texts({ branchId: idParam }), response: branchListAnswer } },
     (request, reply) => {
-      const branch = branchInfo(db, Number(request.params.branchId));
+      const id = Number(request.params.branchId);
+      const branch = keptAnswer(db, `branchinfo/${id}`, () => branchInfo(db, id));
       return listOrNoContent(reply, branch ? [branch] : []);
     },
   );
@@ -75,14 +77,22 @@ export function menuRoutes(app: FastifyInstance, { db, clock }: RouteContext): v
   app.get<{ Params: { branchId: string } }>(
     '/services/:branchId',
     { schema: { params: texts({ branchId: idParam }), response: categoryListAnswer } },
-    (request, reply) =>
-      listOrNoContent(reply, branchCategories(db, Number(request.params.branchId))),
+    (request, reply) => {
+      const id = Number(request.params.branchId);
+      return listOrNoContent(
+        reply,
+        keptAnswer(db, `services/${id}`, () => branchCategories(db, id)) ?? [],
+      );
+    },
   );
 
   // With and without the meal period: the app leaves it out (and keeps the "/") when none is chosen.
   const dishList = (categoryId: string, period: MealPeriod | undefined) => {
-    const found = categoryDishes(db, Number(categoryId), period);
-    return found && ok<DishListData>({ dishes: found.dishes, category: [found.category] });
+    const id = Number(categoryId);
+    return keptAnswer(db, `sub-services/${id}/${period ?? ''}`, () => {
+      const found = categoryDishes(db, id, period);
+      return found && ok<DishListData>({ dishes: found.dishes, category: [found.category] });
+    });
   };
   app.get<{ Params: { categoryId: string } }>(
     '/sub-services/:categoryId/',
