@@ -1,4 +1,4 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyReply } from 'fastify';
 import type {
   BranchBanner,
   DistanceEntry,
@@ -24,12 +24,35 @@ import { idParam, texts, type RouteContext } from './context.js';
 
 const coordinate = { max: 24, pattern: '^-?[0-9]{1,3}(\\.[0-9]+)?$' };
 
+/** An answer as text, serialised through the route's response schema. */
+function serialised(reply: FastifyReply, answer: unknown): string {
+  const text = reply.serialize(answer);
+  return typeof text === 'string' ? text : new TextDecoder().decode(text);
+}
+
+/**
+ * The text of a list answer, serialised through the route's response schema; undefined for an
+ * empty list, which answers 204.
+ */
+const listText = <T>(reply: FastifyReply, list: T[]): string | undefined =>
+  list.length === 0 ? undefined : serialised(reply, ok({ msg: list }));
+
+/** Sends the text of a kept answer, or 204 without a body when there is none. */
+function sendKept(reply: FastifyReply, text: string | undefined): FastifyReply {
+  if (text === undefined) return reply.code(204).send();
+  return reply.type('application/json; charset=utf-8').send(text);
+}
+
 /** The branch list, distances, branch particulars and the menu. */
 export function menuRoutes(app: FastifyInstance, { db, clock }: RouteContext): void {
   app.addHook('onRequest', requireUser(db, clock));
 
+  // The lists are kept as the text of their answers until the database changes (catalog/kept.ts).
   app.get('/branch', { schema: { response: branchListAnswer } }, (_request, reply) =>
-    listOrNoContent(reply, keptAnswer(db, 'branch', () => branchList(db)) ?? []),
+    sendKept(
+      reply,
+      keptAnswer(db, 'branch', () => listText(reply, branchList(db))),
+    ),
   );
 
   app.get<{ Params: { lat: string; lng: string } }>(
@@ -69,8 +92,11 @@ export function menuRoutes(app: FastifyInstance, { db, clock }: RouteContext): v
     { schema: { params: texts({ branchId: idParam }), response: branchListAnswer } },
     (request, reply) => {
       const id = Number(request.params.branchId);
-      const branch = keptAnswer(db, `branchinfo/${id}`, () => branchInfo(db, id));
-      return listOrNoContent(reply, branch ? [branch] : []);
+      const text = keptAnswer(db, `branchinfo/${id}`, () => {
+        const branch = branchInfo(db, id);
+        return listText(reply, branch ? [branch] : []);
+      });
+      return sendKept(reply, text);
     },
   );
 
@@ -79,25 +105,28 @@ export function menuRoutes(app: FastifyInstance, { db, clock }: RouteContext): v
     { schema: { params: texts({ branchId: idParam }), response: categoryListAnswer } },
     (request, reply) => {
       const id = Number(request.params.branchId);
-      return listOrNoContent(
+      return sendKept(
         reply,
-        keptAnswer(db, `services/${id}`, () => branchCategories(db, id)) ?? [],
+        keptAnswer(db, `services/${id}`, () => listText(reply, branchCategories(db, id))),
       );
     },
   );
 
   // With and without the meal period: the app leaves it out (and keeps the "/") when none is chosen.
-  const dishList = (categoryId: string, period: MealPeriod | undefined) => {
+  const dishList = (reply: FastifyReply, categoryId: string, period: MealPeriod | undefined) => {
     const id = Number(categoryId);
-    return keptAnswer(db, `sub-services/${id}/${period ?? ''}`, () => {
+    const text = keptAnswer(db, `sub-services/${id}/${period ?? ''}`, () => {
       const found = categoryDishes(db, id, period);
-      return found && ok<DishListData>({ dishes: found.dishes, category: [found.category] });
+      return found
+        ? serialised(reply, ok<DishListData>({ dishes: found.dishes, category: [found.category] }))
+        : undefined;
     });
+    return sendKept(reply, text);
   };
   app.get<{ Params: { categoryId: string } }>(
     '/sub-services/:categoryId/',
     { schema: { params: texts({ categoryId: idParam }), response: dishListAnswer } },
-    (request, reply) => dishList(request.params.categoryId, undefined) ?? reply.code(204).send(),
+    (request, reply) => dishList(reply, request.params.categoryId, undefined),
   );
   app.get<{ Params: { categoryId: string; period: MealPeriod } }>(
     '/sub-services/:categoryId/:period',
@@ -115,8 +144,7 @@ export function menuRoutes(app: FastifyInstance, { db, clock }: RouteContext): v
       },
       config: { invalid: 'The meal period is breakfast, lunch or dinner.' },
     },
-    (request, reply) =>
-      dishList(request.params.categoryId, request.params.period) ?? reply.code(204).send(),
+    (request, reply) => dishList(reply, request.params.categoryId, request.params.period),
   );
 
   app.get<{ Params: { dishId: string } }>(
