@@ -2,7 +2,7 @@
 // its anchor (a static page, plain DOM, a bare Fastify route, a single clear()), with the median
 // and the spread of several runs. Everything runs on loopback; the whole run takes a few minutes.
 // `npm run bench -- first-page,dish-list` runs some parts only: transfer, first-page, dish-list,
-// cart, server.
+// cart, server. BENCH_RUNS (5) and BENCH_LIST_RUNS (3) set the number of runs of each side.
 import { execFileSync } from 'node:child_process';
 import type { Browser } from '@playwright/test';
 import { launchChromium } from './bench/browser.js';
@@ -23,6 +23,7 @@ if (unknown.length > 0) {
   process.exit(2);
 }
 const runs = Number(process.env.BENCH_RUNS ?? 5);
+const listRuns = Number(process.env.BENCH_LIST_RUNS ?? 3);
 
 const started = Date.now();
 const appDir = scratchDir('app');
@@ -69,42 +70,76 @@ try {
     id: categoryOf(category.name),
   }));
 
-  if (chosen.includes('transfer')) {
-    console.log('Transfer: compression and cache headers ...');
-    tables.push(['Transfer', await transferRows(demoMenu)]);
-  }
+  /** Runs one part; a part that fails leaves a row saying so, and the others still run. */
+  const measure = async (
+    part: Part,
+    title: string,
+    announce: string,
+    rows: () => Promise<{ rows: Row[]; notes?: string[] }>,
+  ): Promise<void> => {
+    if (!chosen.includes(part)) return;
+    console.log(announce);
+    try {
+      const result = await rows();
+      tables.push([title, result.rows]);
+      notes.push(...(result.notes ?? []));
+    } catch (error) {
+      const message = error instanceof Error ? error.message.split('\n')[0] : String(error);
+      tables.push([
+        title,
+        [
+          {
+            what: part,
+            measured: 'not measured',
+            beside: '',
+            ratio: '',
+            goal: '',
+            verdict: `failed: ${message}`,
+          },
+        ],
+      ]);
+    }
+  };
+
+  await measure(
+    'transfer',
+    'Transfer',
+    'Transfer: compression and cache headers ...',
+    async () => ({
+      rows: await transferRows(demoMenu),
+    }),
+  );
   if (chosen.some((part) => ['first-page', 'dish-list', 'cart'].includes(part))) {
     browser = await launchChromium();
   }
-  if (browser && chosen.includes('first-page')) {
-    console.log(`First page: ${runs} loads each of the app and of the static page ...`);
-    await buildStaticSignIn(browser, demoServer.url, appDir);
-    const first = await firstPageRows(browser, demoServer.url, runs);
-    tables.push(['First page (slow 4G, 4x CPU)', first.rows]);
-    notes.push(...first.notes);
-  }
-  if (browser && chosen.includes('dish-list')) {
-    console.log(`Dish list: ${growthSizes.join(', ')} dishes, app and plain DOM, 3 runs ...`);
-    const dishes = await dishListRows(
-      browser,
-      grownMenu,
-      appDir,
-      grownCategories,
-      Number(process.env.BENCH_LIST_RUNS ?? 3),
+  const chromium = browser;
+  if (chromium) {
+    await measure(
+      'first-page',
+      'First page (slow 4G, 4x CPU)',
+      `First page: ${runs} loads each of the app and of the static page ...`,
+      async () => {
+        await buildStaticSignIn(chromium, demoServer.url, appDir);
+        return firstPageRows(chromium, demoServer.url, runs);
+      },
     );
-    tables.push(['Dish list (4x CPU)', dishes.rows]);
-    notes.push(...dishes.notes);
+    await measure(
+      'dish-list',
+      'Dish list (4x CPU)',
+      `Dish list: ${growthSizes.join(', ')} dishes, app and plain DOM, ${listRuns} runs ...`,
+      () => dishListRows(chromium, grownMenu, appDir, grownCategories, listRuns),
+    );
+    await measure('cart', 'Cart', 'Cart: emptying 200 entries ...', async () => ({
+      rows: await cartRows(chromium, demoServer.url, appDir, runs),
+    }));
   }
-  if (browser && chosen.includes('cart')) {
-    console.log('Cart: emptying 200 entries ...');
-    tables.push(['Cart', await cartRows(browser, demoServer.url, appDir, runs)]);
-  }
-  if (chosen.includes('server')) {
-    console.log('Server: autocannon at 10 connections ...');
-    const long = grownCategories.find((category) => category.dishes === 500) ?? grownCategories[0];
-    tables.push([
-      'Server (autocannon, 10 connections, no compression asked for)',
-      await serverRows({
+  const long = grownCategories.find((category) => category.dishes === 500) ?? grownCategories[0];
+  await measure(
+    'server',
+    'Server (autocannon, 10 connections, no compression asked for)',
+    'Server: autocannon at 10 connections ...',
+    async () => ({
+      rows: await serverRows({
         demoMenu,
         grownMenu,
         demoCategory: '2',
@@ -113,8 +148,8 @@ try {
         runs: 3,
         seconds: 3,
       }),
-    ]);
-  }
+    }),
+  );
 } finally {
   await browser?.close();
   await Promise.all(servers.map((server) => server.stop()));
@@ -125,7 +160,8 @@ for (const [title, rows] of tables) printTable(title, rows);
 if (notes.length > 0) console.log('');
 for (const note of notes) console.log(note);
 console.log(
-  `\nRuns: ${runs} per side for the browser rows, 3 of 3 s for the server rows, sides taken in turn; ` +
+  `\nRuns: ${runs} per side for the first page and the cart, ${listRuns} for the dish lists, 3 of 3 s ` +
+    `for the server rows (after a warm-up), sides taken in turn; ` +
     `the spread is the lowest and highest run. The reference server logs errors only while measured. ` +
     `Whole bench: ${((Date.now() - started) / 1000).toFixed(0)} s.`,
 );
