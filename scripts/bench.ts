@@ -1,37 +1,167 @@
-// Reports the size figures the app is held to: the JS and CSS that the first page loads, gzipped,
-// against the 25 kB budget. Run with `npm run bench`; it builds first.
+// `npm run bench`: each speed goal of the app and the reference server, measured in one run beside
+// its anchor (a static page, plain DOM, a bare Fastify route, a single clear()), with the median
+// and the spread of several runs. Everything runs on loopback; the whole run takes a few minutes.
+// `npm run bench -- first-page,dish-list` runs some parts only: transfer, first-page, dish-list,
+// cart, server. BENCH_RUNS (5) and BENCH_LIST_RUNS (3) set the number of runs of each side.
 import { execFileSync } from 'node:child_process';
-import { readFileSync, readdirSync } from 'node:fs';
-import { join } from 'node:path';
-import { gzipSync } from 'node:zlib';
+import type { Browser } from '@playwright/test';
+import { launchChromium } from './bench/browser.js';
+import { cartRows } from './bench/cart.js';
+import { dishListRows, growthSizes } from './bench/dish-list.js';
+import { buildStaticSignIn, firstPageRows } from './bench/first-page.js';
+import { printTable, type Row } from './bench/report.js';
+import { getJson, serverRows, signIn } from './bench/server-rows.js';
+import { removeScratch, scratchDir, startReferenceServer, type Running } from './bench/servers.js';
+import { transferRows } from './bench/transfer.js';
 
-const budget = 25 * 1024;
-const dist = 'dist';
+const parts = ['transfer', 'first-page', 'dish-list', 'cart', 'server'] as const;
+type Part = (typeof parts)[number];
+const chosen = (process.argv[2] ?? parts.join(',')).split(',') as Part[];
+const unknown = chosen.filter((part) => !parts.includes(part));
+if (unknown.length > 0) {
+  console.error(`Unknown part ${unknown.join(', ')}; the parts are ${parts.join(', ')}.`);
+  process.exit(2);
+}
+const runs = Number(process.env.BENCH_RUNS ?? 5);
+const listRuns = Number(process.env.BENCH_LIST_RUNS ?? 3);
 
-execFileSync('npx', ['vite', 'build', '--logLevel', 'warn'], { stdio: 'inherit' });
-
-const html = readFileSync(join(dist, 'index.html'), 'utf8');
-const firstLoad = [...html.matchAll(/(?:src|href)="\/?(assets\/[^"]+\.(?:js|css))"/g)].map(
-  (match) => match[1] ?? '',
+const started = Date.now();
+const appDir = scratchDir('app');
+console.log('Building the app ...');
+execFileSync(
+  process.execPath,
+  [
+    'node_modules/vite/bin/vite.js',
+    'build',
+    '--outDir',
+    appDir,
+    '--emptyOutDir',
+    '--logLevel',
+    'warn',
+  ],
+  { stdio: 'inherit' },
 );
 
-function gzipped(file: string): number {
-  return gzipSync(readFileSync(join(dist, file)), { level: 9 }).length;
+const growth = growthSizes.map((dishes) => ({ name: `Hawker Street ${dishes}`, dishes }));
+const servers: Running[] = [];
+let browser: Browser | undefined;
+const tables: [string, Row[]][] = [];
+const notes: string[] = [];
+try {
+  console.log('Starting the reference server (demo menu, and grown menu) and Chromium ...');
+  const [demoServer, grownServer] = await Promise.all([
+    startReferenceServer(appDir, []),
+    startReferenceServer(appDir, growth),
+  ]);
+  servers.push(demoServer, grownServer);
+  const demoMenu = await signIn(demoServer);
+  const grownMenu = await signIn(grownServer);
+  const categories = await getJson<{ data: { msg: { txtSEId: string; txtSEName: string }[] } }>(
+    grownMenu,
+    '/api/services/1',
+  );
+  const categoryOf = (name: string): string => {
+    const found = categories.data.msg.find((category) => category.txtSEName === name);
+    if (!found) throw new Error(`no category ${name}`);
+    return found.txtSEId;
+  };
+  const grownCategories = growth.map((category) => ({
+    ...category,
+    id: categoryOf(category.name),
+  }));
+
+  /** Runs one part; a part that fails leaves a row saying so, and the others still run. */
+  const measure = async (
+    part: Part,
+    title: string,
+    announce: string,
+    rows: () => Promise<{ rows: Row[]; notes?: string[] }>,
+  ): Promise<void> => {
+    if (!chosen.includes(part)) return;
+    console.log(announce);
+    try {
+      const result = await rows();
+      tables.push([title, result.rows]);
+      notes.push(...(result.notes ?? []));
+    } catch (error) {
+      const message = error instanceof Error ? error.message.split('\n')[0] : String(error);
+      tables.push([
+        title,
+        [
+          {
+            what: part,
+            measured: 'not measured',
+            beside: '',
+            ratio: '',
+            goal: '',
+            verdict: `failed: ${message}`,
+          },
+        ],
+      ]);
+    }
+  };
+
+  await measure(
+    'transfer',
+    'Transfer',
+    'Transfer: compression and cache headers ...',
+    async () => ({
+      rows: await transferRows(demoMenu),
+    }),
+  );
+  if (chosen.some((part) => ['first-page', 'dish-list', 'cart'].includes(part))) {
+    browser = await launchChromium();
+  }
+  const chromium = browser;
+  if (chromium) {
+    await measure(
+      'first-page',
+      'First page (slow 4G, 4x CPU)',
+      `First page: ${runs} loads each of the app and of the static page ...`,
+      async () => {
+        await buildStaticSignIn(chromium, demoServer.url, appDir);
+        return firstPageRows(chromium, demoServer.url, runs);
+      },
+    );
+    await measure(
+      'dish-list',
+      'Dish list (4x CPU)',
+      `Dish list: ${growthSizes.join(', ')} dishes, app and plain DOM, ${listRuns} runs ...`,
+      () => dishListRows(chromium, grownMenu, appDir, grownCategories, listRuns),
+    );
+    await measure('cart', 'Cart', 'Cart: emptying 200 entries ...', async () => ({
+      rows: await cartRows(chromium, demoServer.url, appDir, runs),
+    }));
+  }
+  const long = grownCategories.find((category) => category.dishes === 500) ?? grownCategories[0];
+  await measure(
+    'server',
+    'Server (autocannon, 10 connections, no compression asked for)',
+    'Server: autocannon at 10 connections ...',
+    async () => ({
+      rows: await serverRows({
+        demoMenu,
+        grownMenu,
+        demoCategory: '2',
+        longCategory: { id: long?.id ?? '', dishes: long?.dishes ?? 0 },
+        extraDishes: growth.reduce((sum, category) => sum + category.dishes, 0),
+        runs: 3,
+        seconds: 3,
+      }),
+    }),
+  );
+} finally {
+  await browser?.close();
+  await Promise.all(servers.map((server) => server.stop()));
+  removeScratch();
 }
 
-const rows = firstLoad.map((file) => ({ file, bytes: gzipped(file) }));
-const total = rows.reduce((sum, row) => sum + row.bytes, 0);
-const lazy = readdirSync(join(dist, 'assets'))
-  .filter((file) => /\.(js|css)$/.test(file) && !firstLoad.includes(`assets/${file}`))
-  .map((file) => ({ file: `assets/${file}`, bytes: gzipped(`assets/${file}`) }));
-
-const kb = (bytes: number): string => `${(bytes / 1024).toFixed(1)} kB`;
-console.log('First page (JS and CSS, gzipped):');
-for (const row of rows) console.log(`  ${row.file.padEnd(40)} ${kb(row.bytes)}`);
+for (const [title, rows] of tables) printTable(title, rows);
+if (notes.length > 0) console.log('');
+for (const note of notes) console.log(note);
 console.log(
-  `  ${'total'.padEnd(40)} ${kb(total)} of ${kb(budget)} (${total <= budget ? 'within' : 'OVER'} budget)`,
+  `\nRuns: ${runs} per side for the first page and the cart, ${listRuns} for the dish lists, 3 of 3 s ` +
+    `for the server rows (after a warm-up), sides taken in turn; ` +
+    `the spread is the lowest and highest run. The reference server logs errors only while measured. ` +
+    `Whole bench: ${((Date.now() - started) / 1000).toFixed(0)} s.`,
 );
-if (lazy.length > 0) {
-  console.log('Loaded later:');
-  for (const row of lazy) console.log(`  ${row.file.padEnd(40)} ${kb(row.bytes)}`);
-}

@@ -7,6 +7,7 @@ import { refused } from './http/answers.js';
 import { addFormParser } from './http/form.js';
 import { addSecurityHeaders } from './http/headers.js';
 import { serveFiles } from './http/static.js';
+import { sendCompressedAndCached } from './http/transfer.js';
 import { loggedRoute } from './log.js';
 import {
   paymentProof,
@@ -67,6 +68,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     },
   });
   app.decorateRequest('session', null);
+  await sendCompressedAndCached(app);
   addFormParser(app);
   // Node's request time-out ends with the headers; a body trickled in a byte at a time is held to
   // the same time from here.

@@ -35,7 +35,7 @@ export interface ApiClientDeps {
   /** Ends with "/". */
   baseUrl: string;
   state: AppState;
-  cart: Pick<DocStore, 'listIds' | 'remove'>;
+  cart: Pick<DocStore, 'clear'>;
   log: DebugLog;
   fetch?: typeof fetch;
   onUnauthorized?: () => void;

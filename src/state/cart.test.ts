@@ -39,23 +39,14 @@ describe('emptying the cart', () => {
     expect(lines).toEqual(['done']);
   });
 
-  it('issues every removal before any finishes, and logs "error" when one fails', async () => {
-    const cart = await cartWith(entry('1', '1'), entry('2', '1'));
-    const issued: string[] = [];
-    const failing: Pick<DocStore, 'listIds' | 'remove'> = {
-      listIds: () => cart.listIds(),
-      remove: async (id, rev) => {
-        issued.push(id);
-        await Promise.resolve();
-        expect(issued).toEqual(['1', '2']);
-        return id === '1' ? { ok: false, reason: 'conflict' } : cart.remove(id, rev);
-      },
+  it('logs "error" when the store cannot empty itself', async () => {
+    const failing: Pick<DocStore, 'clear'> = {
+      clear: () => Promise.resolve({ ok: false, reason: 'error', error: new Error('aborted') }),
     };
     const { lines, log } = recordingLog();
     await delCart(failing, log);
     expect(lines).toHaveLength(1);
     expect(lines[0]).toMatch(/^error/);
-    expect(await cartCount(cart)).toEqual({ ok: true, value: 1 });
   });
 
   it('does nothing, without a line, when the store is unavailable', async () => {

@@ -1,5 +1,5 @@
 import type { DebugLog } from '../services/log';
-import type { DocStore, StoreFailure, StoreResult } from './doc-store';
+import type { DocStore, StoreResult } from './doc-store';
 
 /** One dish in the cart; every field is text, as the order submission sends it. */
 export type CartEntry = {
@@ -37,20 +37,11 @@ export async function cartCount(store: Listable): Promise<StoreResult<number>> {
 }
 
 /**
- * Empties the cart: every removal is issued at once, then one line goes to the debug log. A store
- * that is unavailable is skipped without a line.
+ * Empties the cart in one transaction, then writes one line to the debug log. A store that is
+ * unavailable is skipped without a line.
  */
-export async function delCart(
-  store: Pick<DocStore, 'listIds' | 'remove'>,
-  log: DebugLog,
-): Promise<void> {
-  const ids = await store.listIds();
-  if (!ids.ok) {
-    if (ids.reason !== 'unavailable') log.failure('error', ids.reason);
-    return;
-  }
-  const results = await Promise.all(ids.value.map(({ id, rev }) => store.remove(id, rev)));
-  const failed = results.find((result): result is StoreFailure => !result.ok);
-  if (failed) log.failure('error', failed.reason);
-  else log.info('done');
+export async function delCart(store: Pick<DocStore, 'clear'>, log: DebugLog): Promise<void> {
+  const cleared = await store.clear();
+  if (cleared.ok) log.info('done');
+  else if (cleared.reason !== 'unavailable') log.failure('error', cleared.reason);
 }

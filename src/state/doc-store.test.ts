@@ -1,5 +1,5 @@
-import { IDBFactory } from 'fake-indexeddb';
-import { describe, expect, it } from 'vitest';
+import { IDBDatabase, IDBFactory } from 'fake-indexeddb';
+import { describe, expect, it, vi } from 'vitest';
 import { openDocStore, type Doc, type DocStore, type StoreResult } from './doc-store';
 
 type Dish = Doc & { _id: string; prodName: string; Qty?: string };
@@ -90,6 +90,25 @@ describe('document store', () => {
     expect(value(await store.list())).toEqual([]);
   });
 
+  it('empties itself in one transaction and leaves the other store alone', async () => {
+    const idb = new IDBFactory();
+    const cart = await openDocStore<Dish>('pelko', idb);
+    const favourites = await openDocStore<Dish>('pelko_fav', idb);
+    for (let id = 1; id <= 200; id += 1)
+      value(await cart.putNew({ _id: String(id), prodName: 'Laksa' }));
+    value(await favourites.putNew({ _id: '7', prodName: 'Satay' }));
+
+    const transactions = vi.spyOn(IDBDatabase.prototype, 'transaction');
+    expect(await cart.clear()).toEqual({ ok: true, value: undefined });
+    expect(transactions).toHaveBeenCalledTimes(1);
+    transactions.mockRestore();
+
+    expect(value(await cart.list())).toEqual([]);
+    expect(value(await favourites.listIds()).map((pair) => pair.id)).toEqual(['7']);
+    value(await cart.putNew({ _id: '1', prodName: 'Laksa again' }));
+    expect(value(await cart.list()).map((doc) => doc.prodName)).toEqual(['Laksa again']);
+  });
+
   it('keeps documents across openings and each store name apart', async () => {
     const idb = new IDBFactory();
     const cart = await openDocStore<Dish>('pelko', idb);
@@ -133,8 +152,9 @@ describe('document store', () => {
       store.putNew(doc),
       store.putUpdate({ ...doc, _rev: '1-a' }),
       store.remove('1', '1-a'),
+      store.clear(),
     ]);
-    expect(results).toEqual(Array(6).fill({ ok: false, reason: 'unavailable' }));
+    expect(results).toEqual(Array(7).fill({ ok: false, reason: 'unavailable' }));
     expect(store.name).toBe('pelko');
   });
 });

@@ -25,6 +25,8 @@ export interface DocStore<D extends Doc = Doc> {
   /** Replaces every field of a document that carries its current revision. */
   putUpdate(doc: Stored<D>): Promise<StoreResult<string>>;
   remove(id: string, rev: string): Promise<StoreResult<void>>;
+  /** Removes every document in one transaction. */
+  clear(): Promise<StoreResult<void>>;
 }
 
 const objectStoreName = 'docs';
@@ -125,6 +127,11 @@ function createStore<D extends Doc>(name: string, db: IDBPDatabase): DocStore<D>
         await docs.delete(id);
         return ok(undefined);
       }),
+    clear: () =>
+      run('readwrite', async (docs) => {
+        await docs.clear();
+        return ok(undefined);
+      }),
   };
 }
 
@@ -139,6 +146,7 @@ function unavailableStore<D extends Doc>(name: string): DocStore<D> {
     putNew: skip,
     putUpdate: skip,
     remove: skip,
+    clear: skip,
   };
 }
 

@@ -1,5 +1,6 @@
 import type { Branch, BranchTiming } from '../../../protocol/wire.js';
 import type { Db } from '../db/database.js';
+import { preparedOnce } from '../db/statements.js';
 import { formatCents } from '../lib/money.js';
 
 export interface BranchRow {
@@ -32,29 +33,81 @@ export interface TimingRow {
   preparation: string;
 }
 
+const statements = preparedOnce((db) => ({
+  all: db.prepare<[], BranchRow>('SELECT * FROM branches ORDER BY sort, id'),
+  one: db.prepare<[number], BranchRow>('SELECT * FROM branches WHERE id = ?'),
+  timings: db.prepare<[number], TimingRow>(
+    'SELECT title, from_time, to_time, preparation FROM branch_timings WHERE branch_id = ? ORDER BY sort',
+  ),
+  // Every branch with its timings in one read: a row per timing, a branch without any on one row
+  // of its own whose timing columns are null.
+  withTimings: db.prepare<[], BranchTimingRow>(
+    `SELECT b.*, t.title, t.from_time, t.to_time, t.preparation
+     FROM branches b LEFT JOIN branch_timings t ON t.branch_id = b.id
+     ORDER BY b.sort, b.id, t.sort`,
+  ),
+  oneWithTimings: db.prepare<[number], BranchTimingRow>(
+    `SELECT b.*, t.title, t.from_time, t.to_time, t.preparation
+     FROM branches b LEFT JOIN branch_timings t ON t.branch_id = b.id
+     WHERE b.id = ? ORDER BY t.sort`,
+  ),
+  delivers: db.prepare<[number, string], { 1: number }>(
+    'SELECT 1 FROM branch_postal_sectors WHERE branch_id = ? AND sector = ?',
+  ),
+  banners: db.prepare<[number], { image: string }>(
+    'SELECT image FROM branch_banners WHERE branch_id = ? ORDER BY sort',
+  ),
+}));
+
+type BranchTimingRow = BranchRow & { [K in keyof TimingRow]: TimingRow[K] | null };
+
 export function listBranches(db: Db): BranchRow[] {
-  return db.prepare('SELECT * FROM branches ORDER BY sort, id').all() as BranchRow[];
+  return statements(db).all.all();
 }
 
 export function findBranch(db: Db, id: number): BranchRow | undefined {
-  return db.prepare('SELECT * FROM branches WHERE id = ?').get(id) as BranchRow | undefined;
+  return statements(db).one.get(id);
 }
 
 export function branchTimings(db: Db, branchId: number): TimingRow[] {
-  return db
-    .prepare(
-      'SELECT title, from_time, to_time, preparation FROM branch_timings WHERE branch_id = ? ORDER BY sort',
-    )
-    .all(branchId) as TimingRow[];
+  return statements(db).timings.all(branchId);
 }
 
 export function deliversTo(db: Db, branchId: number, postalCode: string): boolean {
   // Singapore postal codes begin with their two-digit sector.
-  return (
-    db
-      .prepare('SELECT 1 FROM branch_postal_sectors WHERE branch_id = ? AND sector = ?')
-      .get(branchId, postalCode.slice(0, 2)) !== undefined
-  );
+  return statements(db).delivers.get(branchId, postalCode.slice(0, 2)) !== undefined;
+}
+
+export function branchBannerImages(db: Db, branchId: number): string[] {
+  return statements(db)
+    .banners.all(branchId)
+    .map((row) => row.image);
+}
+
+/** Joined rows, ordered by branch, as branches with their timings. */
+function branchesOfRows(rows: BranchTimingRow[]): Branch[] {
+  const branches: Branch[] = [];
+  let index = 0;
+  while (index < rows.length) {
+    const first = rows[index] as BranchTimingRow;
+    const timings: TimingRow[] = [];
+    for (; index < rows.length && rows[index]?.id === first.id; index += 1) {
+      const row = rows[index] as BranchTimingRow;
+      if (row.title !== null) timings.push(row as BranchRow & TimingRow);
+    }
+    branches.push(branchOf(first, timings));
+  }
+  return branches;
+}
+
+/** The branch list as the app reads it, from one query. */
+export function branchList(db: Db): Branch[] {
+  return branchesOfRows(statements(db).withTimings.all());
+}
+
+/** One branch as the app reads it; undefined for an unknown id. */
+export function branchInfo(db: Db, id: number): Branch | undefined {
+  return branchesOfRows(statements(db).oneWithTimings.all(id))[0];
 }
 
 const yesNo = (flag: number): string => (flag ? 'Y' : 'N');

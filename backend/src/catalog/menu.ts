@@ -1,5 +1,6 @@
 import type { Category, DishInfoData, DishSummary } from '../../../protocol/wire.js';
 import type { Db } from '../db/database.js';
+import { preparedOnce } from '../db/statements.js';
 import { formatCents } from '../lib/money.js';
 
 export type MealPeriod = 'breakfast' | 'lunch' | 'dinner';
@@ -40,15 +41,35 @@ function categoryOf(row: CategoryRow): Category {
 const servedIn = (periods: string, period: MealPeriod): boolean =>
   periods.split(',').includes(period);
 
+const statements = preparedOnce((db) => ({
+  branchCategories: db.prepare<[number], CategoryRow>(
+    `SELECT c.id, c.name, c.image, c.periods FROM categories c
+     JOIN branch_categories bc ON bc.category_id = c.id
+     WHERE bc.branch_id = ? ORDER BY c.sort, c.id`,
+  ),
+  category: db.prepare<[number], CategoryRow>(
+    'SELECT id, name, image, periods FROM categories WHERE id = ?',
+  ),
+  // A row per size, the dishes in menu order and each dish's sizes in theirs: the first row of a
+  // dish carries the price the list shows. A dish without a size has no row and is not listed.
+  categorySizes: db.prepare<[number], DishRow & { price_cents: number }>(
+    `SELECT d.id, d.name, d.image, d.periods, s.price_cents
+     FROM dishes d JOIN dish_choices s ON s.dish_id = d.id AND s.kind = 'size'
+     WHERE d.category_id = ? ORDER BY d.sort, d.id, s.sort, s.id`,
+  ),
+  dish: db.prepare<[number], DishRow>(
+    'SELECT id, category_id, name, image, description, periods FROM dishes WHERE id = ?',
+  ),
+  choices: db.prepare<[number], ChoiceRow>(
+    'SELECT id, kind, title, price_cents FROM dish_choices WHERE dish_id = ? ORDER BY sort, id',
+  ),
+  branchCategory: db.prepare<[number, number], { 1: number }>(
+    'SELECT 1 FROM branch_categories WHERE branch_id = ? AND category_id = ?',
+  ),
+}));
+
 export function branchCategories(db: Db, branchId: number): Category[] {
-  const rows = db
-    .prepare(
-      `SELECT c.id, c.name, c.image, c.periods FROM categories c
-       JOIN branch_categories bc ON bc.category_id = c.id
-       WHERE bc.branch_id = ? ORDER BY c.sort, c.id`,
-    )
-    .all(branchId) as CategoryRow[];
-  return rows.map(categoryOf);
+  return statements(db).branchCategories.all(branchId).map(categoryOf);
 }
 
 /** A category with its dishes, of one meal period or of all; undefined for an unknown category. */
@@ -57,49 +78,35 @@ export function categoryDishes(
   categoryId: number,
   period: MealPeriod | undefined,
 ): { category: Category; dishes: DishSummary[] } | undefined {
-  const category = db
-    .prepare('SELECT id, name, image, periods FROM categories WHERE id = ?')
-    .get(categoryId) as CategoryRow | undefined;
+  const sql = statements(db);
+  const category = sql.category.get(categoryId);
   if (!category) return undefined;
-  const rows = db
-    .prepare(
-      `SELECT d.id, d.name, d.image, d.periods,
-         (SELECT price_cents FROM dish_choices s WHERE s.dish_id = d.id AND s.kind = 'size'
-          ORDER BY s.sort, s.id LIMIT 1) AS price_cents
-       FROM dishes d WHERE d.category_id = ? ORDER BY d.sort, d.id`,
-    )
-    .all(categoryId) as (DishRow & { price_cents: number | null })[];
-  const dishes = rows
-    .filter((row) => row.price_cents !== null && (!period || servedIn(row.periods, period)))
-    .map((row) => ({
+  const dishes: DishSummary[] = [];
+  let previous: number | undefined;
+  for (const row of sql.categorySizes.all(categoryId)) {
+    if (row.id === previous) continue;
+    previous = row.id;
+    if (period && !servedIn(row.periods, period)) continue;
+    dishes.push({
       txtSEId: String(row.id),
       txtSEName: row.name,
       txtSEImg: row.image,
-      txtSEPrice: formatCents(row.price_cents ?? 0),
-    }));
+      txtSEPrice: formatCents(row.price_cents),
+    });
+  }
   return { category: categoryOf(category), dishes };
 }
 
 export function findDish(db: Db, dishId: number): DishRow | undefined {
-  return db
-    .prepare('SELECT id, category_id, name, image, description, periods FROM dishes WHERE id = ?')
-    .get(dishId) as DishRow | undefined;
+  return statements(db).dish.get(dishId);
 }
 
 export function dishChoices(db: Db, dishId: number): ChoiceRow[] {
-  return db
-    .prepare(
-      'SELECT id, kind, title, price_cents FROM dish_choices WHERE dish_id = ? ORDER BY sort, id',
-    )
-    .all(dishId) as ChoiceRow[];
+  return statements(db).choices.all(dishId);
 }
 
 export function branchServesDish(db: Db, branchId: number, dish: DishRow): boolean {
-  return (
-    db
-      .prepare('SELECT 1 FROM branch_categories WHERE branch_id = ? AND category_id = ?')
-      .get(branchId, dish.category_id) !== undefined
-  );
+  return statements(db).branchCategory.get(branchId, dish.category_id) !== undefined;
 }
 
 export function dishInfo(dish: DishRow, choices: ChoiceRow[]): DishInfoData {

@@ -164,4 +164,16 @@ export const migrations: readonly string[] = [
     order_id INTEGER NOT NULL REFERENCES orders(id)
   );
   `,
+  // What the menu, branch and order queries filter and sort by, so that one category's dishes
+  // or one branch's timings are read from an index whatever the size of the rest of the data.
+  `
+  CREATE INDEX dishes_category ON dishes(category_id, sort, id);
+  DROP INDEX dish_choices_dish;
+  CREATE INDEX dish_choices_dish ON dish_choices(dish_id, kind, sort, id);
+  CREATE INDEX branches_sort ON branches(sort, id);
+  CREATE INDEX branch_timings_branch ON branch_timings(branch_id, sort);
+  CREATE INDEX branch_banners_branch ON branch_banners(branch_id, sort);
+  CREATE INDEX order_items_order_sort ON order_items(order_id, sort);
+  DROP INDEX order_items_order;
+  `,
 ];

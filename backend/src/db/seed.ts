@@ -146,3 +146,40 @@ export function ensureDemoAccount(db: Db, demo: DemoAccount, now: Date): boolean
   );
   return true;
 }
+
+/**
+ * Adds a category of `count` dishes, served at every branch in every meal period, each with one
+ * size: a menu of any length, for trying the server and the app at size. Returns its id.
+ */
+export function seedCategory(db: Db, name: string, count: number): number {
+  return db.transaction(() => {
+    const sort = db.prepare('SELECT COALESCE(MAX(sort), 0) + 1 AS next FROM categories').get() as {
+      next: number;
+    };
+    const categoryId = Number(
+      db
+        .prepare('INSERT INTO categories (name, image, periods, sort) VALUES (?, ?, ?, ?)')
+        .run(name, '/media/categories/snacks.svg', 'breakfast,lunch,dinner', sort.next)
+        .lastInsertRowid,
+    );
+    db.prepare(
+      'INSERT INTO branch_categories (branch_id, category_id) SELECT id, ? FROM branches',
+    ).run(categoryId);
+    const insertDish = db.prepare(
+      `INSERT INTO dishes (category_id, name, image, description, periods, sort)
+       VALUES (?, ?, ?, '', 'breakfast,lunch,dinner', ?)`,
+    );
+    const insertSize = db.prepare(
+      `INSERT INTO dish_choices (dish_id, kind, title, price_cents, sort) VALUES (?, 'size', 'Regular', ?, 0)`,
+    );
+    for (let index = 0; index < count; index += 1) {
+      const art = chain.dishes[index % chain.dishes.length]?.slug ?? 'laksa';
+      const dishId = Number(
+        insertDish.run(categoryId, `${name} ${index + 1}`, `/media/dishes/${art}.svg`, index)
+          .lastInsertRowid,
+      );
+      insertSize.run(dishId, 400 + (index % 20) * 50);
+    }
+    return categoryId;
+  })();
+}

@@ -1,5 +1,6 @@
 import type { OrderInfoData, OrderStatus, OrderSummary } from '../../../protocol/wire.js';
 import type { Db } from '../db/database.js';
+import { preparedOnce } from '../db/statements.js';
 import { formatCents } from '../lib/money.js';
 
 export interface NewOrderItem {
@@ -49,44 +50,7 @@ export function orderRowId(code: string): number | undefined {
 }
 
 export function insertOrder(db: Db, order: NewOrder, now: Date): string {
-  return db.transaction(() => {
-    const { items, paymentReference, ...fields } = order;
-    const result = db
-      .prepare(
-        `INSERT INTO orders (user_id, branch_id, status, method, meal_period, date, time,
-           subtotal_cents, tax_cents, delivery_cents, total_cents, postal_code, address, adults,
-           children, lat, lng, payment_mode, payment_status, created_at)
-         VALUES (@userId, @branchId, @status, @method, @period, @date, @time, @subtotalCents,
-           @taxCents, @deliveryCents, @totalCents, @postalCode, @address, @adults, @children, @lat,
-           @lng, @paymentMode, @paymentStatus, @createdAt)`,
-      )
-      .run({ ...fields, createdAt: now.getTime() });
-    const id = Number(result.lastInsertRowid);
-    if (paymentReference !== undefined) {
-      db.prepare('INSERT INTO payment_references (reference, order_id) VALUES (?, ?)').run(
-        paymentReference,
-        id,
-      );
-    }
-    const insertItem = db.prepare(
-      `INSERT INTO order_items (order_id, dish_id, name, size, options, notes, quantity, total_cents, sort)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-    );
-    items.forEach((item, index) =>
-      insertItem.run(
-        id,
-        item.dishId,
-        item.name,
-        item.size,
-        item.options,
-        item.notes,
-        item.quantity,
-        item.totalCents,
-        index,
-      ),
-    );
-    return orderCode(id);
-  })();
+  return statements(db).insert(order, now);
 }
 
 interface OrderRow {
@@ -111,6 +75,64 @@ interface OrderRow {
 
 const orderSelect = `SELECT o.*, b.name AS branch_name FROM orders o JOIN branches b ON b.id = o.branch_id`;
 
+interface ItemRow {
+  dish_id: number;
+  name: string;
+  size: string;
+  options: string;
+  notes: string;
+  quantity: number;
+  total_cents: number;
+}
+
+const statements = preparedOnce((db) => {
+  const insertOrder = db.prepare(
+    `INSERT INTO orders (user_id, branch_id, status, method, meal_period, date, time,
+       subtotal_cents, tax_cents, delivery_cents, total_cents, postal_code, address, adults,
+       children, lat, lng, payment_mode, payment_status, created_at)
+     VALUES (@userId, @branchId, @status, @method, @period, @date, @time, @subtotalCents,
+       @taxCents, @deliveryCents, @totalCents, @postalCode, @address, @adults, @children, @lat,
+       @lng, @paymentMode, @paymentStatus, @createdAt)`,
+  );
+  const insertItem = db.prepare(
+    `INSERT INTO order_items (order_id, dish_id, name, size, options, notes, quantity, total_cents, sort)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+  );
+  // A payment proves one order only: its reference is taken with the order it paid for.
+  const insertReference = db.prepare(
+    'INSERT INTO payment_references (reference, order_id) VALUES (?, ?)',
+  );
+  return {
+    insert: db.transaction((order: NewOrder, now: Date): string => {
+      const { items, paymentReference, ...fields } = order;
+      const id = Number(insertOrder.run({ ...fields, createdAt: now.getTime() }).lastInsertRowid);
+      if (paymentReference !== undefined) insertReference.run(paymentReference, id);
+      items.forEach((item, index) =>
+        insertItem.run(
+          id,
+          item.dishId,
+          item.name,
+          item.size,
+          item.options,
+          item.notes,
+          item.quantity,
+          item.totalCents,
+          index,
+        ),
+      );
+      return orderCode(id);
+    }),
+    ofUser: db.prepare<[number], OrderRow>(`${orderSelect} WHERE o.user_id = ? ORDER BY o.id DESC`),
+    one: db.prepare<[number, number], OrderRow>(`${orderSelect} WHERE o.id = ? AND o.user_id = ?`),
+    items: db.prepare<[number], ItemRow>(
+      'SELECT * FROM order_items WHERE order_id = ? ORDER BY sort',
+    ),
+    openCount: db.prepare<[number], { count: number }>(
+      "SELECT COUNT(*) AS count FROM orders WHERE user_id = ? AND status IN ('P', 'A')",
+    ),
+  };
+});
+
 function summaryOf(row: OrderRow): OrderSummary {
   return {
     txtOId: orderCode(row.id),
@@ -124,30 +146,17 @@ function summaryOf(row: OrderRow): OrderSummary {
 
 /** The user's orders, newest first. */
 export function listOrders(db: Db, userId: number): OrderSummary[] {
-  const rows = db
-    .prepare(`${orderSelect} WHERE o.user_id = ? ORDER BY o.id DESC`)
-    .all(userId) as OrderRow[];
-  return rows.map(summaryOf);
+  return statements(db).ofUser.all(userId).map(summaryOf);
 }
 
 /** One of the user's own orders; another user's order is as unknown as a missing one. */
 export function orderInfo(db: Db, userId: number, code: string): OrderInfoData | undefined {
   const id = orderRowId(code);
   if (id === undefined) return undefined;
-  const row = db.prepare(`${orderSelect} WHERE o.id = ? AND o.user_id = ?`).get(id, userId) as
-    OrderRow | undefined;
+  const sql = statements(db);
+  const row = sql.one.get(id, userId);
   if (!row) return undefined;
-  const items = db
-    .prepare('SELECT * FROM order_items WHERE order_id = ? ORDER BY sort')
-    .all(id) as {
-    dish_id: number;
-    name: string;
-    size: string;
-    options: string;
-    notes: string;
-    quantity: number;
-    total_cents: number;
-  }[];
+  const items = sql.items.all(id);
   return {
     order: {
       ...summaryOf(row),
@@ -177,8 +186,5 @@ export function orderInfo(db: Db, userId: number, code: string): OrderInfoData |
 
 /** Orders still waiting for the kitchen or being prepared. */
 export function openOrderCount(db: Db, userId: number): number {
-  const row = db
-    .prepare("SELECT COUNT(*) AS count FROM orders WHERE user_id = ? AND status IN ('P', 'A')")
-    .get(userId) as { count: number };
-  return row.count;
+  return statements(db).openCount.get(userId)?.count ?? 0;
 }

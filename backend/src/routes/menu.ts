@@ -1,11 +1,11 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyReply } from 'fastify';
 import type {
   BranchBanner,
   DistanceEntry,
   DishListData,
   Envelope,
 } from '../../../protocol/wire.js';
-import { branchOf, branchTimings, findBranch, listBranches } from '../catalog/branches.js';
+import { branchBannerImages, branchInfo, branchList, listBranches } from '../catalog/branches.js';
 import {
   branchCategories,
   categoryDishes,
@@ -15,6 +15,8 @@ import {
   mealPeriods,
   type MealPeriod,
 } from '../catalog/menu.js';
+import { keptAnswer } from '../catalog/kept.js';
+import { branchListAnswer, categoryListAnswer, dishListAnswer } from '../catalog/schemas.js';
 import { listOrNoContent, ok, refused } from '../http/answers.js';
 import { requireUser } from '../http/auth.js';
 import { distanceKm } from '../lib/geo.js';
@@ -22,14 +24,34 @@ import { idParam, texts, type RouteContext } from './context.js';
 
 const coordinate = { max: 24, pattern: '^-?[0-9]{1,3}(\\.[0-9]+)?$' };
 
+/** An answer as text, serialised through the route's response schema. */
+function serialised(reply: FastifyReply, answer: unknown): string {
+  const text = reply.serialize(answer);
+  return typeof text === 'string' ? text : new TextDecoder().decode(text);
+}
+
+/**
+ * The text of a list answer, serialised through the route's response schema; undefined for an
+ * empty list, which answers 204.
+ */
+const listText = <T>(reply: FastifyReply, list: T[]): string | undefined =>
+  list.length === 0 ? undefined : serialised(reply, ok({ msg: list }));
+
+/** Sends the text of a kept answer, or 204 without a body when there is none. */
+function sendKept(reply: FastifyReply, text: string | undefined): FastifyReply {
+  if (text === undefined) return reply.code(204).send();
+  return reply.type('application/json; charset=utf-8').send(text);
+}
+
 /** The branch list, distances, branch particulars and the menu. */
 export function menuRoutes(app: FastifyInstance, { db, clock }: RouteContext): void {
   app.addHook('onRequest', requireUser(db, clock));
 
-  app.get('/branch', (_request, reply) =>
-    listOrNoContent(
+  // The lists are kept as the text of their answers until the database changes (catalog/kept.ts).
+  app.get('/branch', { schema: { response: branchListAnswer } }, (_request, reply) =>
+    sendKept(
       reply,
-      listBranches(db).map((row) => branchOf(row, branchTimings(db, row.id))),
+      keptAnswer(db, 'branch', () => listText(reply, branchList(db))),
     ),
   );
 
@@ -56,42 +78,55 @@ export function menuRoutes(app: FastifyInstance, { db, clock }: RouteContext): v
   app.get<{ Params: { branchId: string } }>(
     '/bannersbranch/:branchId',
     { schema: { params: texts({ branchId: idParam }) } },
-    (request, reply) => {
-      const banners = db
-        .prepare('SELECT image FROM branch_banners WHERE branch_id = ? ORDER BY sort')
-        .all(Number(request.params.branchId)) as { image: string }[];
-      return listOrNoContent<BranchBanner>(
+    (request, reply) =>
+      listOrNoContent<BranchBanner>(
         reply,
-        banners.map((banner) => ({ txtImgName: banner.image })),
-      );
-    },
+        branchBannerImages(db, Number(request.params.branchId)).map((image) => ({
+          txtImgName: image,
+        })),
+      ),
   );
 
   app.get<{ Params: { branchId: string } }>(
     '/branchinfo/:branchId',
-    { schema: { params: texts({ branchId: idParam }) } },
+    { schema: { params: texts({ branchId: idParam }), response: branchListAnswer } },
     (request, reply) => {
-      const row = findBranch(db, Number(request.params.branchId));
-      return listOrNoContent(reply, row ? [branchOf(row, branchTimings(db, row.id))] : []);
+      const id = Number(request.params.branchId);
+      const text = keptAnswer(db, `branchinfo/${id}`, () => {
+        const branch = branchInfo(db, id);
+        return listText(reply, branch ? [branch] : []);
+      });
+      return sendKept(reply, text);
     },
   );
 
   app.get<{ Params: { branchId: string } }>(
     '/services/:branchId',
-    { schema: { params: texts({ branchId: idParam }) } },
-    (request, reply) =>
-      listOrNoContent(reply, branchCategories(db, Number(request.params.branchId))),
+    { schema: { params: texts({ branchId: idParam }), response: categoryListAnswer } },
+    (request, reply) => {
+      const id = Number(request.params.branchId);
+      return sendKept(
+        reply,
+        keptAnswer(db, `services/${id}`, () => listText(reply, branchCategories(db, id))),
+      );
+    },
   );
 
   // With and without the meal period: the app leaves it out (and keeps the "/") when none is chosen.
-  const dishList = (categoryId: string, period: MealPeriod | undefined) => {
-    const found = categoryDishes(db, Number(categoryId), period);
-    return found && ok<DishListData>({ dishes: found.dishes, category: [found.category] });
+  const dishList = (reply: FastifyReply, categoryId: string, period: MealPeriod | undefined) => {
+    const id = Number(categoryId);
+    const text = keptAnswer(db, `sub-services/${id}/${period ?? ''}`, () => {
+      const found = categoryDishes(db, id, period);
+      return found
+        ? serialised(reply, ok<DishListData>({ dishes: found.dishes, category: [found.category] }))
+        : undefined;
+    });
+    return sendKept(reply, text);
   };
   app.get<{ Params: { categoryId: string } }>(
     '/sub-services/:categoryId/',
-    { schema: { params: texts({ categoryId: idParam }) } },
-    (request, reply) => dishList(request.params.categoryId, undefined) ?? reply.code(204).send(),
+    { schema: { params: texts({ categoryId: idParam }), response: dishListAnswer } },
+    (request, reply) => dishList(reply, request.params.categoryId, undefined),
   );
   app.get<{ Params: { categoryId: string; period: MealPeriod } }>(
     '/sub-services/:categoryId/:period',
@@ -105,11 +140,11 @@ export function menuRoutes(app: FastifyInstance, { db, clock }: RouteContext): v
             period: { type: 'string', enum: mealPeriods },
           },
         },
+        response: dishListAnswer,
       },
       config: { invalid: 'The meal period is breakfast, lunch or dinner.' },
     },
-    (request, reply) =>
-      dishList(request.params.categoryId, request.params.period) ?? reply.code(204).send(),
+    (request, reply) => dishList(reply, request.params.categoryId, request.params.period),
   );
 
   app.get<{ Params: { dishId: string } }>(

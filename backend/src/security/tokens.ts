@@ -1,5 +1,6 @@
 import { createHash, randomBytes } from 'node:crypto';
 import type { Db } from '../db/database.js';
+import { preparedOnce } from '../db/statements.js';
 
 export function sha256(text: string): string {
   return createHash('sha256').update(text).digest('hex');
@@ -38,13 +39,18 @@ export interface Session {
   tokenHash: string;
 }
 
+// Every authorised request looks its session up: the statement is prepared once.
+const sessionLookup = preparedOnce((db) =>
+  db.prepare<[string, number, number], { user_id: number }>(
+    'SELECT user_id FROM sessions WHERE token_hash = ? AND user_id = ? AND expires_at > ?',
+  ),
+);
+
 /** The session of a user id and token pair, when the token is the user's and has not expired. */
 export function findSession(db: Db, userId: string, token: string, now: Date): Session | undefined {
   if (!/^\d{1,12}$/.test(userId) || token === '') return undefined;
   const tokenHash = sha256(token);
-  const row = db
-    .prepare('SELECT user_id FROM sessions WHERE token_hash = ? AND user_id = ? AND expires_at > ?')
-    .get(tokenHash, Number(userId), now.getTime()) as { user_id: number } | undefined;
+  const row = sessionLookup(db).get(tokenHash, Number(userId), now.getTime());
   return row ? { userId: row.user_id, tokenHash } : undefined;
 }
 

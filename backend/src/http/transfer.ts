@@ -1,0 +1,29 @@
+import compress from '@fastify/compress';
+import type { FastifyInstance } from 'fastify';
+
+// How answers travel: compressed when the client accepts it, and with the cache headers that let a
+// phone keep the app's files. Call before the routes are registered, so that it covers them all.
+
+/** Hashed build files: a new build gives them new names, so a copy never goes stale. */
+export const hashedAssetCache = 'public, max-age=31536000, immutable';
+/** The app's page names the hashed files of the current build: it is checked on every load. */
+export const pageCache = 'no-cache';
+
+export async function sendCompressedAndCached(app: FastifyInstance): Promise<void> {
+  // Brotli first, gzip for clients without it. The plugin's own brotli quality (4) suits answers
+  // made per request; answers under 1 kB go out as they are, where compressing gains nothing.
+  // Text, JSON, scripts, style sheets and the SVG artwork compress; pictures already compressed
+  // do not.
+  await app.register(compress, { global: true, encodings: ['br', 'gzip'], threshold: 1024 });
+
+  app.addHook('onSend', async (request, reply, payload) => {
+    if (reply.statusCode !== 200 && reply.statusCode !== 304) return payload;
+    const path = request.url.split('?', 1)[0] ?? '';
+    if (path.startsWith('/assets/')) {
+      reply.header('cache-control', hashedAssetCache);
+    } else if (String(reply.getHeader('content-type') ?? '').startsWith('text/html')) {
+      reply.header('cache-control', pageCache);
+    }
+    return payload;
+  });
+}

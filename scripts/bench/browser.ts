@@ -1,0 +1,156 @@
+// Driving the system's Chromium for the bench: a phone-sized context, throttling through the
+// Chrome DevTools Protocol, and the main-thread tasks of a trace.
+import { chromium, devices, type Browser, type BrowserContext, type Page } from '@playwright/test';
+import { findChromium } from '../../e2e/chromium.js';
+
+export async function launchChromium(): Promise<Browser> {
+  return chromium.launch({
+    executablePath: findChromium(),
+    args: [
+      '--disable-gpu',
+      '--disable-quic',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+      '--disable-extensions',
+    ],
+  });
+}
+
+/** A fresh phone context (nothing cached, nothing stored) against one server. */
+export async function phoneContext(browser: Browser, baseURL: string): Promise<BrowserContext> {
+  return browser.newContext({
+    ...devices['Pixel 7'],
+    baseURL,
+    viewport: { width: 412, height: 915 },
+    isMobile: true,
+    hasTouch: true,
+    locale: 'en-SG',
+    timezoneId: 'Asia/Singapore',
+    serviceWorkers: 'block',
+  });
+}
+
+// The mobile profile: slow 4G as DevTools applies it (Lighthouse's 150 ms and 1.6 Mbit/s with its
+// adjustment for throttling per request), and a CPU four times slower.
+const slow4g = {
+  offline: false,
+  latency: 562.5,
+  downloadThroughput: (1474.56 * 1024) / 8,
+  uploadThroughput: (675 * 1024) / 8,
+};
+
+export async function throttle(
+  page: Page,
+  options: { cpu: number; network: boolean },
+): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: options.cpu });
+  if (options.network) {
+    await cdp.send('Network.enable');
+    await cdp.send('Network.emulateNetworkConditions', slow4g);
+  }
+}
+
+interface TraceEvent {
+  name: string;
+  ph: string;
+  ts: number;
+  dur?: number;
+  pid: number;
+  tid: number;
+  args?: { name?: string };
+}
+
+/**
+ * Records a trace of `work` and gives the main-thread tasks of the page's renderer, in
+ * milliseconds on the page's own clock (performance.now()), found through a mark the page sets.
+ */
+export async function mainThreadTasks(
+  browser: Browser,
+  page: Page,
+  work: () => Promise<void>,
+): Promise<{ start: number; duration: number }[]> {
+  await browser.startTracing(page, {
+    categories: [
+      'devtools.timeline',
+      'disabled-by-default-devtools.timeline',
+      'toplevel',
+      'blink.user_timing',
+    ],
+  });
+  const syncAt = await page.evaluate(() => performance.mark('bench-sync').startTime);
+  await work();
+  const buffer = await browser.stopTracing();
+  const events = (JSON.parse(buffer.toString('utf8')) as { traceEvents: TraceEvent[] }).traceEvents;
+  const sync = events.find((event) => event.name === 'bench-sync');
+  if (!sync) throw new Error('the trace holds no mark of the page');
+  const mainThread = events.find(
+    (event) =>
+      event.ph === 'M' &&
+      event.name === 'thread_name' &&
+      event.args?.name === 'CrRendererMain' &&
+      event.pid === sync.pid,
+  );
+  const tid = mainThread?.tid ?? sync.tid;
+  const offset = sync.ts / 1000 - syncAt;
+  return events
+    .filter(
+      (event) =>
+        event.pid === sync.pid &&
+        event.tid === tid &&
+        event.ph === 'X' &&
+        (event.name === 'RunTask' || event.name === 'ThreadControllerImpl::RunTask') &&
+        event.dur !== undefined,
+    )
+    .map((event) => ({ start: event.ts / 1000 - offset, duration: (event.dur ?? 0) / 1000 }));
+}
+
+export interface Fetched {
+  url: string;
+  /** performance-style milliseconds since the tracker started. */
+  startedAt: number;
+  body: Promise<Buffer | undefined>;
+}
+
+/**
+ * Follows the requests of a page from before its navigation: `idle` waits until none has been in
+ * flight for `quietMs` and gives the requests started until then.
+ */
+export function trackRequests(page: Page): { idle(quietMs: number): Promise<Fetched[]> } {
+  const origin = Date.now();
+  const fetched: Fetched[] = [];
+  let inFlight = 0;
+  let quietSince = Date.now();
+  page.on('request', (request) => {
+    inFlight += 1;
+    fetched.push({
+      url: request.url(),
+      startedAt: Date.now() - origin,
+      body: request
+        .response()
+        .then((response) => response?.body())
+        .catch(() => undefined),
+    });
+  });
+  const ended = (): void => {
+    inFlight = Math.max(0, inFlight - 1);
+    if (inFlight === 0) quietSince = Date.now();
+  };
+  page.on('requestfinished', ended);
+  page.on('requestfailed', ended);
+  return {
+    async idle(quietMs) {
+      const deadline = Date.now() + 90_000;
+      while (Date.now() < deadline) {
+        if (inFlight === 0 && Date.now() - quietSince >= quietMs) {
+          const until = quietSince - origin;
+          return fetched.filter((entry) => entry.startedAt <= until);
+        }
+        await new Promise((resolve) => setTimeout(resolve, 50));
+      }
+      throw new Error('the page did not become idle');
+    },
+  };
+}
