@@ -13,6 +13,7 @@ import { createExternalLinks } from './services/external';
 import { createBrowserGeolocation } from './services/geolocation';
 import { createDebugLog } from './services/log';
 import { createMapService } from './services/map';
+import { createNetworkStatus } from './services/network';
 import { createPaymentService } from './services/payment';
 import { createWebShare } from './services/share';
 import { createAppState, deviceStorage } from './state/app-state';
@@ -58,7 +59,8 @@ async function main(): Promise<void> {
     openDocStore<CartEntry>('pelko'),
     openDocStore<FavouriteEntry>('pelko_fav'),
   ]);
-  const api = createApiClient({ baseUrl: settings.baseUrl, state, cart, log });
+  const network = createNetworkStatus();
+  const api = createApiClient({ baseUrl: settings.baseUrl, state, cart, log, network });
   const map = createMapService(settings);
   await startApp({
     root,
@@ -72,6 +74,7 @@ async function main(): Promise<void> {
     favourites,
     api,
     log,
+    network,
     onPlatformReady,
     services: {
       analytics: createAnalytics({ trackerId: settings.trackerId, appVersion }),

@@ -11,6 +11,11 @@ import { createApiClient } from '../src/server/client';
 import type { Analytics } from '../src/services/analytics';
 import { createDebugLog } from '../src/services/log';
 import { createMapStandIn } from '../src/services/map-stand-in';
+import {
+  createNetworkStatus,
+  type NetworkStatus,
+  type NetworkWindow,
+} from '../src/services/network';
 import { createSimulatedPayment } from '../src/services/payment-sheets';
 import type { ShareContents, ShareTarget } from '../src/services/share';
 import { createAppState } from '../src/state/app-state';
@@ -31,8 +36,17 @@ export interface FakeShare {
   report(success: boolean): void;
 }
 
+/** The device's word on the network: `navigator.onLine` and its events. */
+export interface FakeDevice {
+  offline: () => void;
+  online: () => void;
+}
+
 export interface TestApp extends App {
   server: FakeServer;
+  /** What the server client and the shell know of the network. */
+  network: NetworkStatus;
+  device: FakeDevice;
   logLines: string[];
   analytics: FakeAnalytics;
   shareSheet: FakeShare;
@@ -55,6 +69,8 @@ export interface TestAppOptions {
   idb?: IDBFactory;
   /** Device services to use instead of the default fakes (a position, a map, a payment sheet). */
   services?: Partial<Services>;
+  /** The device says it is offline at start-up. */
+  offline?: boolean;
   /** Runs before start-up, once the stores are open (to fill the cart, say). */
   before?: (stores: { cart: App['cart']; favourites: App['favourites'] }) => Promise<void>;
 }
@@ -108,6 +124,21 @@ function withSignedPayments(fetch: typeof globalThis.fetch): typeof globalThis.f
   };
 }
 
+export function fakeDevice(onLine = true): FakeDevice & { win: NetworkWindow } {
+  const events = new EventTarget();
+  const navigator = { onLine };
+  const win: NetworkWindow = {
+    navigator,
+    addEventListener: events.addEventListener.bind(events),
+    removeEventListener: events.removeEventListener.bind(events),
+  };
+  const say = (online: boolean) => {
+    navigator.onLine = online;
+    events.dispatchEvent(new Event(online ? 'online' : 'offline'));
+  };
+  return { win, offline: () => say(false), online: () => say(true) };
+}
+
 let previous: App | undefined;
 
 const realImmediate = (globalThis as unknown as { setImmediate: (run: () => void) => void })
@@ -147,12 +178,15 @@ export async function createTestApp(options: TestAppOptions = {}): Promise<TestA
   const server = options.server ?? createFakeServer();
   const logLines: string[] = [];
   const log = createDebugLog((line) => logLines.push(line));
+  const device = fakeDevice(!options.offline);
+  const network = createNetworkStatus(device.win);
   const api = createApiClient({
     baseUrl,
     state,
     cart,
     log,
     fetch: withSignedPayments(server.fetch),
+    network,
   });
   const analytics = fakeAnalytics();
   const shareSheet = fakeShare();
@@ -167,6 +201,7 @@ export async function createTestApp(options: TestAppOptions = {}): Promise<TestA
     favourites,
     api,
     log,
+    network,
     onPlatformReady: (callback) => callback(),
     services: {
       analytics,
@@ -193,6 +228,8 @@ export async function createTestApp(options: TestAppOptions = {}): Promise<TestA
   };
   const test = Object.assign(app, {
     server,
+    network,
+    device: { offline: device.offline, online: device.online },
     logLines,
     analytics,
     shareSheet,

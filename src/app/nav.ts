@@ -17,6 +17,11 @@ export interface NavigatorHooks {
   leaving(): void;
   /** The module of a page could not be loaded (offline, or a build that is no longer served). */
   failed(name: PageName, error: unknown): void;
+  /**
+   * A page registered what it asks the server for when it opens; gives back the function the page
+   * calls for it. Without this hook the page calls its own function as it is.
+   */
+  reconnect?(page: Page, ask: () => void): () => void;
 }
 
 export interface Navigator {
@@ -104,6 +109,9 @@ export function createNavigator(
       },
       onShow(handler) {
         page.shown.push(handler);
+      },
+      onReconnect(ask) {
+        return hooks.reconnect ? hooks.reconnect(page, ask) : ask;
       },
       setHeaderExtra(next) {
         headerExtra = next;

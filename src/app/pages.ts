@@ -47,6 +47,12 @@ export interface Page {
   update(): void;
   /** Runs each time the page comes back into view after a later page was on top of it. */
   onShow(handler: () => void): void;
+  /**
+   * Registers what the page asks the server for when it opens, and gives back the function to call
+   * for it. When a request of the page got no answer for want of a network, the page asks again,
+   * once, when the network is back (or when it comes back into view, if it was below then).
+   */
+  onReconnect(ask: () => void): () => void;
   /** Something shown in the header before the side-menu button (such as a cart badge). */
   setHeaderExtra(view: (() => unknown) | undefined): void;
   readonly headerExtra: (() => unknown) | undefined;

@@ -1,8 +1,9 @@
 import { html } from 'lit-html';
 import type { Settings } from '../config';
-import type { ApiClient } from '../server/client';
+import type { ApiClient, Method, Outcome, RequestOptions } from '../server/client';
 import { getNotifCount } from '../server/notifications';
 import type { DebugLog } from '../services/log';
+import type { NetworkStatus } from '../services/network';
 import type { ShareTarget } from '../services/share';
 import type { AppState } from '../state/app-state';
 import type { CartEntry } from '../state/cart';
@@ -12,12 +13,13 @@ import type { App, Services, SignInBlock } from './context';
 import { createGuards } from './guards';
 import { renderHeader } from './header';
 import { createNavigator } from './nav';
-import type { PageRegistry } from './pages';
+import type { Page, PageRegistry } from './pages';
 import { createSession, signedOutMarker } from './session';
 import { createSideMenu, type MenuAction } from './side-menu';
 import { timing } from './timing';
 import { createDialogs } from './ui/dialog';
 import { icon, type IconName } from './ui/icons';
+import { createNetworkBanner } from './ui/offline-banner';
 import { createOrderForPopover } from './ui/order-for';
 import { createToaster } from './ui/toast';
 
@@ -36,6 +38,8 @@ export interface ShellDeps {
   api: ApiClient & { setUnauthorizedHandler(handler: () => void): void };
   services: Services;
   log: DebugLog;
+  /** The same status the server client reports to. */
+  network: NetworkStatus;
   /** Calls back once the platform reports that it is ready. */
   onPlatformReady(callback: () => void): void;
   win?: Window;
@@ -70,6 +74,9 @@ export async function startApp(deps: ShellDeps): Promise<App> {
   toastHost.className = 'toasts';
   toastHost.setAttribute('aria-live', 'polite');
   root.append(stackEl, overlays, toastHost);
+  const { network } = deps;
+  const banner = createNetworkBanner(root, win);
+  if (!network.online) banner.offline();
 
   const signInBlock: SignInBlock = {
     show: () => root.classList.remove('signin-hidden'),
@@ -94,7 +101,7 @@ export async function startApp(deps: ShellDeps): Promise<App> {
     session,
     cart: deps.cart,
     favourites: deps.favourites,
-    api: deps.api,
+    api: { request: requestFor },
     services: deps.services,
     guards,
     log,
@@ -108,11 +115,62 @@ export async function startApp(deps: ShellDeps): Promise<App> {
     },
   };
 
+  /** What each page asks the server for when it opens, as it registered it. */
+  const asks = new WeakMap<Page, Array<() => void>>();
+  /** The pages whose request got no answer for want of a network since they last asked. */
+  const missed = new WeakSet<Page>();
+  /** The page whose own code runs now: its creation, or what it asks for when it opens. */
+  let acting: Page | undefined;
+
+  function actFor(page: Page, run: () => void): void {
+    const before = acting;
+    acting = page;
+    try {
+      run();
+    } finally {
+      acting = before;
+    }
+  }
+
+  /** A request counts for the page that sent it, or else for the page on top when it went out. */
+  async function requestFor<T>(
+    method: Method,
+    path: readonly string[],
+    options?: RequestOptions,
+  ): Promise<Outcome<T>> {
+    const owner = acting ?? nav.top;
+    const outcome = await deps.api.request<T>(method, path, options);
+    if (owner && outcome.kind === 'failed' && outcome.network) missed.add(owner);
+    return outcome;
+  }
+
+  /** Once, for a page that missed an answer: what it asked for when it opened, asked again. */
+  function askAgain(page: Page): void {
+    if (!missed.has(page)) return;
+    missed.delete(page);
+    if (!page.alive) return;
+    for (const ask of asks.get(page) ?? []) actFor(page, ask);
+  }
+
+  network.watch((online) => {
+    if (!online) {
+      banner.offline();
+      return;
+    }
+    banner.online();
+    // The page on top asks again now; one below asks when it comes back into view.
+    if (nav.top) askAgain(nav.top);
+  });
+
   const nav = createNavigator(
     stackEl,
     deps.registry,
     {
-      init: (definition, page) => definition.init(page, app),
+      init: (definition, page) => actFor(page, () => definition.init(page, app)),
+      reconnect(page, ask) {
+        asks.set(page, [...(asks.get(page) ?? []), ask]);
+        return () => actFor(page, ask);
+      },
       created(page) {
         if (!trackerArranged) {
           trackerArranged = true;
@@ -127,15 +185,19 @@ export async function startApp(deps: ShellDeps): Promise<App> {
           logo: (target) => void (target === 'index' ? nav.openIndex() : nav.open('branch')),
           menu: () => menu.open(),
         }),
-      afterTransition(page) {
+      afterTransition(page, direction) {
         if ((page.name === 'index' || page.name === 'signup') && !session.signedIn) {
           signInBlock.show();
         }
+        if (direction === 'back' && network.online) askAgain(page);
       },
       leaving: closeOverlays,
       failed(name, error) {
         log.failure(`page ${name} could not be loaded`, error);
-        toast.show(pageLoadFailedMessage);
+        // Offline, the banner already says why and stays: it says it again, in place of a
+        // second message about the connection that would close by itself.
+        if (network.online) toast.show(pageLoadFailedMessage);
+        else banner.remind();
       },
     },
     win,

@@ -1,6 +1,7 @@
 import { IDBFactory } from 'fake-indexeddb';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { createDebugLog } from '../services/log';
+import { createNetworkStatus, type NetworkWindow } from '../services/network';
 import { createAppState, type AppState } from '../state/app-state';
 import type { CartEntry } from '../state/cart';
 import { openDocStore } from '../state/doc-store';
@@ -224,7 +225,11 @@ describe('outcomes', () => {
       answer(500, '{}', 'Internal Server Error'),
       { kind: 'failed', status: 500, reason: '500 Internal Server Error' },
     ],
-    ['no answer', new TypeError('Failed to fetch'), { kind: 'failed', reason: 'no answer' }],
+    [
+      'no answer',
+      new TypeError('Failed to fetch'),
+      { kind: 'failed', reason: 'no answer', network: true },
+    ],
   ])('maps %s', async (_case, reply, expected) => {
     const { api, lines } = await setUp(reply);
     const outcome = await api.request('GET', ['bookingorder']);
@@ -241,6 +246,51 @@ describe('outcomes', () => {
     state.write('txtAuthToken', 'tok');
     await api.request('PUT', ['myaccount', '7'], { body: { json: { txtFName: 'Anna' } } });
     expect(lines).toEqual(['PUT myaccount/7: 500 Internal Server Error']);
+  });
+});
+
+describe('the network status', () => {
+  /** A client on a device that says it is online, reporting to a network status. */
+  async function reporting(...answers: Array<Response | Error>) {
+    const events = new EventTarget();
+    const win: NetworkWindow = {
+      navigator: { onLine: true },
+      addEventListener: events.addEventListener.bind(events),
+      removeEventListener: events.removeEventListener.bind(events),
+    };
+    const network = createNetworkStatus(win);
+    const server = fakeFetch(...answers);
+    const state = createAppState(localStorage);
+    const cart = await openDocStore<CartEntry>('pelko', new IDBFactory());
+    const log = createDebugLog(() => undefined);
+    const api = createApiClient({ baseUrl, state, cart, log, fetch: server.fetch, network });
+    return { api, network, state, calls: server.calls };
+  }
+
+  it.each([
+    ['a 200', answer(200, '{}')],
+    ['a 500', answer(500, '', 'Internal Server Error')],
+    ['an answer that is not JSON', answer(200, '<html>')],
+  ])(
+    'is taken away by a request with no answer and given back by %s to a later one',
+    async (_, back) => {
+      const { api, network } = await reporting(new TypeError('Failed to fetch'), back);
+      await api.request('GET', ['banners']);
+      expect(network.online).toBe(false);
+      await api.request('GET', ['branch']);
+      expect(network.online).toBe(true);
+    },
+  );
+
+  it('hears nothing of a request that was not sent', async () => {
+    const { api, network, state, calls } = await reporting(new TypeError('Failed to fetch'));
+    await api.request('GET', ['banners']);
+    state.write('txtId', 'null');
+    state.write('txtAuthToken', 'null');
+    await api.request('GET', ['notificationcount']);
+    await api.request('GET', ['branchinfo', '..'], { auth: false });
+    expect(calls).toHaveBeenCalledTimes(1);
+    expect(network.online).toBe(false);
   });
 });
 

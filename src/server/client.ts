@@ -1,4 +1,5 @@
 import type { DebugLog } from '../services/log';
+import type { NetworkReports } from '../services/network';
 import type { AppState } from '../state/app-state';
 import { delCart } from '../state/cart';
 import type { DocStore } from '../state/doc-store';
@@ -10,8 +11,11 @@ export type Outcome<T> =
   | { kind: 'no-content' }
   /** `body` is undefined when the answer does not decode as JSON. */
   | { kind: 'bad-request'; body: unknown }
-  /** Any other status, an answer that does not decode, or no answer at all. */
-  | { kind: 'failed'; status?: number; reason: string };
+  /**
+   * Any other status, an answer that does not decode, or no answer at all; `network` is set when
+   * there was no answer at all (the request could not reach the server).
+   */
+  | { kind: 'failed'; status?: number; reason: string; network?: true };
 
 export type Body = { json: Record<string, string> } | { form: FormFields };
 
@@ -39,6 +43,8 @@ export interface ApiClientDeps {
   log: DebugLog;
   fetch?: typeof fetch;
   onUnauthorized?: () => void;
+  /** Told of every request sent: whether it got an answer or none at all. */
+  network?: NetworkReports;
 }
 
 /**
@@ -204,6 +210,7 @@ export function createApiClient(
       }
 
       let response: Response;
+      const report = deps.network?.sending();
       try {
         const body = bodyFor(method, options.body);
         response = await send(`${baseUrl}${requestPath(path)}`, {
@@ -217,8 +224,10 @@ export function createApiClient(
       } catch (error) {
         // No answer: no status, and never the Unauthorized rule.
         log.failure(where, error);
-        return { kind: 'failed', reason: 'no answer' };
+        report?.failed();
+        return { kind: 'failed', reason: 'no answer', network: true };
       }
+      report?.answered();
 
       const outcome = await outcomeOf<T>(response);
       if (outcome.kind !== 'ok') log.failure(where, statusText(response));

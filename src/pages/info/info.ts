@@ -45,15 +45,18 @@ function infoPageDefinition(name: InfoPageName): PageDefinition {
     app.googleAnalPage(row.view);
 
     // Sent at creation with the pair stored now; every creation asks anew, nothing is kept.
-    const answer = infoPage(app.api, row.path);
-    void Promise.all([answer, loadRichText(app)]).then(([outcome, helper]) => {
-      // `error` true, 204 and failures change nothing; the client has logged the failures.
-      const texts = infoTexts(outcome);
-      if (!texts || !helper) return;
-      view.title = texts.txtCMSTit;
-      view.body = helper.richText(texts.txtSDescription, app.services.external);
-      page.update();
+    const ask = page.onReconnect(() => {
+      const answer = infoPage(app.api, row.path);
+      void Promise.all([answer, loadRichText(app)]).then(([outcome, helper]) => {
+        // `error` true, 204 and failures change nothing; the client has logged the failures.
+        const texts = infoTexts(outcome);
+        if (!texts || !helper) return;
+        view.title = texts.txtCMSTit;
+        view.body = helper.richText(texts.txtSDescription, app.services.external);
+        page.update();
+      });
     });
+    ask();
 
     page.render(
       () =>

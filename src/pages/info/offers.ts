@@ -58,13 +58,16 @@ export const page = definePage('offers', (page, app) => {
   let result: OffersResult = { kind: 'unanswered' };
   app.googleAnalPage('Offers');
 
-  void offers(app.api).then((outcome) => {
-    // A failure keeps the indicator; the client has written it to the debug log.
-    const next = offersResult(outcome);
-    if (next.kind === 'unanswered') return;
-    result = next;
-    page.update();
+  const ask = page.onReconnect(() => {
+    void offers(app.api).then((outcome) => {
+      // A failure keeps the indicator; the client has written it to the debug log.
+      const next = offersResult(outcome);
+      if (next.kind === 'unanswered') return;
+      result = next;
+      page.update();
+    });
   });
+  ask();
 
   page.render(
     () =>

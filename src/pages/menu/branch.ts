@@ -143,11 +143,12 @@ export const page = definePage('branch', (page: Page, app: App) => {
     }, timing.branchSort);
   }
 
-  window.setTimeout(() => {
+  const firstRequests = page.onReconnect(() => {
     void loadBranches();
     void loadBanners();
     app.getNotifCount();
-  }, timing.firstRequests);
+  });
+  window.setTimeout(firstRequests, timing.firstRequests);
 
   const label = (card: Card): unknown => {
     switch (card.label.kind) {

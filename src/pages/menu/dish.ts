@@ -548,8 +548,9 @@ export const page = definePage('category', (page: Page, app: App) => {
   void refreshBadge();
   // Checkout may have removed entries meanwhile; the rest of the page stays as the user left it.
   page.onShow(() => void refreshBadge());
-  window.setTimeout(() => {
+  const firstRequests = page.onReconnect(() => {
     void loadDish();
     app.getNotifCount();
-  }, timing.firstRequests);
+  });
+  window.setTimeout(firstRequests, timing.firstRequests);
 });

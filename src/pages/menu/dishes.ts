@@ -69,10 +69,11 @@ export const page = definePage('subservices', (page: Page, app: App) => {
     page.update();
   }
 
-  window.setTimeout(() => {
+  const firstRequests = page.onReconnect(() => {
     void load();
     app.getNotifCount();
-  }, timing.firstRequests);
+  });
+  window.setTimeout(firstRequests, timing.firstRequests);
 
   const tile = (dish: DishTile, at: number): unknown =>
     html`<li class="menu-tile">

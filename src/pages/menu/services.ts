@@ -198,12 +198,13 @@ export const page = definePage('services', (page: Page, app: App) => {
       openPopover();
     });
   }, timing.orderForAutoOpen);
-  window.setTimeout(() => {
+  const firstRequests = page.onReconnect(() => {
     void loadBanners();
     void loadInfo();
     void loadCategories();
     app.getNotifCount();
-  }, timing.firstRequests);
+  });
+  window.setTimeout(firstRequests, timing.firstRequests);
 
   const tileView = (tile: Tile, at: number): unknown =>
     html`<li class="menu-tile" ?hidden=${!tile.shown}>

@@ -233,7 +233,7 @@ export const page = definePage('checkout', (page: Page, app: App) => {
   });
 
   app.googleAnalPage('Checkout');
-  void bannerInfo();
+  page.onReconnect(() => void bannerInfo())();
   window.setTimeout(() => void listCart(), timing.cartRead);
   // A row may have opened the dish page and changed its entry: the subtotal must follow the cart.
   page.onShow(() => void listCart());

@@ -242,8 +242,8 @@ export const page = definePage('payment', (page: Page, app: App) => {
     return true;
   }
 
-  void loadBanner();
-  void loadPaypal();
+  page.onReconnect(() => void loadBanner())();
+  page.onReconnect(() => void loadPaypal())();
   window.setTimeout(() => void readCart(), timing.cartRead);
 
   function ready(): void {

@@ -141,5 +141,5 @@ export const page = definePage('orderdetail', (page: Page, app: App) => {
       </div>`,
   );
 
-  void load();
+  page.onReconnect(() => void load())();
 });

@@ -146,8 +146,9 @@ export const page = definePage('myorders', (page: Page, app: App) => {
   );
   pullToRefresh(page.content, { enabled: () => !busy, refresh });
 
-  window.setTimeout(() => {
+  const firstRequests = page.onReconnect(() => {
     void load();
     app.getNotifCount();
-  }, timing.orderHistory);
+  });
+  window.setTimeout(firstRequests, timing.orderHistory);
 });

@@ -1,0 +1,81 @@
+/** What came of one request, as far as the network is concerned. */
+export interface RequestReport {
+  /** An answer came back, whatever its status: the network is there. */
+  answered(): void;
+  /** No answer at all (the request was rejected before any status): the network is not there. */
+  failed(): void;
+}
+
+/** What the server client tells the network status. */
+export interface NetworkReports {
+  /** A request is about to go out; its report says what came of it. */
+  sending(): RequestReport;
+}
+
+export interface NetworkStatus extends NetworkReports {
+  readonly online: boolean;
+  /** Calls back at every change with the new state; returns the function that stops it. */
+  watch(listener: (online: boolean) => void): () => void;
+  /** Stops following the device's events. */
+  dispose(): void;
+}
+
+/** The part of the window the network status listens to. */
+export type NetworkWindow = Pick<Window, 'addEventListener' | 'removeEventListener'> & {
+  navigator: Pick<Navigator, 'onLine'>;
+};
+
+/**
+ * Whether the network is there: the device's word (`navigator.onLine` and its `online` and
+ * `offline` events) and what the server client saw. A request that gets no answer at all means
+ * offline; any answer means online again.
+ *
+ * A request only counts for the state it was sent in. An answer to a request sent before a failure
+ * does not undo that failure (a blocked address among working ones would otherwise flip the state
+ * back and forth), and a failure of a request sent before the network came back does not take it
+ * away again.
+ */
+export function createNetworkStatus(win: NetworkWindow = window): NetworkStatus {
+  let online = win.navigator.onLine;
+  /** Counts the changes of state: a request remembers the one it was sent in. */
+  let era = 0;
+  const listeners = new Set<(online: boolean) => void>();
+
+  function change(next: boolean): void {
+    if (next === online) return;
+    online = next;
+    era += 1;
+    for (const listener of [...listeners]) listener(online);
+  }
+
+  const wentOnline = (): void => change(true);
+  const wentOffline = (): void => change(false);
+  win.addEventListener('online', wentOnline);
+  win.addEventListener('offline', wentOffline);
+
+  return {
+    get online() {
+      return online;
+    },
+    sending() {
+      const sentIn = era;
+      return {
+        answered: () => {
+          if (sentIn === era) change(true);
+        },
+        failed: () => {
+          if (sentIn === era) change(false);
+        },
+      };
+    },
+    watch(listener) {
+      listeners.add(listener);
+      return () => void listeners.delete(listener);
+    },
+    dispose() {
+      win.removeEventListener('online', wentOnline);
+      win.removeEventListener('offline', wentOffline);
+      listeners.clear();
+    },
+  };
+}
