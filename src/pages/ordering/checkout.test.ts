@@ -5,7 +5,7 @@ import type { StateKey } from '../../state/keys';
 import { createTestApp, type TestApp } from '../../../test/app';
 import { button, click, openDialogs, text } from '../../../test/dom';
 import { ok, refused, type FakeAnswer } from '../../../test/fake-server';
-import { placeholderPage } from '../placeholder';
+import { stubPage } from '../../../test/stub-page';
 import { emptyCartText, removeQuestion } from './checkout';
 import { cartEntry } from '../../../test/fixtures';
 
@@ -31,9 +31,9 @@ async function openCheckout(entries: CartEntry[], options: OpenOptions = {}): Pr
     stored: { orderFor: 'lunch', subTotal: '99.00', ...options.stored },
     // The pages a tap opens only have to be there.
     registry: {
-      branch: () => Promise.resolve(placeholderPage('branch', 'Select your nearest branch')),
-      category: () => Promise.resolve(placeholderPage('category', 'Dish')),
-      deliverymethod: () => Promise.resolve(placeholderPage('deliverymethod', 'Delivery Method')),
+      branch: () => Promise.resolve(stubPage('branch', 'Select your nearest branch')),
+      category: () => Promise.resolve(stubPage('category', 'Dish')),
+      deliverymethod: () => Promise.resolve(stubPage('deliverymethod', 'Delivery Method')),
     },
     before: async ({ cart }) => {
       for (const item of entries) await cart.putNew(item);

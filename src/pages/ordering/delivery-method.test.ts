@@ -5,7 +5,7 @@ import type { StateKey } from '../../state/keys';
 import { createTestApp, type TestApp } from '../../../test/app';
 import { button, click, openDialogs, text, toasts, type } from '../../../test/dom';
 import { ok, refused, type FakeAnswer } from '../../../test/fake-server';
-import { placeholderPage } from '../placeholder';
+import { stubPage } from '../../../test/stub-page';
 import { noAddressMessage, notAvailableSubtitle, postalHeading } from './delivery-method';
 
 let current: TestApp | undefined;
@@ -34,7 +34,7 @@ const branch: Partial<Record<StateKey, string>> = {
 async function openMethods(stored: Partial<Record<StateKey, string>> = {}): Promise<TestApp> {
   const t = await createTestApp({
     stored: { ...branch, ...stored },
-    registry: { map: () => Promise.resolve(placeholderPage('map', 'Location')) },
+    registry: { map: () => Promise.resolve(stubPage('map', 'Location')) },
   });
   current = t;
   await t.nav.open('deliverymethod');

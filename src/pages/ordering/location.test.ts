@@ -4,7 +4,7 @@ import type { MapService, MapView } from '../../services/map';
 import type { StateKey } from '../../state/keys';
 import { createTestApp, type TestApp } from '../../../test/app';
 import { button, click, text } from '../../../test/dom';
-import { placeholderPage } from '../placeholder';
+import { stubPage } from '../../../test/stub-page';
 
 let current: TestApp | undefined;
 
@@ -43,7 +43,7 @@ async function openMap(
   const t = await createTestApp({
     stored: { ...branch, ...stored },
     services: { map },
-    registry: { selectdate: () => Promise.resolve(placeholderPage('selectdate', 'Date')) },
+    registry: { selectdate: () => Promise.resolve(stubPage('selectdate', 'Date')) },
   });
   current = t;
   await t.nav.open('map', params);

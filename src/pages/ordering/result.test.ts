@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { timing } from '../../app/timing';
-import { placeholderPage } from '../placeholder';
+import { stubPage } from '../../../test/stub-page';
 import { createTestApp, type TestApp } from '../../../test/app';
 import { button, click, text } from '../../../test/dom';
 import { cartEntry } from '../../../test/fixtures';
@@ -13,7 +13,7 @@ const dish = (id: string) => cartEntry(id, { GTot: '4.50' });
 
 // The pages these lead to are stand-ins here: only where the buttons lead counts.
 const stand = (name: 'branch' | 'myorders' | 'checkout') => () =>
-  Promise.resolve(placeholderPage(name, name));
+  Promise.resolve(stubPage(name, name));
 
 async function openResult(name: 'confirm' | 'orderFailed', orderId = '1234'): Promise<TestApp> {
   const t = await createTestApp({
@@ -101,7 +101,7 @@ describe('back from a result page', () => {
           ...Object.fromEntries(
             [...road, 'services' as const].map((page) => [
               page,
-              () => Promise.resolve(placeholderPage(page, page)),
+              () => Promise.resolve(stubPage(page, page)),
             ]),
           ),
         },
