@@ -2,7 +2,7 @@
 // its anchor (a static page, plain DOM, a bare Fastify route, a single clear()), with the median
 // and the spread of several runs. Everything runs on loopback; the whole run takes a few minutes.
 // `npm run bench -- first-page,dish-list` runs some parts only: transfer, first-page, dish-list,
-// cart, server. BENCH_RUNS (5) and BENCH_LIST_RUNS (3) set the number of runs of each side.
+// cart, server, install. BENCH_RUNS (5) and BENCH_LIST_RUNS (3) set the number of runs of each side.
 import { execFileSync } from 'node:child_process';
 import type { Browser } from '@playwright/test';
 import { launchChromium } from './bench/browser.js';
@@ -10,11 +10,12 @@ import { cartRows } from './bench/cart.js';
 import { dishListRows, growthSizes } from './bench/dish-list.js';
 import { buildStaticSignIn, firstPageRows } from './bench/first-page.js';
 import { printTable, type Row } from './bench/report.js';
+import { installRows } from './bench/install.js';
 import { getJson, serverRows, signIn } from './bench/server-rows.js';
 import { removeScratch, scratchDir, startReferenceServer, type Running } from './bench/servers.js';
 import { transferRows } from './bench/transfer.js';
 
-const parts = ['transfer', 'first-page', 'dish-list', 'cart', 'server'] as const;
+const parts = ['transfer', 'first-page', 'dish-list', 'cart', 'server', 'install'] as const;
 type Part = (typeof parts)[number];
 const chosen = (process.argv[2] ?? parts.join(',')).split(',') as Part[];
 const unknown = chosen.filter((part) => !parts.includes(part));
@@ -150,6 +151,9 @@ try {
       }),
     }),
   );
+  await measure('install', 'Phone app', 'Installability ...', async () => ({
+    rows: await installRows(demoServer.url),
+  }));
 } finally {
   await browser?.close();
   await Promise.all(servers.map((server) => server.stop()));
