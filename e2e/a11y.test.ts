@@ -230,3 +230,30 @@ test('the side menu, the pages it opens, and the share and logout dialogs', asyn
     await expect(opened).toBeHidden();
   }
 });
+
+test('with less motion asked for, pages do not slide and the banners hold still', async ({
+  page,
+}) => {
+  await page.emulateMedia({ reducedMotion: 'reduce' });
+  await page.goto('/');
+  await signIn(page);
+  const branches = onPage(page, 'branch');
+  await expect(branches.locator('.carousel-slide').nth(1)).toBeAttached();
+  // Nothing to pause: the slides move only when the person moves them.
+  await expect(branches.locator('.carousel-pause')).toHaveCount(0);
+  const motion = await page.evaluate(() => {
+    const entering = document.createElement('section');
+    entering.className = 'page is-entering';
+    document.body.append(entering);
+    const dot = document.querySelector('.carousel-dot');
+    const found = {
+      page: getComputedStyle(entering).animationDuration,
+      dot: dot ? getComputedStyle(dot).transitionDuration : '',
+      track: getComputedStyle(document.querySelector('.carousel-track') ?? document.body)
+        .scrollBehavior,
+    };
+    entering.remove();
+    return found;
+  });
+  expect(motion).toEqual({ page: '0.001s', dot: '0.001s', track: 'auto' });
+});

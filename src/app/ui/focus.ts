@@ -5,9 +5,9 @@ const candidates =
   'a[href], button, input, select, textarea, summary, [contenteditable], [tabindex]';
 
 function isShown(element: HTMLElement): boolean {
-  // Where the layout check is not known (happy-dom), the hidden attribute is what counts.
-  if (typeof element.checkVisibility === 'function') return element.checkVisibility();
-  return !element.closest('[hidden]');
+  // The hidden attribute counts also where there is no layout to ask (happy-dom).
+  if (element.closest('[hidden]')) return false;
+  return typeof element.checkVisibility === 'function' ? element.checkVisibility() : true;
 }
 
 /**

@@ -16,11 +16,15 @@ export interface RovingOptions {
   layout: RovingLayout;
 }
 
-function itemsOf(container: HTMLElement, selector: string): HTMLElement[] {
-  return [...container.querySelectorAll<HTMLElement>(selector)].filter(
+const allOf = (container: HTMLElement, selector: string): HTMLElement[] => [
+  ...container.querySelectorAll<HTMLElement>(selector),
+];
+
+/** The items the focus can go to: shown and enabled. */
+const itemsOf = (container: HTMLElement, selector: string): HTMLElement[] =>
+  allOf(container, selector).filter(
     (item) => !item.hidden && !(item as HTMLButtonElement).disabled,
   );
-}
 
 const chosen = (item: HTMLElement): boolean =>
   item.getAttribute('aria-pressed') === 'true' || item.getAttribute('aria-checked') === 'true';
@@ -38,7 +42,7 @@ export function syncTabStop(container: HTMLElement, selector: string): void {
   const items = itemsOf(container, selector);
   const active = container.ownerDocument.activeElement;
   setStop(
-    items,
+    allOf(container, selector),
     items.find((item) => item === active) ??
       items.find((item) => item.getAttribute('tabindex') === '0') ??
       items.find(chosen) ??
@@ -114,7 +118,7 @@ class RovingFocus extends Directive {
   private follow(event: FocusEvent): void {
     const container = this.container;
     if (!container || !(event.target instanceof HTMLElement)) return;
-    const items = itemsOf(container, this.options.items);
+    const items = allOf(container, this.options.items);
     if (items.includes(event.target)) setStop(items, event.target);
   }
 
@@ -132,7 +136,7 @@ class RovingFocus extends Directive {
     event.preventDefault();
     const next = items[to];
     if (!next || to === at) return;
-    setStop(items, next);
+    setStop(allOf(container, this.options.items), next);
     next.focus();
   }
 }

@@ -1,0 +1,49 @@
+import { html, render } from 'lit-html';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { focusIfLost, tabbables } from './focus';
+
+let host: HTMLElement;
+
+beforeEach(() => {
+  document.body.innerHTML = '';
+  host = document.createElement('div');
+  document.body.append(host);
+});
+
+describe('the controls Tab reaches', () => {
+  it('leaves out what is disabled, hidden or out of the order, and takes one radio a group', () => {
+    render(
+      html`<button id="a">a</button>
+        <button id="off" disabled>off</button>
+        <div hidden><button id="hidden">hidden</button></div>
+        <div tabindex="-1" id="held">held</div>
+        <input type="radio" name="size" id="small" />
+        <input type="radio" name="size" id="large" checked />
+        <input type="radio" name="mode" id="cash" />
+        <input type="radio" name="mode" id="card" />
+        <fieldset disabled><input id="locked" /></fieldset>
+        <textarea id="notes"></textarea>`,
+      host,
+    );
+    expect(tabbables(host).map((element) => element.id)).toEqual(['a', 'large', 'cash', 'notes']);
+  });
+});
+
+describe('a focus that fell off its control', () => {
+  it.each([
+    ['on the body', () => (document.activeElement as HTMLElement | null)?.blur(), true],
+    ['on a page given it to hold', () => document.querySelector('main')?.focus(), true],
+    ['on a control', () => document.querySelector<HTMLElement>('#other')?.focus(), false],
+  ])('is moved to the next control when it is %s', (_, place, moved) => {
+    render(
+      html`<main tabindex="-1">
+        <button id="other">other</button><button id="next">next</button>
+      </main>`,
+      host,
+    );
+    place();
+    const next = document.querySelector<HTMLElement>('#next');
+    focusIfLost(next);
+    expect(document.activeElement === next).toBe(moved);
+  });
+});
