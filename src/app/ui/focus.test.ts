@@ -1,6 +1,6 @@
-import { html, render } from 'lit-html';
+import { html, nothing, render } from 'lit-html';
 import { beforeEach, describe, expect, it } from 'vitest';
-import { focusIfLost, tabbables } from './focus';
+import { focusIfLost, keepFocus, tabbables } from './focus';
 
 let host: HTMLElement;
 
@@ -45,5 +45,51 @@ describe('a focus that fell off its control', () => {
     const next = document.querySelector<HTMLElement>('#next');
     focusIfLost(next);
     expect(document.activeElement === next).toBe(moved);
+  });
+});
+
+describe('keeping the focus for the whole document', () => {
+  it.each([
+    ['on the open dialog', true],
+    ['on the page on top', false],
+  ])('puts a focus that fell to the body back %s', async (_, withDialog) => {
+    render(
+      html`<main><button id="gone">gone</button></main>
+        ${withDialog ? html`<dialog open><button>in</button></dialog>` : nothing}`,
+      host,
+    );
+    const main = host.querySelector('main')!;
+    const release = keepFocus(document, () => main);
+    const gone = host.querySelector<HTMLElement>('#gone')!;
+    gone.focus();
+    gone.remove();
+    // What the browser reports for a control taken away under the focus.
+    document.dispatchEvent(new FocusEvent('focusout', { relatedTarget: null }));
+    await Promise.resolve();
+    expect(document.activeElement).toBe(withDialog ? host.querySelector('dialog') : main);
+    release();
+  });
+
+  it.each([
+    ['Tab on the last control', 'last', false, 'first'],
+    ['Shift+Tab on the first control', 'first', true, 'last'],
+  ])('goes round inside an open dialog: %s', (_, from, shiftKey, to) => {
+    render(
+      html`<button id="page">page</button>
+        <dialog open><button id="first">first</button><button id="last">last</button></dialog>`,
+      host,
+    );
+    const release = keepFocus(document, () => undefined);
+    host.querySelector<HTMLElement>(`#${from}`)?.focus();
+    const tab = new KeyboardEvent('keydown', {
+      key: 'Tab',
+      shiftKey,
+      bubbles: true,
+      cancelable: true,
+    });
+    document.activeElement?.dispatchEvent(tab);
+    expect(tab.defaultPrevented).toBe(true);
+    expect(document.activeElement?.id).toBe(to);
+    release();
   });
 });

@@ -93,7 +93,8 @@ function topDialog(doc: Document): HTMLDialogElement | undefined {
 /**
  * Keeps the focus where it can be used, for the whole document: Tab and Shift+Tab go round inside
  * an open dialog instead of leaving it, and a focus that falls to the body (its control was
- * removed or disabled) is put back into the open dialog, or else into the page on top.
+ * removed or disabled, or a tap landed beside the controls) is put back on the open dialog, or
+ * else on the content of the page on top.
  */
 export function keepFocus(doc: Document, pageContent: () => HTMLElement | undefined): () => void {
   function onKey(event: KeyboardEvent): void {
@@ -105,7 +106,7 @@ export function keepFocus(doc: Document, pageContent: () => HTMLElement | undefi
     const last = stops.at(-1);
     if (!first || !last) return;
     const active = doc.activeElement;
-    const inside = active instanceof HTMLElement && dialog.contains(active);
+    const inside = active instanceof HTMLElement && active !== dialog && dialog.contains(active);
     if (event.shiftKey && (!inside || active === first)) {
       event.preventDefault();
       last.focus();
@@ -120,11 +121,11 @@ export function keepFocus(doc: Document, pageContent: () => HTMLElement | undefi
     // The browser moves the focus to the body once the blur has run.
     queueMicrotask(() => {
       if (!lost(doc)) return;
+      // The container itself, not its first field: a tap beside a field must not raise the
+      // phone's keyboard. The next Tab goes on from there.
       const dialog = topDialog(doc);
       if (dialog) {
-        const first = tabbables(dialog)[0];
-        if (first) first.focus();
-        else focusContainer(dialog);
+        focusContainer(dialog);
         return;
       }
       const content = pageContent();
