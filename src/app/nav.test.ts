@@ -70,3 +70,30 @@ describe('taking pages out of the stack', () => {
     expect(nav.stack.map((page) => page.name)).toEqual(['index', 'branch']);
   });
 });
+
+describe('the focus as pages come and go', () => {
+  it('goes to a new page, and back gives it to the control that left the page below', async () => {
+    vi.useFakeTimers();
+    const root = document.createElement('div');
+    document.body.append(root);
+    const nav = createNavigator(root, registry, hooks);
+    const branch = await nav.open('branch');
+    expect(document.activeElement).toBe(branch?.content);
+    const card = document.createElement('button');
+    branch?.content.append(card);
+    card.focus();
+
+    const checkout = await nav.open('checkout');
+    expect(document.activeElement).toBe(checkout?.content);
+    await nav.back();
+    expect(document.activeElement).toBe(card);
+
+    // A control that is gone by then leaves the focus on the page it was on.
+    await nav.open('checkout');
+    card.remove();
+    await nav.back();
+    expect(document.activeElement).toBe(branch?.content);
+    nav.dispose();
+    root.remove();
+  });
+});

@@ -1,5 +1,6 @@
 import { render } from 'lit-html';
 import { timing } from './timing';
+import { focusNewPage, focusShownPage, keepFocus, rememberFocus } from './ui/focus';
 import type { Page, PageDefinition, PageName, PageParams, PageRegistry } from './pages';
 
 export type Direction = 'forward' | 'back';
@@ -46,7 +47,7 @@ export interface Navigator {
   back(): Promise<void>;
   readonly top: Page | undefined;
   readonly stack: readonly Page[];
-  /** Stops following the browser history (an app that is thrown away, as in tests). */
+  /** Stops following the browser history and the focus (an app that is thrown away, as in tests). */
   dispose(): void;
 }
 
@@ -153,6 +154,8 @@ export function createNavigator(
       hooks.failed(name, error);
       return undefined;
     }
+    const below = stack[stack.length - 1];
+    if (below) rememberFocus(below.el);
     hooks.leaving();
     const page = makePage(name, params);
     page.rerender();
@@ -161,6 +164,7 @@ export function createNavigator(
     stack.push(page);
     page.el.classList.add('is-entering');
     root.append(page.el);
+    focusNewPage(page.content);
     const depth = stack.length - 1;
     if (depth === 0) win.history.replaceState({ pelkoDepth: 0 }, '');
     else win.history.pushState({ pelkoDepth: depth }, '', `#${name}`);
@@ -175,6 +179,7 @@ export function createNavigator(
     const shown = stack[stack.length - 1];
     if (!shown) return;
     shown.el.hidden = false;
+    focusShownPage(shown.el, shown.content);
     shown.el.classList.add('is-returning');
     settle(shown, 'back');
   }
@@ -242,6 +247,7 @@ export function createNavigator(
     void enqueue(() => Promise.resolve(popTo(depth)));
   };
   win.addEventListener('popstate', onPopState);
+  const releaseFocus = keepFocus(win.document, () => stack[stack.length - 1]?.content);
 
   return {
     open: (name, params = {}) => enqueue(() => push(name, params)),
@@ -269,6 +275,7 @@ export function createNavigator(
     },
     dispose() {
       win.removeEventListener('popstate', onPopState);
+      releaseFocus();
     },
   };
 }

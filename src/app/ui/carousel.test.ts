@@ -9,7 +9,11 @@ beforeEach(() => {
 
 afterEach(() => {
   vi.useRealTimers();
+  vi.restoreAllMocks();
 });
+
+const press = (element: Element, key: string): void =>
+  void element.dispatchEvent(new KeyboardEvent('keydown', { key, bubbles: true }));
 
 function mounted() {
   const carousel = createCarousel({ label: 'Offers', width: 800, height: 400 });
@@ -89,5 +93,70 @@ describe('banner carousel', () => {
     vi.advanceTimersByTime(3 * timing.carouselAdvance);
     expect(scrolls).toEqual([]);
     expect(vi.getTimerCount()).toBe(0);
+  });
+
+  it('is one stop that the arrow keys, Home and End move, and says which slide it shows', () => {
+    const { carousel, track, scrolls, current } = mounted();
+    carousel.show(['/a.jpg', '/b.jpg', '/c.jpg']);
+    const live = carousel.element.querySelector('[aria-live="polite"]');
+    expect(track.tabIndex).toBe(0);
+    expect(track.getAttribute('aria-label')).toBe('Slide 1 of 3');
+    expect(live?.textContent).toBe('');
+    const steps: Array<[string, number, string]> = [
+      ['ArrowRight', 1, 'Slide 2 of 3'],
+      ['End', 2, 'Slide 3 of 3'],
+      ['ArrowRight', 2, 'Slide 3 of 3'],
+      ['ArrowLeft', 1, 'Slide 2 of 3'],
+      ['Home', 0, 'Slide 1 of 3'],
+    ];
+    for (const [key, index, said] of steps) {
+      press(track, key);
+      expect([current(), track.getAttribute('aria-label'), live?.textContent]).toEqual([
+        index,
+        said,
+        said,
+      ]);
+    }
+    expect(scrolls).toEqual([400, 800, 400, 0]);
+  });
+
+  it('holds still while the focus is in it, and goes on once the focus has left', () => {
+    const { carousel, track, current } = mounted();
+    carousel.show(['/a.jpg', '/b.jpg']);
+    track.dispatchEvent(new FocusEvent('focusin', { bubbles: true }));
+    vi.advanceTimersByTime(3 * timing.carouselAdvance);
+    expect(current()).toBe(0);
+    track.dispatchEvent(new FocusEvent('focusout', { bubbles: true }));
+    vi.advanceTimersByTime(timing.carouselAdvance);
+    expect(current()).toBe(1);
+  });
+
+  it('stops with its pause button, and goes on when it is pressed again', () => {
+    const { carousel, current } = mounted();
+    carousel.show(['/a.jpg', '/b.jpg']);
+    const pause = () => carousel.element.querySelector<HTMLButtonElement>('.carousel-pause');
+    expect(pause()?.getAttribute('aria-label')).toBe('Pause slides');
+    pause()?.click();
+    expect(pause()?.getAttribute('aria-label')).toBe('Play slides');
+    vi.advanceTimersByTime(3 * timing.carouselAdvance);
+    expect(current()).toBe(0);
+    pause()?.click();
+    vi.advanceTimersByTime(timing.carouselAdvance);
+    expect(current()).toBe(1);
+  });
+
+  it('never moves by itself, and has nothing to pause, when less motion is asked for', () => {
+    vi.spyOn(window, 'matchMedia').mockImplementation(
+      (query) => ({ matches: query.includes('reduce'), media: query }) as MediaQueryList,
+    );
+    const { carousel, track, scrolls, current } = mounted();
+    carousel.show(['/a.jpg', '/b.jpg']);
+    vi.advanceTimersByTime(3 * timing.carouselAdvance);
+    expect(current()).toBe(0);
+    expect(carousel.element.querySelector('.carousel-pause')).toBeNull();
+    expect(vi.getTimerCount()).toBe(0);
+    press(track, 'ArrowRight');
+    expect(current()).toBe(1);
+    expect(scrolls).toEqual([400]);
   });
 });

@@ -1,5 +1,7 @@
-import { html, render } from 'lit-html';
+import { html, nothing, render } from 'lit-html';
 import { timing } from '../timing';
+import { icon } from './icons';
+import { reducedMotion, scrollBehavior } from './motion';
 
 export interface CarouselOptions {
   /** What a screen reader calls the carousel ("Offers", say). */
@@ -24,6 +26,10 @@ export interface Carousel {
  * A banner carousel: the slides snap into place as they are swiped (CSS scroll-snap), page dots
  * mark the slide shown, and it moves on to the next slide by itself, back to the first after the
  * last. It stops by itself once its element has left the document.
+ *
+ * For the keyboard its slides are one stop of the Tab order, moved with the arrow keys (Home and
+ * End too), and a screen reader is told the slide reached. It holds still while the focus is in
+ * it, once its pause button is pressed, and for those who asked the system for less motion.
  */
 export function createCarousel(options: CarouselOptions, doc: Document = document): Carousel {
   const element = doc.createElement('div');
@@ -34,16 +40,28 @@ export function createCarousel(options: CarouselOptions, doc: Document = documen
   let slides: readonly string[] = [];
   let index = 0;
   let timer: number | undefined;
+  /** Stopped with its button; a focus inside holds it only while it stays there. */
+  let paused = false;
+  let focused = false;
+  /** What the live line says: the slide reached, once the person has moved it. */
+  let said = '';
 
   const track = (): HTMLElement | null => element.querySelector<HTMLElement>('.carousel-track');
+  const position = (): string => `Slide ${index + 1} of ${slides.length}`;
+  const moves = (): boolean => slides.length > 1 && !reducedMotion();
 
   function draw(): void {
+    const several = slides.length > 1;
     render(
       html`<div
           class="carousel-track"
+          role="group"
+          aria-label=${several ? position() : options.label}
+          tabindex=${several ? '0' : nothing}
           @scroll=${followSwipe}
           @pointerdown=${restart}
           @touchstart=${restart}
+          @keydown=${onKey}
         >
           ${slides.map(
             (image, at) =>
@@ -59,7 +77,7 @@ export function createCarousel(options: CarouselOptions, doc: Document = documen
           )}
         </div>
         ${
-          slides.length > 1
+          several
             ? html`<div class="carousel-dots" aria-hidden="true">
                 ${slides.map(
                   (_, at) =>
@@ -67,7 +85,20 @@ export function createCarousel(options: CarouselOptions, doc: Document = documen
                 )}
               </div>`
             : null
-        }`,
+        }
+        ${
+          moves()
+            ? html`<button
+                type="button"
+                class="carousel-pause"
+                aria-label=${paused ? 'Play slides' : 'Pause slides'}
+                @click=${togglePause}
+              >
+                ${icon(paused ? 'play' : 'pause')}
+              </button>`
+            : null
+        }
+        <p class="visually-hidden" aria-live="polite" aria-atomic="true">${said}</p>`,
       element,
     );
   }
@@ -87,15 +118,42 @@ export function createCarousel(options: CarouselOptions, doc: Document = documen
     index = to;
     const el = track();
     if (el && typeof el.scrollTo === 'function') {
-      el.scrollTo({ left: to * el.clientWidth, behavior: 'smooth' });
+      el.scrollTo({ left: to * el.clientWidth, behavior: scrollBehavior() });
     }
     draw();
+  }
+
+  function onKey(event: KeyboardEvent): void {
+    if (slides.length < 2 || event.altKey || event.ctrlKey || event.metaKey) return;
+    const last = slides.length - 1;
+    const to =
+      event.key === 'ArrowRight'
+        ? Math.min(index + 1, last)
+        : event.key === 'ArrowLeft'
+          ? Math.max(index - 1, 0)
+          : event.key === 'Home'
+            ? 0
+            : event.key === 'End'
+              ? last
+              : undefined;
+    if (to === undefined) return;
+    event.preventDefault();
+    if (to === index) return;
+    index = to;
+    said = position();
+    go(to);
+  }
+
+  function togglePause(): void {
+    paused = !paused;
+    draw();
+    schedule();
   }
 
   function schedule(): void {
     window.clearTimeout(timer);
     timer = undefined;
-    if (slides.length < 2) return;
+    if (!moves() || paused || focused) return;
     timer = window.setTimeout(() => {
       timer = undefined;
       if (!element.isConnected) return;
@@ -109,12 +167,25 @@ export function createCarousel(options: CarouselOptions, doc: Document = documen
     if (timer !== undefined) schedule();
   }
 
+  element.addEventListener('focusin', () => {
+    focused = true;
+    schedule();
+  });
+  element.addEventListener('focusout', (event) => {
+    if (event.relatedTarget instanceof Node && element.contains(event.relatedTarget)) return;
+    focused = false;
+    said = '';
+    draw();
+    schedule();
+  });
+
   draw();
   return {
     element,
     show(images) {
       slides = [...images];
       index = 0;
+      said = '';
       draw();
       const el = track();
       if (el) el.scrollLeft = 0;

@@ -1,5 +1,7 @@
 import { html } from 'lit-html';
 import { icon, spinner } from './icons';
+import { scrollBehavior } from './motion';
+import { rovingFocus } from './roving-focus';
 
 /** One choice of the strip: its key and the three lines it shows. */
 export interface DateStripItem {
@@ -7,8 +9,6 @@ export interface DateStripItem {
   top: string;
   middle: string;
   bottom: string;
-  /** What a screen reader says for it. */
-  label: string;
 }
 
 export interface DateStripOptions {
@@ -24,12 +24,13 @@ export interface DateStripOptions {
 function step(event: Event, direction: 1 | -1): void {
   const strip = (event.currentTarget as HTMLElement).closest('.date-strip');
   const track = strip?.querySelector<HTMLElement>('.date-strip-track');
-  track?.scrollBy({ left: direction * track.clientWidth, behavior: 'smooth' });
+  track?.scrollBy({ left: direction * track.clientWidth, behavior: scrollBehavior() });
 }
 
 /**
  * A strip of choices swiped sideways, two in view, snapping to whole choices (CSS scroll-snap); two
- * arrow buttons step through it for those who do not swipe.
+ * arrow buttons step through it for those who do not swipe. For the keyboard the strip is one stop
+ * of the Tab order, its choices reached with the arrow keys; each is named by the lines it shows.
  */
 export function dateStrip(options: DateStripOptions): unknown {
   if (!options.ready) {
@@ -44,14 +45,13 @@ export function dateStrip(options: DateStripOptions): unknown {
     >
       ${icon('back')}
     </button>
-    <div class="date-strip-track">
+    <div class="date-strip-track" ${rovingFocus({ items: '.date-strip-item', layout: 'row' })}>
       ${options.items.map((item) => {
         const chosen = item.key === options.chosen;
         return html`<button
           type="button"
           class="date-strip-item ${chosen ? 'is-chosen' : ''}"
           aria-pressed=${chosen ? 'true' : 'false'}
-          aria-label=${item.label}
           data-date=${item.key}
           @click=${() => options.onChoose(item.key)}
         >

@@ -71,6 +71,25 @@ export function createOrderForPopover(
     onChoice?.(choice);
   }
 
+  /**
+   * The arrow keys go from choice to choice without choosing, as a tap would: Space or Enter
+   * chooses the one reached. A choice a screen reader passes over must not close the popover.
+   */
+  function onKey(event: KeyboardEvent, period: MealPeriod): void {
+    if (event.key === 'Enter') {
+      event.preventDefault();
+      choose(period);
+      return;
+    }
+    const step = { ArrowDown: 1, ArrowRight: 1, ArrowUp: -1, ArrowLeft: -1 }[event.key];
+    if (step === undefined) return;
+    event.preventDefault();
+    const radios = [...element.querySelectorAll<HTMLInputElement>('input[name="order-for"]')];
+    const open = radios.filter((radio) => !radio.disabled);
+    const at = open.indexOf(event.currentTarget as HTMLInputElement);
+    open[(at + step + open.length) % open.length]?.focus();
+  }
+
   // Taps check the radios behind lit-html's back: `live` compares with what they show.
   function draw(): void {
     render(
@@ -90,6 +109,7 @@ export function createOrderForPopover(
                   ?disabled=${!state.enabled[period]}
                   @change=${() => choose(period)}
                   @click=${() => choose(period)}
+                  @keydown=${(event: KeyboardEvent) => onKey(event, period)}
                 />
                 <span class="order-for-icon">${icon(period)}</span>
                 <span class="order-for-text">

@@ -184,12 +184,7 @@ export const page = definePage('branch', (page: Page, app: App) => {
 
   const cardView = (card: Card, at: number): unknown =>
     html`<li class="branch-card" ?hidden=${card.closed || view.sorting} data-branch=${card.id}>
-      <button
-        type="button"
-        class="branch-picture"
-        aria-label="Show ${text(card, 'txtBRName')} on the map"
-        @click=${() => showOnMap(card)}
-      >
+      <button type="button" class="branch-picture" @click=${() => showOnMap(card)}>
         <img
           src=${text(card, 'txtBRImg')}
           alt=""
@@ -198,6 +193,7 @@ export const page = definePage('branch', (page: Page, app: App) => {
           loading=${at < 3 ? 'eager' : 'lazy'}
         />
         ${label(card)}
+        <span class="visually-hidden">Show ${text(card, 'txtBRName')} on the map</span>
       </button>
       <button type="button" class="branch-text" @click=${() => choose(card)}>
         <span class="branch-name">${text(card, 'txtBRName')}</span>

@@ -6,6 +6,7 @@ import { timing } from '../../app/timing';
 import { icon, spinner } from '../../app/ui/icons';
 import { dishIcon } from '../../app/ui/icons-dish';
 import type { DialogHandle } from '../../app/ui/dialog';
+import { focusIfLost } from '../../app/ui/focus';
 import {
   cartEntryOf,
   favouriteEntryOf,
@@ -356,6 +357,8 @@ export const page = definePage('category', (page: Page, app: App) => {
 
     view.written = true;
     page.update();
+    // The add button the dialog gave the focus back to has just given way: on to checkout.
+    focusIfLost(page.content.querySelector<HTMLElement>('.dish-actions .button-primary'));
     void refreshBadge();
     // After a quick add the user may close the message to go on to checkout at once.
     const message = app.ui.toast.show(updated ? updatedMessage : addedMessage, {
@@ -372,10 +375,9 @@ export const page = definePage('category', (page: Page, app: App) => {
     return html`<button
       type="button"
       class="header-button dish-cart"
-      aria-label="Cart"
       @click=${() => void app.nav.open('checkout')}
     >
-      ${icon('cart')}
+      ${icon('cart')}<span class="visually-hidden">Cart</span>
       <span class="badge dish-cart-badge" ?hidden=${view.count === 0}>${view.count}</span>
     </button>`;
   }

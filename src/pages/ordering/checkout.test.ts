@@ -188,6 +188,19 @@ describe('removing an entry', () => {
     expect(t.state.read('orderFor')).toBeUndefined();
   });
 
+  it('gives the focus its remove button held to the next remove button, then to "Home"', async () => {
+    const t = await openCheckout([entry('1'), entry('2')]);
+    for (const [id, next] of [
+      ['1', '.cart-row-delete[data-id="2"]'],
+      ['2', '.cart-empty .button'],
+    ] as const) {
+      t.topEl.querySelector<HTMLElement>(`.cart-row-delete[data-id="${id}"]`)?.focus();
+      await tapDelete(t, id);
+      await answer(t, 'Delete');
+      expect(document.activeElement).toBe(t.topEl.querySelector(next));
+    }
+  });
+
   it('opens one dialog for two quick taps, and "Cancel" changes nothing but frees the next tap', async () => {
     const t = await openCheckout([entry('1'), entry('2')]);
     await tapDelete(t, '1');

@@ -4,6 +4,7 @@ import { repeat } from 'lit-html/directives/repeat.js';
 import type { App } from '../../app/context';
 import { definePage, type Page } from '../../app/pages';
 import { timing } from '../../app/timing';
+import { focusIfLost } from '../../app/ui/focus';
 import { icon, spinner } from '../../app/ui/icons';
 import { orderingIcon } from '../../app/ui/icons-ordering';
 import { formatCents, parseCents, sumCents } from '../../lib/money';
@@ -109,6 +110,11 @@ export const page = definePage('checkout', (page: Page, app: App) => {
     view.rows = view.rows.filter((row) => row._id !== id);
     subtotal();
     page.update();
+    // Its remove button went with the row: the focus goes to the next one, or "Home" once empty.
+    focusIfLost(
+      page.content.querySelector<HTMLElement>('.cart-row-delete') ??
+        page.content.querySelector<HTMLElement>('.cart-empty .button'),
+    );
     await listCart();
   }
 

@@ -268,7 +268,8 @@ describe('"Confirm"', () => {
     const form = await confirmAndSend(t);
     expect([form.get('txtPMod'), form.get('txtPStatus')]).toEqual(['Cash on delivery', 'success']);
     expect(toasts()).toEqual(['Your order has been placed successfully']);
-    expect(confirmButton(t).disabled).toBe(true);
+    // Marked, not disabled, so that a keyboard user's focus stays on it.
+    expect(confirmButton(t).getAttribute('aria-disabled')).toBe('true');
     click(confirmButton(t));
     await t.wait(timing.paymentMessage - 10);
     click(confirmButton(t));

@@ -404,6 +404,7 @@ export const page = definePage('payment', (page: Page, app: App) => {
 
   page.render(() => {
     const { amounts } = view;
+    // Marked rather than disabled while the order goes out, so that the focus stays on it.
     const busy = view.busy || view.accepted;
     return html`<div class="order-step payment">
       <div class="order-banner">
@@ -467,7 +468,8 @@ export const page = definePage('payment', (page: Page, app: App) => {
       <button
         type="button"
         class="button button-primary payment-confirm"
-        ?disabled=${!canConfirm()}
+        ?disabled=${!canConfirm() && !busy}
+        aria-disabled=${busy ? 'true' : 'false'}
         @click=${() => void confirm()}
       >
         ${busy ? spinner('Placing the order') : 'Confirm'}

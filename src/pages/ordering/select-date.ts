@@ -4,6 +4,7 @@ import { definePage, type Page } from '../../app/pages';
 import { timing } from '../../app/timing';
 import { dateStrip, type DateStripItem } from '../../app/ui/date-strip';
 import { icon } from '../../app/ui/icons';
+import { rovingFocus } from '../../app/ui/roving-focus';
 import { paymentIcon } from '../../app/ui/icons-payment';
 import {
   dateChoices,
@@ -169,13 +170,17 @@ export const page = definePage('selectdate', (page: Page, app: App) => {
       top: `${date.weekday}, ${date.month}`,
       middle: date.day,
       bottom: date.year,
-      label: `${date.weekday} ${date.day}-${date.month}-${date.year}`,
     }));
 
   function slotGrid(): unknown {
     const shown = view.slots.filter(offered);
     if (shown.length === 0) return html`<p class="slot-empty">${emptyDayText}</p>`;
-    return html`<div class="slot-grid" role="group" aria-label="Time">
+    return html`<div
+      class="slot-grid"
+      role="group"
+      aria-label="Time"
+      ${rovingFocus({ items: '.slot', layout: 'grid' })}
+    >
       ${shown.map((slot) => {
         const chosen = slot.value === view.marked;
         return html`<button
