@@ -22,6 +22,16 @@ import {
 async function expectAccessible(page: Page, what: string): Promise<void> {
   // Checked once the page transition has ended: a page sliding in is still half transparent.
   await expect(page.locator('section.page.is-entering, section.page.is-returning')).toHaveCount(0);
+  // A message or a dialog fading in is measured once it has arrived (a spinner turns for ever).
+  await page.waitForFunction(() =>
+    document
+      .getAnimations()
+      .every(
+        (animation) =>
+          animation.playState !== 'running' ||
+          animation.effect?.getComputedTiming().iterations === Infinity,
+      ),
+  );
   const { violations } = await new AxeBuilder({ page })
     .options({ rules: { 'label-content-name-mismatch': { enabled: true } } })
     .analyze();

@@ -277,6 +277,8 @@ test.describe('the shell at twice the text size', () => {
         for (let node = walker.nextNode(); node; node = walker.nextNode()) {
           const text = node.textContent?.trim();
           if (!text) continue;
+          // Text for screen readers only is clipped to nothing on purpose.
+          if (node.parentElement?.closest('.visually-hidden')) continue;
           const range = document.createRange();
           range.selectNodeContents(node);
           check(text, node.parentElement, Array.from(range.getClientRects()));
