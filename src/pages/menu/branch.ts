@@ -1,11 +1,11 @@
 import '../../styles/menu.css';
 import { html } from 'lit-html';
-import { repeat } from 'lit-html/directives/repeat.js';
 import type { App } from '../../app/context';
 import { definePage, type Page } from '../../app/pages';
 import { timing } from '../../app/timing';
 import { createCarousel } from '../../app/ui/carousel';
 import { icon, spinner } from '../../app/ui/icons';
+import { slicedList } from '../../app/ui/sliced-list';
 import {
   choiceKeys,
   distanceIcon,
@@ -27,7 +27,7 @@ export const gpsMessage = 'Please Check your GPS Settings..';
 type Label = { kind: 'waiting' } | { kind: 'km'; text: string } | { kind: 'failed' };
 
 interface Card {
-  /** Stable across the sort, so that lit-html moves the cards instead of redrawing them. */
+  /** Stable across the sort, so that lit-html moves the cards (within a slice) instead of redrawing them. */
   key: number;
   branch: BranchFields;
   id: string;
@@ -221,7 +221,7 @@ export const page = definePage('branch', (page: Page, app: App) => {
           view.cards === undefined
             ? html`<div class="menu-loading">${spinner('Loading the branches')}</div>`
             : html`<ul class="branch-list ${view.sorting ? 'is-sorting' : ''}">
-                ${repeat(view.cards, (card) => card.key, cardView)}
+                ${slicedList(view.cards, cardView, { key: (card) => card.key })}
               </ul>`
         }`,
   );
