@@ -16,20 +16,18 @@ const numbers = (count: number, from = 0): number[] =>
 function mount(options: SlicedListOptions<number> = {}, drawing: () => void = () => {}) {
   const host = document.createElement('div');
   document.body.replaceChildren(host);
-  const show = (items: readonly number[]): void =>
+  const row = (item: number, at: number): unknown => {
+    drawing();
+    return html`<li data-at=${at}>${item}</li>`;
+  };
+  const show = (items: readonly number[]): void => {
     render(
       html`<ul>
-        ${slicedList(
-          items,
-          (item, at) => {
-            drawing();
-            return html`<li data-at=${at}>${item}</li>`;
-          },
-          options,
-        )}
+        ${slicedList(items, row, options)}
       </ul>`,
       host,
     );
+  };
   const rows = (): string[] => [...host.querySelectorAll('li')].map((li) => li.textContent ?? '');
   const indexes = (): string[] =>
     [...host.querySelectorAll('li')].map((li) => li.getAttribute('data-at') ?? '');
