@@ -9,13 +9,14 @@ import { createAnalytics } from './services/analytics';
 import { createExternalLinks } from './services/external';
 import { createBrowserGeolocation } from './services/geolocation';
 import { createDebugLog } from './services/log';
-import { createMapService } from './services/map';
+import { createMapService, preloadWhenIdle } from './services/map';
 import { createPaymentService } from './services/payment';
 import { createWebShare } from './services/share';
 import { createAppState, deviceStorage } from './state/app-state';
 import type { CartEntry } from './state/cart';
 import { openDocStore } from './state/doc-store';
 import type { FavouriteEntry } from './state/favourites';
+import { storeOnFirstUse } from './state/lazy-store';
 
 function onPlatformReady(callback: () => void): void {
   if (document.readyState === 'loading') {
@@ -30,10 +31,9 @@ async function main(): Promise<void> {
   if (!root) return;
   const log = createDebugLog();
   const state = createAppState(deviceStorage(), (error) => log.failure('app state', error));
-  const [cart, favourites] = await Promise.all([
-    openDocStore<CartEntry>('pelko'),
-    openDocStore<FavouriteEntry>('pelko_fav'),
-  ]);
+  // The first page waits for no store: each one opens when something first reads or writes it.
+  const cart = storeOnFirstUse('pelko', () => openDocStore<CartEntry>('pelko'));
+  const favourites = storeOnFirstUse('pelko_fav', () => openDocStore<FavouriteEntry>('pelko_fav'));
   const api = createApiClient({ baseUrl: settings.baseUrl, state, cart, log });
   const map = createMapService(settings);
   await startApp({
@@ -55,8 +55,8 @@ async function main(): Promise<void> {
       payment: createPaymentService(settings),
     },
   });
-  // The map service loads in the background once the first page is shown.
-  map.preload();
+  // The map's code loads when a map is first shown, or in idle time once the first page is idle.
+  preloadWhenIdle(map);
 }
 
 void main();
