@@ -13,6 +13,7 @@ import { createGuards } from './guards';
 import { renderHeader } from './header';
 import { createNavigator } from './nav';
 import type { PageRegistry } from './pages';
+import { takeOverPrerendered } from './prerendered';
 import { createSession, signedOutMarker } from './session';
 import { createSideMenu, type MenuAction } from './side-menu';
 import { timing } from './timing';
@@ -227,8 +228,9 @@ export async function startApp(deps: ShellDeps): Promise<App> {
     else logout();
   }
 
-  // The sign-in page is the first page; its creation shows the block.
-  await nav.openIndex();
+  // The sign-in page is the first page; its creation shows the block. It takes the place of the
+  // copy that came with the HTML.
+  takeOverPrerendered(root, await nav.openIndex());
   if (session.signedIn) {
     signInBlock.hide();
     await nav.open('branch');
