@@ -1,6 +1,6 @@
 import { html, render } from 'lit-html';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { firstScreenful, slicedList, type SlicedListOptions } from './sliced-list';
+import { blockSize, firstScreenful, slicedList, type SlicedListOptions } from './sliced-list';
 
 beforeEach(() => {
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
@@ -13,18 +13,26 @@ afterEach(() => {
 const numbers = (count: number, from = 0): number[] =>
   Array.from({ length: count }, (_, at) => from + at);
 
-function mount(options: SlicedListOptions<number> = {}, drawing: () => void = () => {}) {
+function mount(
+  options: Omit<SlicedListOptions<number>, 'list'> = {},
+  drawing: () => void = () => {},
+) {
+  let tone = 'plain';
   const host = document.createElement('div');
   document.body.replaceChildren(host);
   const row = (item: number, at: number): unknown => {
     drawing();
     return html`<li data-at=${at}>${item}</li>`;
   };
-  const show = (items: readonly number[]): void => {
+  const list = (rows: unknown): unknown =>
+    html`<ul class=${tone}>
+      ${rows}
+    </ul>`;
+  const show = (items: readonly number[], nextTone = tone): void => {
+    tone = nextTone;
     render(
-      html`<ul>
-        ${slicedList(items, row, options)}
-      </ul>`,
+      html`<h2>Rows</h2>
+        ${slicedList(items, row, { ...options, list })}`,
       host,
     );
   };
@@ -94,6 +102,21 @@ describe('a sliced list', () => {
       expect(list.rows()).toEqual(texts(after));
     },
   );
+
+  it('puts every block of rows into a list element of its own, all drawn anew at every render', async () => {
+    const list = mount();
+    list.show(numbers(3 * blockSize + 1));
+    await vi.runAllTimersAsync();
+    const lists = (): HTMLUListElement[] => [...list.host.querySelectorAll('ul')];
+    expect(lists().map((ul) => ul.children.length)).toEqual([blockSize, blockSize, blockSize, 1]);
+    list.show(numbers(blockSize + 2), 'sorting');
+    expect(lists().map((ul) => ul.className)).toEqual(['sorting', 'sorting']);
+    await vi.runAllTimersAsync();
+    expect(lists().map((ul) => ul.children.length)).toEqual([blockSize, 2]);
+    expect(list.rows()).toEqual(texts(numbers(blockSize + 2)));
+    list.show([]);
+    expect(lists().map((ul) => ul.children.length)).toEqual([0]);
+  });
 
   it('moves the elements of a keyed list within a slice instead of drawing them anew', async () => {
     const list = mount({ key: (item) => item });

@@ -220,9 +220,13 @@ export const page = definePage('branch', (page: Page, app: App) => {
         ${
           view.cards === undefined
             ? html`<div class="menu-loading">${spinner('Loading the branches')}</div>`
-            : html`<ul class="branch-list ${view.sorting ? 'is-sorting' : ''}">
-                ${slicedList(view.cards, cardView, { key: (card) => card.key })}
-              </ul>`
+            : slicedList(view.cards, cardView, {
+                key: (card) => card.key,
+                list: (rows) =>
+                  html`<ul class="branch-list ${view.sorting ? 'is-sorting' : ''}">
+                    ${rows}
+                  </ul>`,
+              })
         }`,
   );
 });

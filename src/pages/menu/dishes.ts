@@ -96,9 +96,12 @@ export const page = definePage('subservices', (page: Page, app: App) => {
         return html`<p class="menu-empty menu-empty-card">${grid.message}</p>`;
       case 'dishes':
         return html`${grid.category ? html`<h1 class="page-title menu-title">${grid.category}</h1>` : null}
-          <ul class="menu-grid">
-            ${slicedList(grid.dishes, tile)}
-          </ul>`;
+        ${slicedList(grid.dishes, tile, {
+          list: (rows) =>
+            html`<ul class="menu-grid">
+              ${rows}
+            </ul>`,
+        })}`;
     }
   });
 });

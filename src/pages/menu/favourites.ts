@@ -64,9 +64,12 @@ export const page = definePage('favorite', (page: Page, app: App) => {
   function listView(): unknown {
     if (!entries) return html`<div class="fav-loading">${spinner('Loading favourites')}</div>`;
     if (entries.length === 0) return html`<p class="fav-empty">${noFavourites}</p>`;
-    return html`<ul class="fav-list">
-      ${slicedList(entries, card)}
-    </ul>`;
+    return slicedList(entries, card, {
+      list: (rows) =>
+        html`<ul class="fav-list">
+          ${rows}
+        </ul>`,
+    });
   }
 
   page.render(

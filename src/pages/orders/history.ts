@@ -70,9 +70,12 @@ function orderRow(order: OrderRow, open: (id: string) => void): unknown {
  * tasks, so that a long history does not hold up the page.
  */
 export function orderList(orders: readonly OrderRow[], open: (id: string) => void): unknown {
-  return html`<ul class="order-list">
-    ${slicedList(orders, (order) => orderRow(order, open))}
-  </ul>`;
+  return slicedList(orders, (order) => orderRow(order, open), {
+    list: (rows) =>
+      html`<ul class="order-list">
+        ${rows}
+      </ul>`,
+  });
 }
 
 type History = { kind: 'loading' } | { kind: 'orders'; orders: OrderRow[] } | { kind: 'none' };
