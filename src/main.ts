@@ -14,9 +14,9 @@ import { createPaymentService } from './services/payment';
 import { createWebShare } from './services/share';
 import { createAppState, deviceStorage } from './state/app-state';
 import type { CartEntry } from './state/cart';
+import { storeWhenOpened } from './state/deferred-store';
 import { openDocStore } from './state/doc-store';
 import type { FavouriteEntry } from './state/favourites';
-import { storeOnFirstUse } from './state/lazy-store';
 
 function onPlatformReady(callback: () => void): void {
   if (document.readyState === 'loading') {
@@ -31,9 +31,9 @@ async function main(): Promise<void> {
   if (!root) return;
   const log = createDebugLog();
   const state = createAppState(deviceStorage(), (error) => log.failure('app state', error));
-  // The first page waits for no store: each one opens when something first reads or writes it.
-  const cart = storeOnFirstUse('pelko', () => openDocStore<CartEntry>('pelko'));
-  const favourites = storeOnFirstUse('pelko_fav', () => openDocStore<FavouriteEntry>('pelko_fav'));
+  // The stores open in the background: the first page waits for neither, a read waits for its own.
+  const cart = storeWhenOpened('pelko', openDocStore<CartEntry>('pelko'));
+  const favourites = storeWhenOpened('pelko_fav', openDocStore<FavouriteEntry>('pelko_fav'));
   const api = createApiClient({ baseUrl: settings.baseUrl, state, cart, log });
   const map = createMapService(settings);
   await startApp({

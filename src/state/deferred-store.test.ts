@@ -1,25 +1,26 @@
 import { IDBFactory } from 'fake-indexeddb';
-import { describe, expect, it, vi } from 'vitest';
-import { openDocStore, type Doc } from './doc-store';
-import { storeOnFirstUse } from './lazy-store';
+import { describe, expect, it } from 'vitest';
+import { openDocStore, type Doc, type DocStore } from './doc-store';
+import { storeWhenOpened } from './deferred-store';
 
 type Dish = Doc & { prodName?: string };
 
-describe('a store opened on first use', () => {
-  it('opens nothing until asked, once for many, and keeps the order of the operations', async () => {
+describe('a store used while it is being opened', () => {
+  it('holds the operations until it is open, then runs them in the order they were asked for', async () => {
     const idb = new IDBFactory();
-    const open = vi.fn(() => openDocStore<Dish>('pelko', idb));
-    const cart = storeOnFirstUse('pelko', open);
+    let open: (store: DocStore<Dish>) => void = () => {};
+    const cart = storeWhenOpened(
+      'pelko',
+      new Promise<DocStore<Dish>>((resolve) => (open = resolve)),
+    );
     expect(cart.name).toBe('pelko');
-    expect(open).not.toHaveBeenCalled();
 
-    const first = cart.putNew({ _id: '12', prodName: 'Laksa' });
+    const written = cart.putNew({ _id: '12', prodName: 'Laksa' });
     const listed = cart.list();
-    const [written, list] = await Promise.all([first, listed]);
-    expect(open).toHaveBeenCalledTimes(1);
-    expect(written.ok).toBe(true);
+    open(await openDocStore<Dish>('pelko', idb));
+    expect((await written).ok).toBe(true);
+    const list = await listed;
     expect(list.ok && list.value.map((doc) => doc.prodName)).toEqual(['Laksa']);
-
     const reopened = await openDocStore<Dish>('pelko', idb);
     expect((await reopened.get('12')).ok).toBe(true);
   });
@@ -30,7 +31,8 @@ describe('a store opened on first use', () => {
         throw new DOMException('no storage', 'SecurityError');
       },
     };
-    const cart = storeOnFirstUse('pelko', () =>
+    const cart = storeWhenOpened(
+      'pelko',
       openDocStore<Dish>('pelko', broken as unknown as IDBFactory),
     );
     expect(await cart.get('12')).toEqual({ ok: false, reason: 'unavailable' });
