@@ -122,9 +122,12 @@ export const page = definePage('branch', (page: Page, app: App) => {
     const entries = acceptedList(outcome);
     const cards = view.cards;
     if (!entries || !cards) return;
+    // By id, the first card of an id as before: a long list is not searched once per distance.
+    const byId = new Map<string, Card>();
+    for (const card of cards) if (!byId.has(card.id)) byId.set(card.id, card);
     for (const entry of entries) {
       const id = fieldText(entry.txtBRId);
-      const card = cards.find((candidate) => candidate.id === id);
+      const card = id === undefined ? undefined : byId.get(id);
       if (!card) continue;
       card.label = { kind: 'km', text: fieldText(entry.txtKM) ?? '' };
       card.km = kmOf(entry.txtKM);
