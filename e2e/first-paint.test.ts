@@ -13,6 +13,7 @@ async function holdScript(page: Page): Promise<{ release(): void }> {
 }
 
 const mapCode = /\/assets\/(google-map|map-stand-in)-[^/]*\.js$/;
+const storeCode = /\/assets\/doc-store-[^/]*\.js$/;
 
 test.describe('the first paint', () => {
   test.describe('without any script', () => {
@@ -91,16 +92,28 @@ test.describe('the first paint', () => {
     await expect(page.getByPlaceholder('Mobile Number')).toBeHidden();
   });
 
-  test("fetches the map's code only once the first page is idle", async ({ page }) => {
-    const asked: number[] = [];
+  test("fetches the map's and the stores' code only once the first page is idle", async ({
+    page,
+  }) => {
+    const asked: Array<{ what: string; at: number }> = [];
     page.on('request', (request) => {
-      if (mapCode.test(request.url())) asked.push(Date.now());
+      const url = request.url();
+      if (mapCode.test(url)) asked.push({ what: 'map', at: Date.now() });
+      if (storeCode.test(url)) asked.push({ what: 'stores', at: Date.now() });
     });
     await page.goto('./');
     const loaded = Date.now();
     await page.waitForTimeout(1000);
     expect(asked).toEqual([]);
-    await expect.poll(() => asked.length, { timeout: 15_000 }).toBe(1);
-    expect((asked[0] ?? 0) - loaded).toBeGreaterThanOrEqual(1000);
+    await expect
+      .poll(() => asked.map((request) => request.what).sort(), { timeout: 15_000 })
+      .toEqual(['map', 'stores']);
+    for (const request of asked) expect(request.at - loaded).toBeGreaterThanOrEqual(1000);
+    // The stores are there for the pages that need them.
+    await expect
+      .poll(() =>
+        page.evaluate(async () => (await indexedDB.databases()).map((db) => db.name).sort()),
+      )
+      .toEqual(['pelko', 'pelko_fav']);
   });
 });

@@ -9,13 +9,14 @@ import { createAnalytics } from './services/analytics';
 import { createExternalLinks } from './services/external';
 import { createBrowserGeolocation } from './services/geolocation';
 import { createDebugLog } from './services/log';
-import { createMapService, preloadWhenIdle } from './services/map';
+import { whenFirstPageIdle } from './services/idle';
+import { createMapService } from './services/map';
 import { createPaymentService } from './services/payment';
 import { createWebShare } from './services/share';
 import { createAppState, deviceStorage } from './state/app-state';
 import type { CartEntry } from './state/cart';
-import { storeWhenOpened } from './state/deferred-store';
-import { openDocStore } from './state/doc-store';
+import { storeOpenedLater } from './state/deferred-store';
+import type { Doc } from './state/doc-store';
 import type { FavouriteEntry } from './state/favourites';
 
 function onPlatformReady(callback: () => void): void {
@@ -31,9 +32,14 @@ async function main(): Promise<void> {
   if (!root) return;
   const log = createDebugLog();
   const state = createAppState(deviceStorage(), (error) => log.failure('app state', error));
-  // The stores open in the background: the first page waits for neither, a read waits for its own.
-  const cart = storeWhenOpened('pelko', openDocStore<CartEntry>('pelko'));
-  const favourites = storeWhenOpened('pelko_fav', openDocStore<FavouriteEntry>('pelko_fav'));
+  // The stores' code and databases come in idle time after the first page, or with their first
+  // use: the first page neither waits for them nor carries their code.
+  const storeOf = <D extends Doc>(name: string) =>
+    storeOpenedLater<D>(name, () =>
+      import('./state/doc-store').then((m) => m.openDocStore<D>(name)),
+    );
+  const cart = storeOf<CartEntry>('pelko');
+  const favourites = storeOf<FavouriteEntry>('pelko_fav');
   const api = createApiClient({ baseUrl: settings.baseUrl, state, cart, log });
   const map = createMapService(settings);
   await startApp({
@@ -56,7 +62,11 @@ async function main(): Promise<void> {
     },
   });
   // The map's code loads when a map is first shown, or in idle time once the first page is idle.
-  preloadWhenIdle(map);
+  whenFirstPageIdle(() => {
+    cart.open();
+    favourites.open();
+    map.preload();
+  });
 }
 
 void main();

@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { createGoogleMap, type GoogleMapsApi } from './google-map';
-import { createMapService, mapQuietSpell, preloadWhenIdle, type MapView } from './map';
+import { createMapService, type MapView } from './map';
 import { pinGreen } from './map-pin';
 import { createMapStandIn } from './map-stand-in';
 
@@ -92,58 +92,5 @@ describe('the built-in map', () => {
     const element = document.createElement('div');
     await createMapService({ mapKey: '' }).show(element, view);
     expect(element.querySelector('svg.map-stand-in')).not.toBeNull();
-  });
-});
-
-describe('the map preload', () => {
-  function fakeWindow(readyState: DocumentReadyState, idle: boolean) {
-    const loaded: Array<() => void> = [];
-    const idleCalls: Array<() => void> = [];
-    const win = {
-      document: { readyState } as Document,
-      addEventListener: (type: string, listener: () => void) => {
-        if (type === 'load') loaded.push(listener);
-      },
-      setTimeout: (run: () => void, ms: number) => setTimeout(run, ms),
-      ...(idle ? { requestIdleCallback: (run: () => void) => idleCalls.push(run) } : {}),
-    } as unknown as Window;
-    return { win, load: () => loaded.forEach((run) => run()), idleCalls };
-  }
-
-  it.each([
-    ['with idle callbacks', true],
-    ['without idle callbacks', false],
-  ])('waits for the load event and a quiet spell, then for an idle moment (%s)', (_, idle) => {
-    vi.useFakeTimers({ toFake: ['setTimeout'] });
-    try {
-      const preload = vi.fn();
-      const { win, load, idleCalls } = fakeWindow('loading', idle);
-      preloadWhenIdle({ preload }, win);
-      vi.advanceTimersByTime(60_000);
-      expect(preload).not.toHaveBeenCalled();
-      load();
-      vi.advanceTimersByTime(mapQuietSpell - 1);
-      expect(preload).not.toHaveBeenCalled();
-      vi.advanceTimersByTime(1);
-      if (idle) {
-        expect(preload).not.toHaveBeenCalled();
-        idleCalls.forEach((run) => run());
-      }
-      expect(preload).toHaveBeenCalledTimes(1);
-    } finally {
-      vi.useRealTimers();
-    }
-  });
-
-  it('counts the quiet spell from now when the page has loaded already', () => {
-    vi.useFakeTimers({ toFake: ['setTimeout'] });
-    try {
-      const preload = vi.fn();
-      preloadWhenIdle({ preload }, fakeWindow('complete', false).win);
-      vi.advanceTimersByTime(mapQuietSpell);
-      expect(preload).toHaveBeenCalledTimes(1);
-    } finally {
-      vi.useRealTimers();
-    }
   });
 });

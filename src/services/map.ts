@@ -46,28 +46,3 @@ export function createMapService(settings: Pick<Settings, 'mapKey'>): MapService
     },
   };
 }
-
-/** After the first page has loaded, how long it is left alone before the map is fetched. */
-export const mapQuietSpell = 3000;
-/** How long an idle moment may be waited for once the quiet spell is over. */
-export const mapIdleTimeout = 5000;
-
-/**
- * Starts loading the map in the browser's idle time once the first page is idle: after its load
- * event and a quiet spell, so that none of it counts against the first page. A map asked for
- * sooner loads at once through `show`.
- */
-export function preloadWhenIdle(
-  map: Pick<MapService, 'preload'>,
-  win: Pick<Window, 'document' | 'addEventListener' | 'setTimeout'> &
-    Partial<Pick<Window, 'requestIdleCallback'>> = window,
-): void {
-  const whenIdle = (): void => {
-    if (win.requestIdleCallback)
-      win.requestIdleCallback(() => map.preload(), { timeout: mapIdleTimeout });
-    else map.preload();
-  };
-  const afterLoad = (): void => void win.setTimeout(whenIdle, mapQuietSpell);
-  if (win.document.readyState === 'complete') afterLoad();
-  else win.addEventListener('load', afterLoad, { once: true });
-}
