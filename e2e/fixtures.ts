@@ -101,6 +101,9 @@ export async function putDocs(page: Page, store: StoreName, docs: Fields[]): Pro
     ({ store, docs }) =>
       new Promise<void>((resolve, reject) => {
         const opening = indexedDB.open(store, 1);
+        // The app opens its stores only once it needs them: a store may not be there yet.
+        opening.onupgradeneeded = () =>
+          opening.result.createObjectStore('docs', { keyPath: '_id' });
         opening.onerror = () => reject(new Error(String(opening.error)));
         opening.onsuccess = () => {
           const db = opening.result;
@@ -123,6 +126,8 @@ export function storeDocs(page: Page, store: StoreName): Promise<Fields[]> {
     (name) =>
       new Promise<Record<string, string>[]>((resolve, reject) => {
         const opening = indexedDB.open(name, 1);
+        opening.onupgradeneeded = () =>
+          opening.result.createObjectStore('docs', { keyPath: '_id' });
         opening.onerror = () => reject(new Error(String(opening.error)));
         opening.onsuccess = () => {
           const db = opening.result;

@@ -12,13 +12,15 @@ import { createAnalytics } from './services/analytics';
 import { createExternalLinks } from './services/external';
 import { createBrowserGeolocation } from './services/geolocation';
 import { createDebugLog } from './services/log';
+import { whenFirstPageIdle } from './services/idle';
 import { createMapService } from './services/map';
 import { createNetworkStatus } from './services/network';
 import { createPaymentService } from './services/payment';
 import { createWebShare } from './services/share';
 import { createAppState, deviceStorage } from './state/app-state';
 import type { CartEntry } from './state/cart';
-import { openDocStore } from './state/doc-store';
+import { storeOpenedLater } from './state/deferred-store';
+import type { Doc } from './state/doc-store';
 import type { FavouriteEntry } from './state/favourites';
 
 function onPlatformReady(callback: () => void): void {
@@ -31,15 +33,6 @@ function onPlatformReady(callback: () => void): void {
 
 /** The service worker and the new-version message: loaded once the first page is idle. */
 const updates = () => import('./app/update-prompt');
-
-function whenIdle(callback: () => void): void {
-  // Safari before 18 has no idle callbacks.
-  if (typeof window.requestIdleCallback === 'function') {
-    window.requestIdleCallback(callback, { timeout: 3000 });
-  } else {
-    setTimeout(callback, 1000);
-  }
-}
 
 /** The page table of the build the server serves now, which may be newer than this one. */
 async function loadServedTable(): Promise<PageRegistry> {
@@ -55,10 +48,14 @@ async function main(): Promise<void> {
   root.dataset.started = '';
   const log = createDebugLog();
   const state = createAppState(deviceStorage(), (error) => log.failure('app state', error));
-  const [cart, favourites] = await Promise.all([
-    openDocStore<CartEntry>('pelko'),
-    openDocStore<FavouriteEntry>('pelko_fav'),
-  ]);
+  // The stores' code and databases come in idle time after the first page, or with their first
+  // use: the first page neither waits for them nor carries their code.
+  const storeOf = <D extends Doc>(name: string) =>
+    storeOpenedLater<D>(name, () =>
+      import('./state/doc-store').then((m) => m.openDocStore<D>(name)),
+    );
+  const cart = storeOf<CartEntry>('pelko');
+  const favourites = storeOf<FavouriteEntry>('pelko_fav');
   const network = createNetworkStatus();
   const api = createApiClient({ baseUrl: settings.baseUrl, state, cart, log, network });
   const map = createMapService(settings);
@@ -87,9 +84,14 @@ async function main(): Promise<void> {
       ),
     },
   });
-  // The map service loads in the background once the first page is shown.
-  map.preload();
-  whenIdle(() => void updates().then((module) => module.startUpdates(log), ignore));
+  // The map's code, the stores and the service worker come in idle time once the first page is
+  // idle (the map's code also when a map is first shown).
+  whenFirstPageIdle(() => {
+    cart.open();
+    favourites.open();
+    map.preload();
+    void updates().then((module) => module.startUpdates(log), ignore);
+  });
 }
 
 /** A module that cannot load now (no network) is tried again at the next start. */

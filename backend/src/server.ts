@@ -82,7 +82,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     }
     done();
   });
-  await addSecurityHeaders(app, settings.appLoads);
+  await addSecurityHeaders(app, settings.appLoads, options.appDir);
   const limits = await addLimits(app, settings.rateLimits);
   const signer = simulatedSigner();
   const payments = paymentProof(

@@ -107,6 +107,22 @@ describe('answers', () => {
     expect(map.body).not.toContain('secret.ts');
   });
 
+  it('let run only the inline script the built page carries, by its hash', async () => {
+    const appDir = mkdtempSync(join(tmpdir(), 'pelko-app-'));
+    const inline = "document.documentElement.classList.add('has-session');";
+    writeFileSync(
+      join(appDir, 'index.html'),
+      `<!doctype html><script>${inline}</script><script type="module" src="/main.js"></script>`,
+    );
+    server = await testServer({ appDir });
+    const policy = String((await server.get('/')).headers['content-security-policy']);
+    const hash = createHash('sha256').update(inline).digest('base64');
+    expect(policy).toMatch(
+      new RegExp(`script-src 'self' 'sha256-${hash.replace(/[+/]/g, '\\$&')}';`),
+    );
+    expect(policy).not.toContain('unsafe');
+  });
+
   it('let in the outside services the app is built with, and only those', async () => {
     server = await testServer({
       settings: { appLoads: { paypal: true, maps: false, analytics: false } },

@@ -14,6 +14,7 @@ import { createGuards } from './guards';
 import { renderHeader } from './header';
 import { createNavigator } from './nav';
 import type { Page, PageRegistry } from './pages';
+import { takeOverPrerendered } from './prerendered';
 import { createSession, signedOutMarker } from './session';
 import { createSideMenu, type MenuAction } from './side-menu';
 import { timing } from './timing';
@@ -310,8 +311,10 @@ export async function startApp(deps: ShellDeps): Promise<App> {
     else logout();
   }
 
-  // The sign-in page is the first page; its creation shows the block.
-  await nav.openIndex();
+  // The sign-in page is the first page; its creation shows the block. It takes the place of the
+  // copy that came with the HTML.
+  const first = await nav.openIndex();
+  if (first) takeOverPrerendered(root, first);
   if (session.signedIn) {
     signInBlock.hide();
     // A branch list that cannot be loaded must not leave an empty page: the form stays usable.

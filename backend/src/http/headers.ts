@@ -1,5 +1,8 @@
 import helmet from '@fastify/helmet';
 import type { FastifyInstance } from 'fastify';
+import { createHash } from 'node:crypto';
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
 import type { ServerSettings } from '../settings.js';
 
 // The built app loads its own scripts, styles, pictures and manifest only; the outside services it
@@ -45,7 +48,28 @@ const vendors = {
 
 type Directive = keyof (typeof vendors)['paypal'];
 
-export function contentSecurityPolicy(loads: ServerSettings['appLoads']): Record<string, string[]> {
+/**
+ * The hashes of the inline scripts of the app's page (the one that hides the drawn sign-in form for
+ * a stored session), read from the build the server serves: only these inline scripts may run.
+ */
+export function inlineScriptHashes(appDir: string | null | undefined): string[] {
+  if (!appDir) return [];
+  let page: string;
+  try {
+    page = readFileSync(join(appDir, 'index.html'), 'utf8');
+  } catch {
+    return [];
+  }
+  return [...page.matchAll(/<script(?![^>]*\ssrc=)[^>]*>([\s\S]*?)<\/script>/gi)]
+    .map((found) => found[1] ?? '')
+    .filter((code) => code.trim() !== '')
+    .map((code) => `'sha256-${createHash('sha256').update(code, 'utf8').digest('base64')}'`);
+}
+
+export function contentSecurityPolicy(
+  loads: ServerSettings['appLoads'],
+  inlineScripts: readonly string[] = [],
+): Record<string, string[]> {
   const used = (Object.keys(vendors) as (keyof typeof vendors)[]).filter((name) => loads[name]);
   const plus = (directive: Directive, ...own: string[]) => [
     ...new Set([...own, ...used.flatMap((name) => vendors[name][directive])]),
@@ -53,7 +77,7 @@ export function contentSecurityPolicy(loads: ServerSettings['appLoads']): Record
   const frames = plus('frameSrc');
   return {
     defaultSrc: ["'self'"],
-    scriptSrc: plus('scriptSrc', "'self'"),
+    scriptSrc: plus('scriptSrc', "'self'", ...inlineScripts),
     styleSrc: plus('styleSrc', "'self'"),
     imgSrc: plus('imgSrc', "'self'", 'data:', 'blob:'),
     connectSrc: plus('connectSrc', "'self'"),
@@ -72,9 +96,11 @@ export function contentSecurityPolicy(loads: ServerSettings['appLoads']): Record
 export async function addSecurityHeaders(
   app: FastifyInstance,
   loads: ServerSettings['appLoads'],
+  appDir?: string | null,
 ): Promise<void> {
+  const directives = contentSecurityPolicy(loads, inlineScriptHashes(appDir));
   await app.register(helmet, {
-    contentSecurityPolicy: { useDefaults: false, directives: contentSecurityPolicy(loads) },
+    contentSecurityPolicy: { useDefaults: false, directives },
     // The PayPal sheet opens PayPal's own window, which must be able to report back.
     crossOriginOpenerPolicy: { policy: loads.paypal ? 'same-origin-allow-popups' : 'same-origin' },
     // The app's pictures come from its own server; outside ones (map tiles) need no embedder policy.

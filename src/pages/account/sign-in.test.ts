@@ -1,8 +1,10 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { takeOverPrerendered } from '../../app/prerendered';
 import { timing } from '../../app/timing';
 import { createTestApp, type TestApp } from '../../../test/app';
 import { click, leave, toasts, type } from '../../../test/dom';
 import { ok, refused } from '../../../test/fake-server';
+import indexHtml from '../../../index.html?raw';
 
 afterEach(() => {
   vi.useRealTimers();
@@ -204,5 +206,84 @@ describe('signing in', () => {
     await t.wait(timing.nextPage);
     await vi.waitFor(() => expect(t.nav.top?.name).toBe('branch'));
     expect(t.state.read('txtAuthToken')).toBe('token-1');
+  });
+});
+
+/** The sign-in page as index.html carries it, before any script has run. */
+function prerenderedCopy(): Element {
+  const parsed = new DOMParser().parseFromString(indexHtml, 'text/html');
+  const copy = parsed.querySelector('[data-prerendered]');
+  if (!copy) throw new Error('index.html carries no sign-in page');
+  return document.importNode(copy, true);
+}
+
+/** An element as a person and the style sheets see it: tags, attributes, class names and texts. */
+function shape(element: Element): string {
+  const attributes = [...element.attributes]
+    .map(({ name, value }) =>
+      name === 'class'
+        ? `class="${value.split(/\s+/).filter(Boolean).sort().join(' ')}"`
+        : `${name}="${value}"`,
+    )
+    .sort();
+  const children = [...element.childNodes].flatMap((node) => {
+    if (node instanceof Element) return [shape(node)];
+    const words = node.nodeType === Node.TEXT_NODE ? node.textContent?.trim() : '';
+    return words ? [words] : [];
+  });
+  const tag = element.tagName.toLowerCase();
+  return `<${[tag, ...attributes].join(' ')}>${children.join('')}</${tag}>`;
+}
+
+describe('the sign-in page that comes with the HTML', () => {
+  it('is drawn exactly as the app draws its sign-in page, around the same page element', async () => {
+    const t = await createTestApp();
+    const copy = prerenderedCopy();
+    expect(shape(copy.querySelector('.signin-block')!)).toBe(
+      shape(t.topEl.querySelector('.signin-block')!),
+    );
+    const page = copy.querySelector('section.page')!;
+    expect(page.getAttribute('data-page')).toBe('index');
+    expect(page.className).toBe(t.topEl.className.replace(/\s*is-entering/, ''));
+    expect(page.querySelector(':scope > main')?.className).toBe('page-content');
+    expect(copy.querySelector('.signin-logo')?.getAttribute('fetchpriority')).toBe('high');
+    expect(copy.querySelector('form')?.getAttribute('method')).toBe('post');
+  });
+
+  it("gives way to the app's page, carrying over what was typed, the focus and the caret", async () => {
+    const t = await createTestApp();
+    const copy = prerenderedCopy();
+    t.root.prepend(copy);
+    const early = copy.querySelector<HTMLInputElement>('input[name="mobile"]')!;
+    type(early, '9123');
+    early.setSelectionRange(2, 2);
+    type(copy.querySelector<HTMLInputElement>('input[name="password"]'), 'secret1');
+    early.focus();
+
+    takeOverPrerendered(t.root, t.nav.top!);
+    expect(t.root.querySelector('[data-prerendered]')).toBeNull();
+    expect(t.root.querySelectorAll('form')).toHaveLength(1);
+    const f = form(t);
+    expect([f.mobile.value, f.password.value]).toEqual(['9123', 'secret1']);
+    expect(document.activeElement).toBe(f.mobile);
+    expect([f.mobile.selectionStart, f.mobile.selectionEnd]).toEqual([2, 2]);
+    expect(t.server.requests).toEqual([]);
+  });
+
+  it('signs in with what was typed when "Sign in" was tapped before the app took over', async () => {
+    const t = await createTestApp();
+    const copy = prerenderedCopy();
+    t.root.prepend(copy);
+    type(copy.querySelector<HTMLInputElement>('input[name="mobile"]'), '91234567');
+    type(copy.querySelector<HTMLInputElement>('input[name="password"]'), 'secret1');
+    // What the page's own first script does with that tap.
+    copy.querySelector('form')!.setAttribute('data-submitted', '');
+    t.server.on('GET login/91234567/65/secret1', ok(profile));
+
+    takeOverPrerendered(t.root, t.nav.top!);
+    await t.wait();
+    expect(t.server.requests.map((r) => r.path)).toEqual(['login/91234567/65/secret1']);
+    expect(t.state.read('txtAuthToken')).toBe('token-1');
+    expect(form(t).button.disabled).toBe(true);
   });
 });

@@ -129,12 +129,26 @@ export const page = definePage('index', (page: Page, app: App) => {
     ready();
   }
 
+  // index.html carries a copy of this view, drawn before any script runs; keep the two alike (its
+  // test compares them). The form posts, so that a password never lands in an address.
   page.render(
     () =>
       html`<div class="signin-block" id="mobilePage">
-        <img class="signin-logo" src="/logo.svg" alt="" width="96" height="96" />
+        <img
+          class="signin-logo"
+          src="/logo.svg"
+          alt=""
+          width="96"
+          height="96"
+          fetchpriority="high"
+        />
         <h1 class="signin-title">Pelko Restaurant</h1>
-        <form class="signin-form" novalidate @submit=${(event: Event) => void signIn(event)}>
+        <form
+          class="signin-form"
+          method="post"
+          novalidate
+          @submit=${(event: Event) => void signIn(event)}
+        >
           <div class="field-row">
             <input
               class="field field-code"

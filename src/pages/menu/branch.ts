@@ -1,11 +1,11 @@
 import '../../styles/menu.css';
 import { html } from 'lit-html';
-import { repeat } from 'lit-html/directives/repeat.js';
 import type { App } from '../../app/context';
 import { definePage, type Page } from '../../app/pages';
 import { timing } from '../../app/timing';
 import { createCarousel } from '../../app/ui/carousel';
 import { icon, spinner } from '../../app/ui/icons';
+import { slicedList } from '../../app/ui/sliced-list';
 import {
   choiceKeys,
   distanceIcon,
@@ -27,7 +27,7 @@ export const gpsMessage = 'Please Check your GPS Settings..';
 type Label = { kind: 'waiting' } | { kind: 'km'; text: string } | { kind: 'failed' };
 
 interface Card {
-  /** Stable across the sort, so that lit-html moves the cards instead of redrawing them. */
+  /** Stable across the sort, so that lit-html moves the cards (within a slice) instead of redrawing them. */
   key: number;
   branch: BranchFields;
   id: string;
@@ -122,9 +122,12 @@ export const page = definePage('branch', (page: Page, app: App) => {
     const entries = acceptedList(outcome);
     const cards = view.cards;
     if (!entries || !cards) return;
+    // By id, the first card of an id as before: a long list is not searched once per distance.
+    const byId = new Map<string, Card>();
+    for (const card of cards) if (!byId.has(card.id)) byId.set(card.id, card);
     for (const entry of entries) {
       const id = fieldText(entry.txtBRId);
-      const card = cards.find((candidate) => candidate.id === id);
+      const card = id === undefined ? undefined : byId.get(id);
       if (!card) continue;
       card.label = { kind: 'km', text: fieldText(entry.txtKM) ?? '' };
       card.km = kmOf(entry.txtKM);
@@ -217,9 +220,13 @@ export const page = definePage('branch', (page: Page, app: App) => {
         ${
           view.cards === undefined
             ? html`<div class="menu-loading">${spinner('Loading the branches')}</div>`
-            : html`<ul class="branch-list ${view.sorting ? 'is-sorting' : ''}">
-                ${repeat(view.cards, (card) => card.key, cardView)}
-              </ul>`
+            : slicedList(view.cards, cardView, {
+                key: (card) => card.key,
+                list: (rows) =>
+                  html`<ul class="branch-list ${view.sorting ? 'is-sorting' : ''}">
+                    ${rows}
+                  </ul>`,
+              })
         }`,
   );
 });

@@ -4,6 +4,7 @@ import type { App } from '../../app/context';
 import { definePage, type Page } from '../../app/pages';
 import { timing } from '../../app/timing';
 import { spinner } from '../../app/ui/icons';
+import { slicedList } from '../../app/ui/sliced-list';
 import { fieldText, record } from '../../lib/branches';
 import { acceptedData, dishList } from '../../server/menu';
 
@@ -96,9 +97,12 @@ export const page = definePage('subservices', (page: Page, app: App) => {
         return html`<p class="menu-empty menu-empty-card">${grid.message}</p>`;
       case 'dishes':
         return html`${grid.category ? html`<h1 class="page-title menu-title">${grid.category}</h1>` : null}
-          <ul class="menu-grid">
-            ${grid.dishes.map(tile)}
-          </ul>`;
+        ${slicedList(grid.dishes, tile, {
+          list: (rows) =>
+            html`<ul class="menu-grid">
+              ${rows}
+            </ul>`,
+        })}`;
     }
   });
 });

@@ -4,6 +4,7 @@ import type { App } from '../../app/context';
 import { definePage, type Page } from '../../app/pages';
 import { spinner } from '../../app/ui/icons';
 import { dishIcon } from '../../app/ui/icons-dish';
+import { slicedList } from '../../app/ui/sliced-list';
 import type { Stored } from '../../state/doc-store';
 import type { FavouriteEntry } from '../../state/favourites';
 
@@ -63,9 +64,12 @@ export const page = definePage('favorite', (page: Page, app: App) => {
   function listView(): unknown {
     if (!entries) return html`<div class="fav-loading">${spinner('Loading favourites')}</div>`;
     if (entries.length === 0) return html`<p class="fav-empty">${noFavourites}</p>`;
-    return html`<ul class="fav-list">
-      ${entries.map(card)}
-    </ul>`;
+    return slicedList(entries, card, {
+      list: (rows) =>
+        html`<ul class="fav-list">
+          ${rows}
+        </ul>`,
+    });
   }
 
   page.render(

@@ -6,6 +6,7 @@ import { timing } from '../../app/timing';
 import { icon, spinner } from '../../app/ui/icons';
 import { ordersIcon } from '../../app/ui/icons-orders';
 import { pullIndicator, pullToRefresh } from '../../app/ui/pull-refresh';
+import { slicedList } from '../../app/ui/sliced-list';
 import { bookingOrder, readOrderList, type OrderRow } from '../../server/orders';
 
 export const noOrdersMessage = 'Sorry!.. No orders found...';
@@ -65,13 +66,16 @@ function orderRow(order: OrderRow, open: (id: string) => void): unknown {
 }
 
 /**
- * The rows of the history, in the server's order. The whole list is drawn here, in one place, so
- * that a long one can be drawn in slices without touching the rest of the page.
+ * The rows of the history, in the server's order: the first screenful at once, the rest in later
+ * tasks, so that a long history does not hold up the page.
  */
 export function orderList(orders: readonly OrderRow[], open: (id: string) => void): unknown {
-  return html`<ul class="order-list">
-    ${orders.map((order) => orderRow(order, open))}
-  </ul>`;
+  return slicedList(orders, (order) => orderRow(order, open), {
+    list: (rows) =>
+      html`<ul class="order-list">
+        ${rows}
+      </ul>`,
+  });
 }
 
 type History = { kind: 'loading' } | { kind: 'orders'; orders: OrderRow[] } | { kind: 'none' };

@@ -1,0 +1,55 @@
+import { describe, expect, it, vi } from 'vitest';
+import { quietSpell, whenFirstPageIdle } from './idle';
+
+describe('work for when the first page is idle', () => {
+  function fakeWindow(readyState: DocumentReadyState, idle: boolean) {
+    const loaded: Array<() => void> = [];
+    const idleCalls: Array<() => void> = [];
+    const win = {
+      document: { readyState } as Document,
+      addEventListener: (type: string, listener: () => void) => {
+        if (type === 'load') loaded.push(listener);
+      },
+      setTimeout: (run: () => void, ms: number) => setTimeout(run, ms),
+      ...(idle ? { requestIdleCallback: (run: () => void) => idleCalls.push(run) } : {}),
+    } as unknown as Window;
+    return { win, load: () => loaded.forEach((run) => run()), idleCalls };
+  }
+
+  it.each([
+    ['with idle callbacks', true],
+    ['without idle callbacks', false],
+  ])('waits for the load event and a quiet spell, then for an idle moment (%s)', (_, idle) => {
+    vi.useFakeTimers({ toFake: ['setTimeout'] });
+    try {
+      const run = vi.fn();
+      const { win, load, idleCalls } = fakeWindow('loading', idle);
+      whenFirstPageIdle(run, win);
+      vi.advanceTimersByTime(60_000);
+      expect(run).not.toHaveBeenCalled();
+      load();
+      vi.advanceTimersByTime(quietSpell - 1);
+      expect(run).not.toHaveBeenCalled();
+      vi.advanceTimersByTime(1);
+      if (idle) {
+        expect(run).not.toHaveBeenCalled();
+        idleCalls.forEach((run) => run());
+      }
+      expect(run).toHaveBeenCalledTimes(1);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('counts the quiet spell from now when the page has loaded already', () => {
+    vi.useFakeTimers({ toFake: ['setTimeout'] });
+    try {
+      const run = vi.fn();
+      whenFirstPageIdle(run, fakeWindow('complete', false).win);
+      vi.advanceTimersByTime(quietSpell);
+      expect(run).toHaveBeenCalledTimes(1);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+});
