@@ -1,11 +1,11 @@
 import type { Page, Route } from '@playwright/test';
 import { demo, expect, onPage, snapshot, test } from './fixtures';
 
-/** Holds the app's script back until `release()`, so that the page shows what the HTML alone paints. */
+/** Holds the app's script (the first page's one chunk) back until `release()`, so that the page shows what the HTML alone paints. */
 async function holdScript(page: Page): Promise<{ release(): void }> {
   let release = (): void => {};
   const released = new Promise<void>((resolve) => (release = resolve));
-  await page.route(/\/assets\/index-[^/]*\.js$/, async (route: Route) => {
+  await page.route(/\/assets\/app-[^/]*\.js$/, async (route: Route) => {
     await released;
     await route.continue();
   });
