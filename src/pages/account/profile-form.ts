@@ -7,6 +7,7 @@ import type { Outcome } from '../../server/client';
 import { emailExists, refusalMessage } from '../../server/account';
 import type { Envelope } from '../../../protocol/wire';
 import { birthDateText, openBirthDatePicker, type BirthDate } from './birth-date';
+import { oneTap } from './one-tap';
 
 // What the sign-up form and the profile page share: the form itself, its fields, the e-mail and
 // name checks on leaving a field, the gender choice and the date-of-birth field with its picker,
@@ -243,17 +244,13 @@ export async function submitProfile<Body, Answer>(
   event: Event,
   steps: ProfileSubmit<Body, Answer>,
 ): Promise<void> {
-  event.preventDefault();
-  if (!app.guards.clicked.tap()) return;
+  const taps = oneTap(app, form, redraw);
+  if (!taps.start(event)) return;
   const say = (text: string): void => void app.ui.toast.show(text);
   function ready(): void {
-    form.busy = false;
     form.sending = false;
-    app.guards.clicked.reset();
-    redraw();
+    taps.ready();
   }
-  form.busy = true;
-  redraw();
   const body = steps.body();
   const refusal = steps.refusal(body);
   if (refusal) {
