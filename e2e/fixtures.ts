@@ -1,3 +1,6 @@
+import { spawn } from 'node:child_process';
+import { once } from 'node:events';
+import { createInterface, type Interface } from 'node:readline';
 import { test as base, expect, type Locator, type Page } from '@playwright/test';
 
 /** The demo account the reference server seeds; the same settings as the server reads. */
@@ -212,5 +215,68 @@ export async function cartEntryFor(page: Page, dishId: string, dish: DishChoice)
     selPrice: size.txtOId,
     Qty: String(dish.quantity),
     GTot: (cents / 100).toFixed(2),
+  };
+}
+
+// The reference server as the browser tests run it.
+
+/** A build of the app into `outDir`; `env` holds its settings. */
+export async function buildApp(
+  outDir: string,
+  options: { logLevel: 'warn' | 'error'; env?: NodeJS.ProcessEnv },
+): Promise<void> {
+  const build = spawn(
+    process.execPath,
+    [
+      'node_modules/vite/bin/vite.js',
+      'build',
+      '--outDir',
+      outDir,
+      '--emptyOutDir',
+      '--logLevel',
+      options.logLevel,
+    ],
+    { env: options.env ?? process.env, stdio: 'inherit' },
+  );
+  const [code] = (await once(build, 'exit')) as [number | null];
+  if (code !== 0) throw new Error(`the build of the app exited with ${code}`);
+}
+
+export interface TestServer {
+  /** The server's address, ending in "/". */
+  readonly url: string;
+  /** Every line the server prints, from its start on. */
+  readonly lines: Interface;
+  stop(): Promise<void>;
+}
+
+/**
+ * Starts the reference server the way `npm start` does, on a free loopback port; `env` adds its
+ * settings (the database and the build it serves, at least).
+ */
+export async function startServer(env: NodeJS.ProcessEnv): Promise<TestServer> {
+  const child = spawn(process.execPath, ['--import', 'tsx', 'backend/src/main.ts'], {
+    env: { ...process.env, HOST: '127.0.0.1', PORT: '0', ...env },
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
+  const lines = createInterface({ input: child.stdout });
+  const address = await new Promise<string>((resolve, reject) => {
+    const timer = setTimeout(() => reject(new Error('the reference server did not start')), 30_000);
+    child.once('exit', (code) => reject(new Error(`the reference server exited with ${code}`)));
+    lines.on('line', (line) => {
+      const found = /listening on (http:\/\/\S+)/.exec(line);
+      if (found?.[1]) {
+        clearTimeout(timer);
+        resolve(found[1]);
+      }
+    });
+  });
+  return {
+    url: address.endsWith('/') ? address : `${address}/`,
+    lines,
+    async stop() {
+      child.kill('SIGTERM');
+      await once(child, 'exit');
+    },
   };
 }
