@@ -49,6 +49,35 @@ export async function signIn(
   await page.getByRole('button', { name: 'Sign in' }).click();
 }
 
+/** Opens the app, signs in and waits for the branch list; the list's page. */
+export async function signInToBranches(
+  page: Page,
+  mobile = demo.mobile,
+  password = demo.password,
+): Promise<Locator> {
+  await page.goto('/');
+  await signIn(page, mobile, password);
+  const branches = onPage(page, 'branch');
+  await expect(branches).toBeVisible();
+  return branches;
+}
+
+/** Opens an entry of the side menu from the page shown. */
+export async function fromMenu(page: Page, entry: string): Promise<void> {
+  // The page below may still be sliding out: the menu button of the page on top is the last one.
+  await page.getByRole('button', { name: 'Menu' }).last().click();
+  await page.locator('dialog.side-menu').getByRole('button', { name: entry, exact: true }).click();
+}
+
+/** Waits until page transitions and slide-ins have ended (spinners keep turning). */
+export async function still(page: Page): Promise<void> {
+  await page.waitForFunction(() =>
+    document
+      .getAnimations()
+      .every((animation) => animation.effect?.getComputedTiming().iterations === Infinity),
+  );
+}
+
 // Small helpers shared by the browser tests: the server's answers, the app's pages, and the app
 // state and document stores that earlier pages leave behind.
 
