@@ -289,6 +289,19 @@ export async function branchForLunch(page: Page, name: string): Promise<void> {
   await expect(orderFor).toBeHidden();
 }
 
+/**
+ * Signs in and, once the nearest branch leads the list (Pelko Orchard, where the browser stands),
+ * orders there for lunch.
+ */
+export async function lunchAtNearestBranch(page: Page): Promise<void> {
+  const branches = await signInToBranches(page);
+  await expect(branches.locator('.branch-card:not([hidden]) .branch-name').first()).toHaveText(
+    'Pelko Orchard',
+    { timeout: 15_000 },
+  );
+  await branchForLunch(page, 'Pelko Orchard');
+}
+
 /** From a branch's lunch menu: one Laksa into the cart through its page, then on to checkout. */
 export async function laksaToCheckout(page: Page): Promise<Locator> {
   await onPage(page, 'services').getByRole('button', { name: 'Noodles' }).click();
@@ -364,6 +377,13 @@ export async function summaryThenPayment(
   const payment = onPage(page, 'payment');
   await expect(payment.getByRole('button', { name: 'Confirm' })).toBeEnabled();
   return payment;
+}
+
+/** From checkout: a take-away at 12:00 two days ahead, paid in cash; on to the result page. */
+export async function takeAwayInCash(page: Page): Promise<void> {
+  await chooseLaterLunch(await toDatePage(page, { code: 'TA' }));
+  const payment = await summaryThenPayment(page);
+  await payment.getByRole('button', { name: 'Confirm' }).click();
 }
 
 /** The order id a result page shows, once it shows one. */

@@ -1,18 +1,15 @@
 import type { Page } from '@playwright/test';
 import {
-  branchForLunch,
-  chooseLaterLunch,
   expect,
   fromMenu,
   laksaToCheckout,
+  lunchAtNearestBranch,
   onPage,
   shownOrderId,
   signIn,
-  signInToBranches,
   snapshot,
-  summaryThenPayment,
+  takeAwayInCash,
   test,
-  toDatePage,
 } from './fixtures';
 
 // A rejected token is answered with 401, and a page module that is cut off fails to load; Chromium
@@ -106,16 +103,9 @@ test('back after a refused token never shows the pages of the user it signed out
 test('back from a placed order goes to the dish, not to the payment of the order', async ({
   page,
 }) => {
-  const branches = await signInToBranches(page);
-  await expect(branches.locator('.branch-card:not([hidden]) .branch-name').first()).toHaveText(
-    'Pelko Orchard',
-    { timeout: 15_000 },
-  );
-  await branchForLunch(page, 'Pelko Orchard');
+  await lunchAtNearestBranch(page);
   await laksaToCheckout(page);
-  await chooseLaterLunch(await toDatePage(page, { code: 'TA' }));
-  const payment = await summaryThenPayment(page);
-  await payment.getByRole('button', { name: 'Confirm' }).click();
+  await takeAwayInCash(page);
   await shownOrderId(page, 'confirm');
 
   const road = ['checkout', 'deliverymethod', 'map', 'selectdate', 'payment'];
