@@ -71,6 +71,13 @@ async function newAccount(request: APIRequestContext): Promise<Account> {
   return account;
 }
 
+/** The date-of-birth picker and its three wheels. */
+function birthDatePicker(page: Page) {
+  const picker = page.getByRole('dialog', { name: 'Date of birth' });
+  const wheel = (name: 'Month' | 'Day' | 'Year') => picker.getByRole('listbox', { name });
+  return { picker, month: wheel('Month'), day: wheel('Day'), year: wheel('Year') };
+}
+
 /** The option a wheel rests on: the selected one, once two reads a moment apart agree. */
 async function restingChoice(wheel: Locator): Promise<string> {
   let last: string | undefined;
@@ -138,11 +145,8 @@ test('a newcomer signs up, verifies the texted code, reaches the branch list and
 
   // The date of birth by keyboard and by the mouse wheel.
   await form.getByPlaceholder('DOB').click();
-  const picker = page.getByRole('dialog', { name: 'Date of birth' });
+  const { picker, month, day, year } = birthDatePicker(page);
   await expect(picker).toBeVisible();
-  const month = picker.getByRole('listbox', { name: 'Month' });
-  const day = picker.getByRole('listbox', { name: 'Day' });
-  const year = picker.getByRole('listbox', { name: 'Year' });
   await expect(month).toBeFocused();
   // It opens at today's month and day in the latest year offered: day 31 first, then February.
   await day.focus();
@@ -272,10 +276,7 @@ test('a customer edits the profile with the picker by keyboard and sees it on re
   await profile.getByPlaceholder('Address').fill('8 Marina Boulevard');
   await profile.getByPlaceholder('Postal Code').fill('018981');
   await profile.getByPlaceholder('DOB').click();
-  const picker = page.getByRole('dialog', { name: 'Date of birth' });
-  const month = picker.getByRole('listbox', { name: 'Month' });
-  const day = picker.getByRole('listbox', { name: 'Day' });
-  const year = picker.getByRole('listbox', { name: 'Year' });
+  const { picker, month, day, year } = birthDatePicker(page);
   await expect(month.getByRole('option', { selected: true })).toHaveText('Mar');
   await expect(day.getByRole('option', { selected: true })).toHaveText('3');
   await expect(year.getByRole('option', { selected: true })).toHaveText('1995');
