@@ -1,6 +1,17 @@
 import { readFileSync } from 'node:fs';
 import type { APIRequestContext, Locator, Page } from '@playwright/test';
-import { demo, expect, onPage, signIn, snapshot, stored, test } from './fixtures';
+import {
+  demo,
+  expect,
+  fromMenu,
+  onPage,
+  signIn,
+  signInToBranches,
+  snapshot,
+  still,
+  stored,
+  test,
+} from './fixtures';
 
 /** A mobile number of its own for each test (the demo account's starts with 9). */
 function freshMobile(): string {
@@ -60,13 +71,11 @@ async function newAccount(request: APIRequestContext): Promise<Account> {
   return account;
 }
 
-/** Waits until page transitions and slide-ins have ended (spinners keep turning). */
-async function still(page: Page): Promise<void> {
-  await page.waitForFunction(() =>
-    document
-      .getAnimations()
-      .every((animation) => animation.effect?.getComputedTiming().iterations === Infinity),
-  );
+/** The date-of-birth picker and its three wheels. */
+function birthDatePicker(page: Page) {
+  const picker = page.getByRole('dialog', { name: 'Date of birth' });
+  const wheel = (name: 'Month' | 'Day' | 'Year') => picker.getByRole('listbox', { name });
+  return { picker, month: wheel('Month'), day: wheel('Day'), year: wheel('Year') };
 }
 
 /** The option a wheel rests on: the selected one, once two reads a moment apart agree. */
@@ -89,9 +98,25 @@ async function restingChoice(wheel: Locator): Promise<string> {
 const branchList = (page: Page) =>
   page.getByRole('heading', { name: 'Select your nearest branch' });
 
-async function openFromMenu(page: Page, entry: string): Promise<void> {
-  await page.getByRole('button', { name: 'Menu' }).last().click();
-  await page.getByRole('button', { name: entry }).click();
+/** A new account, signed in on the branch list. */
+async function signedInAsNew(page: Page, request: APIRequestContext): Promise<Account> {
+  const account = await newAccount(request);
+  await signInToBranches(page, account.mobile, account.password);
+  await expect(branchList(page)).toBeVisible();
+  return account;
+}
+
+/** The page that asks for the number a reset code is texted to, opened from sign-in. */
+async function openForgot(page: Page): Promise<Locator> {
+  await page.goto('/');
+  await page.getByRole('button', { name: 'Forgot Password?' }).click();
+  return onPage(page, 'forgot');
+}
+
+/** Asks for a reset code for the number. */
+async function askForCode(forgot: Locator, mobile: string): Promise<void> {
+  await forgot.getByPlaceholder('Mobile Number').fill(mobile);
+  await forgot.getByRole('button', { name: 'Verify' }).click();
 }
 
 test('a newcomer signs up, verifies the texted code, reaches the branch list and stays signed in', async ({
@@ -120,11 +145,8 @@ test('a newcomer signs up, verifies the texted code, reaches the branch list and
 
   // The date of birth by keyboard and by the mouse wheel.
   await form.getByPlaceholder('DOB').click();
-  const picker = page.getByRole('dialog', { name: 'Date of birth' });
+  const { picker, month, day, year } = birthDatePicker(page);
   await expect(picker).toBeVisible();
-  const month = picker.getByRole('listbox', { name: 'Month' });
-  const day = picker.getByRole('listbox', { name: 'Day' });
-  const year = picker.getByRole('listbox', { name: 'Year' });
   await expect(month).toBeFocused();
   // It opens at today's month and day in the latest year offered: day 31 first, then February.
   await day.focus();
@@ -184,17 +206,14 @@ test('a customer who forgot the password resets it with the texted code and sign
   request,
 }) => {
   const account = await newAccount(request);
-  await page.goto('/');
-  await page.getByRole('button', { name: 'Forgot Password?' }).click();
-  const forgot = onPage(page, 'forgot');
+  const forgot = await openForgot(page);
   await expect(forgot.getByRole('heading', { name: 'Enter Your Mobile Number' })).toBeVisible();
   await forgot.getByRole('button', { name: 'Verify' }).click();
   await expect(page.getByText('Please enter your mobile number!..')).toBeVisible();
   await still(page);
   await snapshot(page, 'account-forgot');
   const before = textMessages().length;
-  await forgot.getByPlaceholder('Mobile Number').fill(account.mobile);
-  await forgot.getByRole('button', { name: 'Verify' }).click();
+  await askForCode(forgot, account.mobile);
 
   const reset = onPage(page, 'changepassword');
   await expect(reset.getByPlaceholder('Verification Code')).toBeVisible();
@@ -222,16 +241,12 @@ test.describe('a reset refused by the server', () => {
     request,
   }) => {
     const account = await newAccount(request);
-    await page.goto('/');
-    await page.getByRole('button', { name: 'Forgot Password?' }).click();
-    const forgot = onPage(page, 'forgot');
-    await forgot.getByPlaceholder('Mobile Number').fill(freshMobile());
-    await forgot.getByRole('button', { name: 'Verify' }).click();
+    const forgot = await openForgot(page);
+    await askForCode(forgot, freshMobile());
     await expect(page.getByText('This mobile number is not registered with us!..')).toBeVisible();
     await expect(forgot.getByRole('button', { name: 'Verify' })).toBeEnabled();
 
-    await forgot.getByPlaceholder('Mobile Number').fill(account.mobile);
-    await forgot.getByRole('button', { name: 'Verify' }).click();
+    await askForCode(forgot, account.mobile);
     const reset = onPage(page, 'changepassword');
     await reset.getByPlaceholder('Verification Code').fill('000000');
     await reset.getByPlaceholder('New Password').fill('second-pw2');
@@ -246,12 +261,9 @@ test('a customer edits the profile with the picker by keyboard and sees it on re
   page,
   request,
 }) => {
-  const account = await newAccount(request);
-  await page.goto('/');
-  await signIn(page, account.mobile, account.password);
-  await expect(branchList(page)).toBeVisible();
+  await signedInAsNew(page, request);
 
-  await openFromMenu(page, 'My Account');
+  await fromMenu(page, 'My Account');
   const profile = onPage(page, 'myaccount');
   await expect(profile.getByPlaceholder('First Name')).toHaveValue('Siti');
   await expect(profile.getByPlaceholder('DOB')).toHaveValue('1995-03-03');
@@ -264,10 +276,7 @@ test('a customer edits the profile with the picker by keyboard and sees it on re
   await profile.getByPlaceholder('Address').fill('8 Marina Boulevard');
   await profile.getByPlaceholder('Postal Code').fill('018981');
   await profile.getByPlaceholder('DOB').click();
-  const picker = page.getByRole('dialog', { name: 'Date of birth' });
-  const month = picker.getByRole('listbox', { name: 'Month' });
-  const day = picker.getByRole('listbox', { name: 'Day' });
-  const year = picker.getByRole('listbox', { name: 'Year' });
+  const { picker, month, day, year } = birthDatePicker(page);
   await expect(month.getByRole('option', { selected: true })).toHaveText('Mar');
   await expect(day.getByRole('option', { selected: true })).toHaveText('3');
   await expect(year.getByRole('option', { selected: true })).toHaveText('1995');
@@ -286,7 +295,7 @@ test('a customer edits the profile with the picker by keyboard and sees it on re
   await expect(branchList(page)).toBeVisible();
   expect(await stored(page, 'txtDOB')).toBe('1994-08-04');
 
-  await openFromMenu(page, 'My Account');
+  await fromMenu(page, 'My Account');
   const again = onPage(page, 'myaccount');
   await expect(again.getByPlaceholder('First Name')).toHaveValue('Siti Nur');
   await expect(again.getByPlaceholder('Address')).toHaveValue('8 Marina Boulevard');
@@ -299,12 +308,9 @@ test('a customer changes the password, and after signing out only the new one si
   page,
   request,
 }) => {
-  const account = await newAccount(request);
-  await page.goto('/');
-  await signIn(page, account.mobile, account.password);
-  await expect(branchList(page)).toBeVisible();
+  const account = await signedInAsNew(page, request);
 
-  await openFromMenu(page, 'Edit Password');
+  await fromMenu(page, 'Edit Password');
   const card = onPage(page, 'editpassword');
   await expect(card.getByRole('heading', { name: 'Edit Password' })).toBeVisible();
   await card.getByPlaceholder('Old Password').fill('not-my-pw');
@@ -321,7 +327,7 @@ test('a customer changes the password, and after signing out only the new one si
   await expect(card.getByPlaceholder('Old Password')).toHaveValue('');
   await expect(branchList(page)).toBeVisible();
 
-  await openFromMenu(page, 'Logout');
+  await fromMenu(page, 'Logout');
   await page.getByRole('button', { name: 'Yes', exact: true }).click();
   await expect(page.getByRole('button', { name: 'Sign in' }).last()).toBeVisible();
   await signIn(page, account.mobile, account.password);

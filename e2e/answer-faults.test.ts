@@ -8,6 +8,7 @@ import {
   putDocs,
   setStored,
   signIn,
+  signInToBranches,
   snapshot,
   storeDocs,
   test,
@@ -19,9 +20,7 @@ test.use({ allowedErrors: [/ERR_CACHE_MISS/] });
 test('the sign-in answer, which holds the token, is not kept in the browser cache', async ({
   page,
 }) => {
-  await page.goto('/');
-  await signIn(page);
-  await expect(onPage(page, 'branch')).toBeVisible();
+  await signInToBranches(page);
   const cached = await page.evaluate(
     async (path) => {
       try {
@@ -100,9 +99,7 @@ test('two tabs adding the same dish: the one that comes second is told, and can 
   page,
   context,
 }) => {
-  await page.goto('/');
-  await signIn(page);
-  await expect(onPage(page, 'branch')).toBeVisible();
+  await signInToBranches(page);
   const dishId = await laksaId(page);
   await setStored(page, { orderFor: 'lunch' });
   await putDocs(page, 'pelko_fav', [

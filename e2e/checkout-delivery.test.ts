@@ -6,7 +6,7 @@ import {
   onPage,
   putDocs,
   setStored,
-  signIn,
+  signInToBranches,
   snapshot,
   stored,
   test,
@@ -19,9 +19,7 @@ import {
 test('a customer reviews the cart, removes a dish, verifies a postal code for door delivery and sees the branch on the map', async ({
   page,
 }) => {
-  await page.goto('/');
-  await signIn(page);
-  await expect(page.locator('section.page[data-page="branch"]')).toBeVisible();
+  await signInToBranches(page);
   // The branch list's messages about the position are gone before the cart is looked at: its last
   // one, while it sorts, shows for a moment only, so it is watched for on every frame from now on.
   const sorting = page.waitForFunction(

@@ -5,7 +5,7 @@ import {
   listOf,
   putDocs,
   setStored,
-  signIn,
+  signInToBranches,
   snapshot,
   storeDocs,
   test,
@@ -30,9 +30,7 @@ async function findLaksa(page: Page): Promise<{ branchId: string; dishId: string
 test('a customer composes a dish, updates it from its page, and keeps it among the favourites', async ({
   page,
 }) => {
-  await page.goto('/');
-  await signIn(page);
-  await expect(page.locator('section.page[data-page="branch"]')).toBeVisible();
+  await signInToBranches(page);
   const { branchId, dishId } = await findLaksa(page);
 
   // The branch the customer picked, and a dish marked on an earlier visit to reach it by.

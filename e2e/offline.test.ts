@@ -1,5 +1,5 @@
 import type { Locator, Page } from '@playwright/test';
-import { expect, onPage, signIn, snapshot, test } from './fixtures';
+import { branchForLunch, expect, onPage, signIn, snapshot, test } from './fixtures';
 
 // Offline, Chromium writes every request it cannot send to the console.
 test.use({ allowedErrors: [/ERR_INTERNET_DISCONNECTED/] });
@@ -39,9 +39,7 @@ test('a branch opened offline says so, and fills once the network is back', asyn
   const branches = onPage(page, 'branch');
   await expect(branches.locator('.branch-card:not([hidden])')).toHaveCount(5, { timeout: 15_000 });
   // A first visit to a branch menu, online: its page module is there from now on.
-  await branches.getByRole('button', { name: /^Pelko Marina Bay/ }).click();
-  const orderFor = page.getByRole('dialog', { name: 'Order for' });
-  await orderFor.getByText('Lunch', { exact: true }).click();
+  await branchForLunch(page, 'Pelko Marina Bay');
   await expect(onPage(page, 'services').locator('.menu-tile').first()).toBeVisible();
   await page.goBack();
   await expect(branches).toBeVisible();

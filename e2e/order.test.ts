@@ -1,18 +1,20 @@
-import type { Locator, Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
 import {
   api,
-  branchKeys,
-  cartEntryFor,
+  chooseLaterLunch,
   expect,
-  listOf,
+  lunchEntry,
   onPage,
+  openCheckout,
   putDocs,
-  setStored,
-  signIn,
+  shownOrderId,
+  signedInAtOrchard,
   snapshot,
   storeDocs,
   stored,
+  summaryThenPayment,
   test,
+  toDatePage,
   type DishChoice,
   type Fields,
 } from './fixtures';
@@ -21,36 +23,13 @@ import {
 // customer chose and the dishes in the cart are put in place the way the branch list and the dish
 // page leave them (their own browser tests cover those pages); every later step is the app's own.
 
-const msgOf = (data: unknown): unknown => (data as { msg?: unknown } | undefined)?.msg;
-
 type Dish = DishChoice;
-
-/** A cart entry as the dish page writes it, priced from the server's own answer. */
-async function cartEntry(page: Page, branchId: string, dish: Dish): Promise<Fields> {
-  const categories = listOf(msgOf((await api(page, `services/${branchId}`)).data));
-  for (const category of categories) {
-    const list = (await api(page, `sub-services/${category.txtSEId}/lunch`)).data as {
-      dishes?: unknown;
-    };
-    const found = listOf(list?.dishes).find((entry) => entry.txtSEName === dish.name);
-    if (!found?.txtSEId) continue;
-    return cartEntryFor(page, found.txtSEId, dish);
-  }
-  throw new Error(`no ${dish.name} at lunch`);
-}
 
 /** Signs in, then leaves the chosen branch, the meal period and the cart as earlier pages do. */
 async function readyToCheckOut(page: Page, dishes: Dish[]): Promise<Fields[]> {
-  await page.goto('/');
-  await signIn(page);
-  await expect(onPage(page, 'branch')).toBeVisible();
-  const branches = listOf(msgOf((await api(page, 'branch')).data));
-  const orchard = branches.find((branch) => branch.txtBRName === 'Pelko Orchard');
-  if (!orchard) throw new Error('no Pelko Orchard in the demo chain');
-  const keys: Fields = { ...branchKeys(orchard), orderFor: 'lunch' };
+  const keys = await signedInAtOrchard(page);
   const entries: Fields[] = [];
-  for (const dish of dishes) entries.push(await cartEntry(page, keys.brId ?? '', dish));
-  await setStored(page, keys);
+  for (const dish of dishes) entries.push(await lunchEntry(page, keys.brId ?? '', dish));
   await putDocs(page, 'pelko', entries);
   return entries;
 }
@@ -59,77 +38,11 @@ async function cartIds(page: Page): Promise<string[]> {
   return (await storeDocs(page, 'pelko')).map((doc) => doc._id ?? '');
 }
 
-async function openCheckout(page: Page): Promise<Locator> {
-  await page.getByRole('button', { name: 'Menu' }).last().click();
-  await page.getByRole('button', { name: 'View Cart' }).click();
-  const checkout = onPage(page, 'checkout');
-  await expect(checkout.locator('.cart-row').first()).toBeVisible();
-  return checkout;
-}
-
-type Method = { code: 'TA' } | { code: 'HD' } | { code: 'DI'; adults: string; children: string };
-
-/** From checkout through the delivery method and the map to the date page. */
-async function toDatePage(page: Page, method: Method): Promise<Locator> {
-  const checkout = onPage(page, 'checkout');
-  await checkout.getByRole('button', { name: 'Proceed' }).click();
-  const delivery = onPage(page, 'deliverymethod');
-  await delivery.locator(`button.method-choice[data-method="${method.code}"]`).click();
-  if (method.code === 'HD') {
-    await expect(delivery.locator('textarea[name="address"]')).not.toHaveValue('');
-    await delivery.getByRole('button', { name: 'Confirm' }).click();
-  } else if (method.code === 'DI') {
-    await delivery.locator('input[name="adults"]').fill(method.adults);
-    await delivery.locator('input[name="children"]').fill(method.children);
-    await delivery.getByRole('button', { name: 'Confirm' }).click();
-  }
-  await onPage(page, 'map').getByRole('button', { name: 'Confirm' }).click();
-  const dates = onPage(page, 'selectdate');
-  await expect(dates.locator('.date-strip-item')).toHaveCount(31);
-  return dates;
-}
-
-/**
- * Chooses 12:00 two days ahead: the browser's clock decides what today offers, while a later date
- * offers the whole lunch period whatever the hour.
- */
-async function chooseLaterLunch(dates: Locator): Promise<{ date: string; time: string }> {
-  const later = dates.locator('.date-strip-item').nth(2);
-  const date = (await later.getAttribute('data-date')) ?? '';
-  await later.click();
-  await expect(later).toHaveAttribute('aria-pressed', 'true');
-  await dates.locator('.slot[data-time="12:00"]').click();
-  await expect(dates.getByRole('button', { name: 'Proceed' })).toBeEnabled();
-  return { date, time: '12:00' };
-}
-
-async function summaryThenPayment(
-  page: Page,
-  expected: (string | RegExp)[],
-  shot?: string,
-): Promise<Locator> {
-  await onPage(page, 'selectdate').getByRole('button', { name: 'Proceed' }).click();
-  const summary = page.getByRole('dialog', { name: 'Order Details' });
-  for (const line of expected) await expect(summary).toContainText(line);
-  if (shot) await snapshot(page, shot);
-  await summary.getByRole('button', { name: 'Make Payment' }).click();
-  const payment = onPage(page, 'payment');
-  await expect(payment.getByRole('button', { name: 'Confirm' })).toBeEnabled();
-  return payment;
-}
-
 /** The order as the server keeps it, through the order detail request. */
 async function storedOrder(page: Page, orderId: string) {
   const answer = await api(page, `bookingorderinfo/${orderId}`);
   expect(answer.error).toBe(false);
   return answer.data as { order: Fields; food: Fields[] };
-}
-
-/** The order id a result page shows, once it shows one. */
-async function shownOrderId(page: Page, name: 'confirm' | 'orderFailed'): Promise<string> {
-  const id = onPage(page, name).locator('.result-id');
-  await expect(id).toHaveText(/^ORD\d+$/);
-  return (await id.textContent()) ?? '';
 }
 
 const laksa: Dish = { name: 'Laksa', size: 'Large', option: 'Less spicy', quantity: 2 };

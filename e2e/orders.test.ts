@@ -1,25 +1,25 @@
 import { execFileSync } from 'node:child_process';
 import type { Locator, Page } from '@playwright/test';
 import {
-  api,
-  branchKeys,
-  cartEntryFor,
+  chooseLaterLunch,
   expect,
-  listOf,
+  fromMenu,
+  lunchEntry,
   onPage,
+  openCheckout,
   putDocs,
-  setStored,
-  signIn,
+  shownOrderId,
+  signInToBranches,
+  signedInAtOrchard,
   snapshot,
+  summaryThenPayment,
   test,
-  type DishChoice,
+  toDatePage,
   type Fields,
 } from './fixtures';
 
 // The order history and the order detail against the reference server: orders are placed, the
 // kitchen moves them on with `npm run orders`, and the history shows where each one stands.
-
-const msgOf = (data: unknown): unknown => (data as { msg?: unknown } | undefined)?.msg;
 
 /** The kitchen's command on the test server's database, as a person would run it. */
 function moveOrder(action: 'accept' | 'complete' | 'reject' | 'fail', orderId: string): void {
@@ -30,31 +30,6 @@ function moveOrder(action: 'accept' | 'complete' | 'reject' | 'fail', orderId: s
     encoding: 'utf8',
   });
   expect(said).toContain(`${orderId}: `);
-}
-
-/** Finds a dish of the lunch menu by name and prices a cart entry for it. */
-async function lunchEntry(page: Page, branchId: string, dish: DishChoice): Promise<Fields> {
-  for (const category of listOf(msgOf((await api(page, `services/${branchId}`)).data))) {
-    const list = (await api(page, `sub-services/${category.txtSEId}/lunch`)).data as {
-      dishes?: unknown;
-    };
-    const found = listOf(list?.dishes).find((entry) => entry.txtSEName === dish.name);
-    if (found?.txtSEId) return cartEntryFor(page, found.txtSEId, dish);
-  }
-  throw new Error(`no ${dish.name} at lunch`);
-}
-
-/** Signs in and picks Pelko Orchard for lunch, as the branch list and the menu leave it. */
-async function signedInAtOrchard(page: Page): Promise<Fields> {
-  await page.goto('/');
-  await signIn(page);
-  await expect(onPage(page, 'branch')).toBeVisible();
-  const branches = listOf(msgOf((await api(page, 'branch')).data));
-  const orchard = branches.find((branch) => branch.txtBRName === 'Pelko Orchard');
-  if (!orchard) throw new Error('no Pelko Orchard in the demo chain');
-  const keys: Fields = { ...branchKeys(orchard), orderFor: 'lunch' };
-  await setStored(page, keys);
-  return keys;
 }
 
 /** The date two days from now in the chain's zone: its whole lunch period can be ordered. */
@@ -135,25 +110,9 @@ test('an order is followed from the result page until it is accepted, and its de
   await putDocs(page, 'pelko', [laksa, rice]);
 
   // Door delivery, so that the order carries a delivery charge.
-  await page.getByRole('button', { name: 'Menu' }).last().click();
-  await page.getByRole('button', { name: 'View Cart' }).click();
-  await onPage(page, 'checkout').getByRole('button', { name: 'Proceed' }).click();
-  const delivery = onPage(page, 'deliverymethod');
-  await delivery.locator('button.method-choice[data-method="HD"]').click();
-  await expect(delivery.locator('textarea[name="address"]')).not.toHaveValue('');
-  await delivery.getByRole('button', { name: 'Confirm' }).click();
-  await onPage(page, 'map').getByRole('button', { name: 'Confirm' }).click();
-  const dates = onPage(page, 'selectdate');
-  const later = dates.locator('.date-strip-item').nth(2);
-  const date = (await later.getAttribute('data-date')) ?? '';
-  await later.click();
-  await dates.locator('.slot[data-time="12:00"]').click();
-  await dates.getByRole('button', { name: 'Proceed' }).click();
-  await page
-    .getByRole('dialog', { name: 'Order Details' })
-    .getByRole('button', { name: 'Make Payment' })
-    .click();
-  const payment = onPage(page, 'payment');
+  await openCheckout(page);
+  const { date } = await chooseLaterLunch(await toDatePage(page, { code: 'HD' }));
+  const payment = await summaryThenPayment(page);
   await expect(payment.locator('.payment-breakdown')).toContainText('DeliveryCharge');
   const charge = /DeliveryCharge :\s*\$(\d+\.\d\d)/.exec(
     (await payment.locator('.payment-breakdown').textContent()) ?? '',
@@ -164,11 +123,8 @@ test('an order is followed from the result page until it is accepted, and its de
   expect(charge).not.toBe('0.00');
   await payment.getByRole('button', { name: 'Confirm' }).click();
 
-  const placed = onPage(page, 'confirm');
-  const idText = placed.locator('.result-id');
-  await expect(idText).toHaveText(/^ORD\d+$/);
-  const orderId = (await idText.textContent()) ?? '';
-  await placed.getByRole('button', { name: 'My Orders' }).click();
+  const orderId = await shownOrderId(page, 'confirm');
+  await onPage(page, 'confirm').getByRole('button', { name: 'My Orders' }).click();
 
   const history = onPage(page, 'myorders');
   const row = rowOf(history, orderId);
@@ -245,8 +201,7 @@ test('the history shows each status with its own badge', async ({ page }) => {
     placed.push(orderId);
   }
 
-  await page.getByRole('button', { name: 'Menu' }).last().click();
-  await page.getByRole('button', { name: 'Order History' }).click();
+  await fromMenu(page, 'Order History');
   const history = onPage(page, 'myorders');
   const expected = [
     ['clock', 'is in pending.'],
@@ -266,11 +221,8 @@ test('the history shows each status with its own badge', async ({ page }) => {
 
 test('an empty history says so', async ({ page }) => {
   await page.route('**/api/bookingorder', (route) => route.fulfill({ status: 204 }));
-  await page.goto('/');
-  await signIn(page);
-  await expect(onPage(page, 'branch')).toBeVisible();
-  await page.getByRole('button', { name: 'Menu' }).last().click();
-  await page.getByRole('button', { name: 'Order History' }).click();
+  await signInToBranches(page);
+  await fromMenu(page, 'Order History');
   await expect(onPage(page, 'myorders').locator('main')).toHaveText('Sorry!.. No orders found...');
   await snapshot(page, 'orders-empty');
 });

@@ -1,5 +1,16 @@
 import type { Page } from '@playwright/test';
-import { expect, onPage, signIn, snapshot, test } from './fixtures';
+import {
+  expect,
+  fromMenu,
+  laksaToCheckout,
+  lunchAtNearestBranch,
+  onPage,
+  shownOrderId,
+  signIn,
+  snapshot,
+  takeAwayInCash,
+  test,
+} from './fixtures';
 
 // A rejected token is answered with 401, and a page module that is cut off fails to load; Chromium
 // reports both on the console.
@@ -9,13 +20,6 @@ const branchList = (page: Page) =>
   page.getByRole('heading', { name: 'Select your nearest branch' });
 const signInButton = (page: Page) =>
   page.getByRole('button', { name: 'Sign in' }).filter({ visible: true });
-
-/** Opens an entry of the side menu from the page shown. */
-async function menuEntry(page: Page, entry: string): Promise<void> {
-  // The page below may still be sliding out: the menu button of the page on top is the last one.
-  await page.getByRole('button', { name: 'Menu' }).last().click();
-  await page.locator('dialog.side-menu').getByRole('button', { name: entry, exact: true }).click();
-}
 
 /** Starts the tab on a page of its own, so that back from the app's first entry has somewhere to go. */
 async function startAfterAnotherPage(page: Page): Promise<void> {
@@ -35,14 +39,14 @@ test('Escape pressed four times on the Logout question leaves "Logout" and "Sign
   await page.goto('/');
   await signIn(page);
   await expect(branchList(page)).toBeVisible();
-  await menuEntry(page, 'Logout');
+  await fromMenu(page, 'Logout');
   await expect(page.getByText('Do you really want to Logout?')).toBeVisible();
   for (let press = 0; press < 4; press += 1) await page.keyboard.press('Escape');
   await expect(page.locator('dialog.dialog')).toHaveCount(0);
   await expect(branchList(page)).toBeVisible();
   expect(await page.evaluate(() => localStorage.getItem('txtAuthToken'))).not.toBe('null');
 
-  await menuEntry(page, 'Logout');
+  await fromMenu(page, 'Logout');
   await page.getByRole('button', { name: 'Yes', exact: true }).click();
   await expect(signInButton(page)).toBeVisible();
   await signIn(page);
@@ -55,9 +59,9 @@ test('back after signing out never shows the pages of the user who signed out', 
   await startAfterAnotherPage(page);
   await signIn(page);
   await expect(branchList(page)).toBeVisible();
-  await menuEntry(page, 'My Account');
+  await fromMenu(page, 'My Account');
   await expect(onPage(page, 'myaccount')).toBeVisible();
-  await menuEntry(page, 'Logout');
+  await fromMenu(page, 'Logout');
   await page.getByRole('button', { name: 'Yes', exact: true }).click();
   await expect(signInButton(page)).toBeVisible();
   await expect(page.locator('section.page')).toHaveCount(1);
@@ -85,11 +89,11 @@ test('back after a refused token never shows the pages of the user it signed out
       page.waitForResponse((answer) => answer.url().includes(path)),
     ),
   );
-  await menuEntry(page, 'Order History');
+  await fromMenu(page, 'Order History');
   await expect(onPage(page, 'myorders')).toBeVisible();
   await historyAnswered;
   await page.evaluate(() => localStorage.setItem('txtAuthToken', 'no-longer-valid'));
-  await menuEntry(page, 'Home');
+  await fromMenu(page, 'Home');
   await expect(signInButton(page)).toBeVisible();
   await expect(page.locator('section.page')).toHaveCount(1);
   await expect(page.locator('dialog[open]')).toHaveCount(0);
@@ -99,42 +103,10 @@ test('back after a refused token never shows the pages of the user it signed out
 test('back from a placed order goes to the dish, not to the payment of the order', async ({
   page,
 }) => {
-  await page.goto('/');
-  await signIn(page);
-  const branches = onPage(page, 'branch');
-  await expect(branches.locator('.branch-card:not([hidden]) .branch-name').first()).toHaveText(
-    'Pelko Orchard',
-    { timeout: 15_000 },
-  );
-  await branches.getByRole('button', { name: /^Pelko Orchard/ }).click();
-  const orderFor = page.getByRole('dialog', { name: 'Order for' });
-  await orderFor.getByText('Lunch', { exact: true }).click();
-  await expect(orderFor).toBeHidden();
-  await onPage(page, 'services').getByRole('button', { name: 'Noodles' }).click();
-  await onPage(page, 'subservices')
-    .getByRole('button', { name: /^Laksa/ })
-    .click();
-  const dish = onPage(page, 'category');
-  await expect(dish.getByRole('button', { name: 'Add to cart' })).toBeEnabled();
-  await dish.getByRole('button', { name: 'Add to cart' }).click();
-  await page.locator('dialog.qty-dialog').getByRole('button', { name: 'Add to cart' }).click();
-  await expect(page.getByText('Product successfully added in your cart..')).toBeVisible();
-  await dish.getByRole('button', { name: 'Checkout' }).click();
-  await onPage(page, 'checkout').getByRole('button', { name: 'Proceed' }).click();
-  await onPage(page, 'deliverymethod').locator('button.method-choice[data-method="TA"]').click();
-  await onPage(page, 'map').getByRole('button', { name: 'Confirm' }).click();
-  const dates = onPage(page, 'selectdate');
-  await dates.locator('.date-strip-item').nth(2).click();
-  await dates.locator('.slot[data-time="12:00"]').click();
-  await dates.getByRole('button', { name: 'Proceed' }).click();
-  await page
-    .getByRole('dialog', { name: 'Order Details' })
-    .getByRole('button', { name: 'Make Payment' })
-    .click();
-  const payment = onPage(page, 'payment');
-  await expect(payment.getByRole('button', { name: 'Confirm' })).toBeEnabled();
-  await payment.getByRole('button', { name: 'Confirm' }).click();
-  await expect(onPage(page, 'confirm').locator('.result-id')).toHaveText(/^ORD\d+$/);
+  await lunchAtNearestBranch(page);
+  await laksaToCheckout(page);
+  await takeAwayInCash(page);
+  await shownOrderId(page, 'confirm');
 
   const road = ['checkout', 'deliverymethod', 'map', 'selectdate', 'payment'];
   for (const name of road) {

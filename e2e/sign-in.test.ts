@@ -1,17 +1,7 @@
-import type { Page } from '@playwright/test';
-import { expect, signIn, snapshot, test } from './fixtures';
+import { expect, signIn, snapshot, still, test } from './fixtures';
 
 // The rejected token below is answered with 401, which Chromium reports on the console.
 test.use({ allowedErrors: [/status of 401/] });
-
-/** Waits until page transitions and slide-ins have ended (spinners keep turning). */
-async function still(page: Page): Promise<void> {
-  await page.waitForFunction(() =>
-    document
-      .getAnimations()
-      .every((animation) => animation.effect?.getComputedTiming().iterations === Infinity),
-  );
-}
 
 test('a customer signs in, reaches the branch list, signs out, and a rejected token signs them out', async ({
   page,

@@ -1,12 +1,7 @@
-import { execFile, spawn, type ChildProcess } from 'node:child_process';
-import { once } from 'node:events';
 import { mkdtempSync, readdirSync, renameSync, rmSync, symlinkSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { createInterface } from 'node:readline';
-import { promisify } from 'node:util';
-
-const run = promisify(execFile);
+import { buildApp, startServer } from './fixtures';
 
 export type BuildName = 'old' | 'new';
 
@@ -20,21 +15,12 @@ export interface Redeploy {
   close(): Promise<void>;
 }
 
-function build(outDir: string, shareLink: string): Promise<unknown> {
+function build(outDir: string, shareLink: string): Promise<void> {
   // The two builds differ in one setting, so that every module of the new one has a new name.
-  return run(
-    process.execPath,
-    [
-      'node_modules/vite/bin/vite.js',
-      'build',
-      '--outDir',
-      outDir,
-      '--emptyOutDir',
-      '--logLevel',
-      'error',
-    ],
-    { env: { ...process.env, VITE_SHARE_LINK: shareLink } },
-  );
+  return buildApp(outDir, {
+    logLevel: 'error',
+    env: { ...process.env, VITE_SHARE_LINK: shareLink },
+  });
 }
 
 /**
@@ -57,37 +43,18 @@ export async function startRedeploy(): Promise<Redeploy> {
   };
   serve('old');
 
-  const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', 'backend/src/main.ts'], {
-    env: {
-      ...process.env,
-      HOST: '127.0.0.1',
-      PORT: '0',
-      PELKO_DB: ':memory:',
-      PELKO_APP_DIR: current,
-      PELKO_LOG_LEVEL: 'error',
-    },
-    stdio: ['ignore', 'pipe', 'inherit'],
-  });
-  const lines = createInterface({ input: child.stdout! });
-  const url = await new Promise<string>((resolve, reject) => {
-    const timer = setTimeout(() => reject(new Error('the reference server did not start')), 30_000);
-    child.once('exit', (code) => reject(new Error(`the reference server exited with ${code}`)));
-    lines.on('line', (line) => {
-      const found = /listening on (http:\/\/\S+)/.exec(line);
-      if (found?.[1]) {
-        clearTimeout(timer);
-        resolve(found[1].endsWith('/') ? found[1] : `${found[1]}/`);
-      }
-    });
+  const server = await startServer({
+    PELKO_DB: ':memory:',
+    PELKO_APP_DIR: current,
+    PELKO_LOG_LEVEL: 'error',
   });
 
   return {
-    url,
+    url: server.url,
     serve,
     assets: (name) => readdirSync(join(dirs[name], 'assets')),
     async close() {
-      child.kill('SIGTERM');
-      await once(child, 'exit');
+      await server.stop();
       rmSync(root, { recursive: true, force: true });
     },
   };

@@ -1,4 +1,5 @@
 import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
+import { afterAll, beforeAll } from 'vitest';
 import type { Envelope, SignInData } from '../../protocol/wire.js';
 import { openDatabase, type Db } from '../src/db/database.js';
 import { ensureDemoAccount, seedChain } from '../src/db/seed.js';
@@ -48,9 +49,11 @@ export async function testServer(
     settings?: Partial<ServerSettings>;
     appDir?: string | null;
     paypalOrders?: PayPalOrdersPort;
+    /** The database file; a fresh one in memory without it. */
+    database?: string;
   } = {},
 ): Promise<TestServer> {
-  const db = openDatabase(':memory:');
+  const db = openDatabase(options.database ?? ':memory:');
   const clock = fakeClock();
   seedChain(db);
   ensureDemoAccount(db, demo, clock.now());
@@ -80,6 +83,34 @@ export async function testServer(
       if (body.error) throw new Error(`sign-in refused: ${response.body}`);
       return { auth: basic(body.data.txtUserId, body.data.txtAuthToken), data: body.data };
     },
+  };
+}
+
+export interface SignedInServer {
+  /** The server, from the first test of the file on. */
+  readonly server: TestServer;
+  /** A GET with the demo customer's auth pair. */
+  get: (path: string) => Promise<LightMyRequestResponse>;
+}
+
+/** One server for every test of a file, signed in once as the demo customer; closed after them. */
+export function signedInForFile(): SignedInServer {
+  let server: TestServer | undefined;
+  let auth = '';
+  beforeAll(async () => {
+    server = await testServer();
+    ({ auth } = await server.signIn());
+  });
+  afterAll(async () => server?.app.close());
+  const started = (): TestServer => {
+    if (!server) throw new Error('the server starts before the first test');
+    return server;
+  };
+  return {
+    get server() {
+      return started();
+    },
+    get: (path) => started().get(path, auth),
   };
 }
 

@@ -1,30 +1,16 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type {
-  Branch,
-  DishListData,
-  Envelope,
-  ListEnvelope,
-  SignInData,
-} from '../../protocol/wire.js';
+import { describe, expect, it } from 'vitest';
+import type { Branch, DishListData, Envelope, ListEnvelope } from '../../protocol/wire.js';
 import { openDatabase } from '../src/db/database.js';
-import { ensureDemoAccount, seedCategory, seedChain } from '../src/db/seed.js';
-import { buildServer } from '../src/server.js';
-import { createOutbox } from '../src/sms.js';
-import { basic, demo, fakeClock, morning, testServer, type TestServer } from './helpers.js';
+import { seedCategory } from '../src/db/seed.js';
+import { signedInForFile, testServer } from './helpers.js';
 
-let server: TestServer;
-let auth: string;
-beforeAll(async () => {
-  server = await testServer();
-  ({ auth } = await server.signIn());
-});
-afterAll(async () => server.app.close());
+const demoServer = signedInForFile();
 
 const answer = async (path: string): Promise<string> => {
-  const response = await server.get(path, auth);
+  const response = await demoServer.get(path);
   expect(response.statusCode, path).toBe(200);
   return response.body;
 };
@@ -36,12 +22,12 @@ describe('a menu that grows', () => {
       paths.push(`/api/sub-services/${id}/`, `/api/sub-services/${id}/lunch`);
     }
     const before = await Promise.all(paths.map(answer));
-    seedCategory(server.db, 'Hawker Classics', 3000);
+    seedCategory(demoServer.server.db, 'Hawker Classics', 3000);
     expect(await Promise.all(paths.map(answer))).toEqual(before);
   });
 
   it('lists a long category in menu order, each dish at the price of its first size', async () => {
-    const id = seedCategory(server.db, 'Street Food', 1200);
+    const id = seedCategory(demoServer.server.db, 'Street Food', 1200);
     const body = JSON.parse(
       await answer(`/api/sub-services/${id}/dinner`),
     ) as Envelope<DishListData>;
@@ -83,25 +69,12 @@ describe('answers kept between changes', () => {
   it('shows a change of the menu at the next request, made here or by another connection', async () => {
     const dir = mkdtempSync(join(tmpdir(), 'pelko-kept-'));
     const file = join(dir, 'pelko.sqlite');
-    const db = openDatabase(file);
-    seedChain(db);
-    ensureDemoAccount(db, demo, morning);
-    const app = await buildServer({
-      db,
-      clock: fakeClock(),
-      sms: createOutbox(),
-      log: { info: () => {}, error: () => {} },
-    });
+    const server = await testServer({ database: file });
+    const { db } = server;
     try {
-      const login = (await app.inject(`/api/login/${demo.mobile}/65/${demo.password}`)).json<
-        Envelope<SignInData>
-      >().data;
-      const authorization = basic(login.txtUserId, login.txtAuthToken);
+      const { auth } = await server.signIn();
       const names = async () => {
-        const response = await app.inject({
-          url: '/api/sub-services/2/',
-          headers: { authorization },
-        });
+        const response = await server.get('/api/sub-services/2/', auth);
         return response.json<Envelope<DishListData>>().data.dishes.map((dish) => dish.txtSEName);
       };
       const first = await names();
@@ -115,7 +88,7 @@ describe('answers kept between changes', () => {
       db.prepare("UPDATE dishes SET name = 'Nyonya Laksa' WHERE name = 'Curry Laksa'").run();
       expect(await names()).toContain('Nyonya Laksa');
     } finally {
-      await app.close();
+      await server.app.close();
       db.close();
       rmSync(dir, { recursive: true, force: true });
     }

@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type {
   Branch,
   Category,
@@ -8,17 +8,9 @@ import type {
   Envelope,
   ListEnvelope,
 } from '../../protocol/wire.js';
-import { testServer, type TestServer } from './helpers.js';
+import { signedInForFile } from './helpers.js';
 
-let server: TestServer;
-let auth: string;
-beforeAll(async () => {
-  server = await testServer();
-  ({ auth } = await server.signIn());
-});
-afterAll(async () => server.app.close());
-
-const get = (path: string) => server.get(path, auth);
+const { get } = signedInForFile();
 const list = async <T>(path: string): Promise<T[]> => {
   const response = await get(path);
   expect(response.statusCode).toBe(200);

@@ -5,23 +5,16 @@ import { definePage, type Page } from '../../app/pages';
 import { timing } from '../../app/timing';
 import { icon, spinner } from '../../app/ui/icons';
 import { badRequestMessage, forgotPassword, resetPassword } from '../../server/account';
+import { oneTap } from './one-tap';
 
 /** The `forgot` page: the number a reset code is texted to. */
 export const forgotPage = definePage('forgot', (page: Page, app: App) => {
   app.googleAnalPage('forgot');
   const form = { busy: false, mobile: '' };
-
-  function ready(): void {
-    form.busy = false;
-    app.guards.clicked.reset();
-    page.update();
-  }
+  const { start, ready } = oneTap(app, form, () => page.update());
 
   async function send(event: Event): Promise<void> {
-    event.preventDefault();
-    if (!app.guards.clicked.tap()) return;
-    form.busy = true;
-    page.update();
+    if (!start(event)) return;
     const mobile = form.mobile;
     if (mobile === '') {
       app.ui.toast.show('Please enter your mobile number!..');
@@ -73,12 +66,7 @@ export const forgotPage = definePage('forgot', (page: Page, app: App) => {
 export const changePasswordPage = definePage('changepassword', (page: Page, app: App) => {
   const mobile = page.params.mobileNo ?? '';
   const form = { busy: false, done: false, code: '', password: '' };
-
-  function ready(): void {
-    form.busy = false;
-    app.guards.clicked.reset();
-    page.update();
-  }
+  const { ready } = oneTap(app, form, () => page.update());
 
   async function save(event: Event): Promise<void> {
     event.preventDefault();

@@ -1,11 +1,17 @@
 import { html, nothing } from 'lit-html';
 import { live } from 'lit-html/directives/live.js';
 import type { App } from '../../app/context';
-import { emailExists } from '../../server/account';
+import { spinner } from '../../app/ui/icons';
+import { passesAddressRule } from '../../lib/email';
+import type { Outcome } from '../../server/client';
+import { emailExists, refusalMessage } from '../../server/account';
+import type { Envelope } from '../../../protocol/wire';
 import { birthDateText, openBirthDatePicker, type BirthDate } from './birth-date';
+import { oneTap } from './one-tap';
 
-// What the sign-up form and the profile page share: their fields, the e-mail and name checks on
-// leaving a field, the gender choice and the date-of-birth field with its picker.
+// What the sign-up form and the profile page share: the form itself, its fields, the e-mail and
+// name checks on leaving a field, the gender choice and the date-of-birth field with its picker,
+// the checks before sending and the steps of sending it.
 
 /** Error marks of a form's fields, by field name. */
 export type Marks = Record<string, boolean>;
@@ -193,4 +199,148 @@ export function emailOnLeave(app: Pick<App, 'ui' | 'api'>, marks: Marks, redraw:
     // The second check does not clear the mark the first one has just set.
     mark('txtEmail', short);
   };
+}
+
+/** The first check that fails of those both forms make before sending, as its message. */
+export function filledFormRefusal(body: { txtEmail: string }): string | undefined {
+  if (Object.values(body).some((value) => value === '')) {
+    return 'Please make sure to fill all the fields!..';
+  }
+  if (!passesAddressRule(body.txtEmail)) return 'Please check Email!..';
+  return undefined;
+}
+
+/** What a profile form holds while it is on screen. */
+export interface ProfileForm {
+  marks: Marks;
+  values: Values;
+  dob: BirthDateField;
+  gender: string;
+  /** From the tap until the form can be sent again: the button is disabled. */
+  busy: boolean;
+  /** While the request is out: the button spins. */
+  sending: boolean;
+}
+
+export interface ProfileSubmit<Body, Answer> {
+  /** The request body, from what the form holds. */
+  body(): Body;
+  /** The first check of the body that fails, as its message. */
+  refusal(body: Body): string | undefined;
+  send(body: Body): Promise<Outcome<Envelope<Answer>>>;
+  /** An answer without an error: the form is ready again by now. */
+  accepted(answer: Envelope<Answer>, body: Body): void;
+}
+
+/**
+ * Sends a profile form, one tap at a time: the form's own checks first, then the request; a
+ * refusal of the server is shown with its message, as the user would otherwise tap again and
+ * again without knowing why.
+ */
+export async function submitProfile<Body, Answer>(
+  app: Pick<App, 'guards' | 'ui'>,
+  form: ProfileForm,
+  redraw: () => void,
+  event: Event,
+  steps: ProfileSubmit<Body, Answer>,
+): Promise<void> {
+  const taps = oneTap(app, form, redraw);
+  if (!taps.start(event)) return;
+  const say = (text: string): void => void app.ui.toast.show(text);
+  function ready(): void {
+    form.sending = false;
+    taps.ready();
+  }
+  const body = steps.body();
+  const refusal = steps.refusal(body);
+  if (refusal) {
+    say(refusal);
+    ready();
+    return;
+  }
+  form.sending = true;
+  redraw();
+  const outcome = await steps.send(body);
+  if (outcome.kind === 'ok' && outcome.data?.error === false) {
+    ready();
+    steps.accepted(outcome.data, body);
+    return;
+  }
+  if (outcome.kind === 'ok' || outcome.kind === 'bad-request') {
+    const message = refusalMessage(outcome.kind === 'ok' ? outcome.data : outcome.body);
+    if (message) say(message);
+  }
+  ready();
+}
+
+export interface ProfileFormView {
+  title: string;
+  /** The fields between the names and the e-mail address. */
+  between: unknown;
+  country: string;
+  /** The button's words, and what its spinner says while the form is sent. */
+  button: string;
+  sendingLabel: string;
+  onSubmit: (event: Event) => void;
+}
+
+/** The form of the sign-up and profile pages, around the fields that are the page's own. */
+export function profileFormView(
+  app: Pick<App, 'ui' | 'api'>,
+  form: ProfileForm,
+  redraw: () => void,
+  view: ProfileFormView,
+): unknown {
+  const { marks, values } = form;
+  return html`<div class="account-page">
+    <form class="account-card account-form" novalidate @submit=${view.onSubmit}>
+      <h1 class="account-title">${view.title}</h1>
+      <div class="field-row">
+        ${field({
+          name: 'txtFName',
+          placeholder: 'First Name',
+          marks,
+          values,
+          onBlur: requiredOnLeave(app, marks, redraw, 'Please Enter First Name!..'),
+        })}
+        ${field({
+          name: 'txtLName',
+          placeholder: 'Last Name',
+          marks,
+          values,
+          onBlur: requiredOnLeave(app, marks, redraw, 'Please Enter Last Name!..'),
+        })}
+      </div>
+      ${view.between}
+      ${field({
+        name: 'txtEmail',
+        placeholder: 'E-mail',
+        type: 'email',
+        inputmode: 'email',
+        marks,
+        values,
+        onBlur: emailOnLeave(app, marks, redraw),
+      })}
+      ${birthDateField(app, form.dob, marks, redraw)} ${addressField(marks, values)}
+      <div class="field-row">
+        ${fixedField('txtCty', 'Country', view.country)}
+        ${field({
+          name: 'txtPcd',
+          placeholder: 'Postal Code',
+          type: 'tel',
+          inputmode: 'numeric',
+          maxlength: 6,
+          marks,
+          values,
+        })}
+      </div>
+      ${genderChoice(form.gender, (gender) => {
+        form.gender = gender;
+        redraw();
+      })}
+      <button class="button button-primary account-button" type="submit" ?disabled=${form.busy}>
+        ${form.sending ? spinner(view.sendingLabel) : view.button}
+      </button>
+    </form>
+  </div>`;
 }

@@ -6,6 +6,7 @@ import { spinner } from '../../app/ui/icons';
 import { login } from '../../server/account';
 import type { SignInData } from '../../../protocol/wire';
 import type { StateKey } from '../../state/keys';
+import { oneTap } from './one-tap';
 
 /** The country calling code the form carries (Singapore). */
 export const countryCode = '65';
@@ -78,17 +79,10 @@ export const page = definePage('index', (page: Page, app: App) => {
     page.update();
   }
 
-  function ready(): void {
-    form.busy = false;
-    app.guards.clicked.reset();
-    page.update();
-  }
+  const { start, ready } = oneTap(app, form, () => page.update());
 
   async function signIn(event: Event): Promise<void> {
-    event.preventDefault();
-    if (!app.guards.clicked.tap()) return;
-    form.busy = true;
-    page.update();
+    if (!start(event)) return;
     const mobile = field('mobile')?.value ?? '';
     const password = field('password')?.value ?? '';
     const refusal =
