@@ -6,7 +6,6 @@ import { startApp } from './app/shell';
 import { appVersion } from './app/shell';
 import { settings } from './config';
 import { pages } from './pages';
-import { paypalSimulate, simulatedReference } from './server/booking';
 import { createApiClient } from './server/client';
 import { createAnalytics } from './services/analytics';
 import { createExternalLinks } from './services/external';
@@ -79,9 +78,11 @@ async function main(): Promise<void> {
       external: createExternalLinks(),
       geolocation: createBrowserGeolocation(),
       map,
-      payment: createPaymentService(settings, async (amount, currency) =>
-        simulatedReference(await paypalSimulate(api, { amount, currency })),
-      ),
+      // The order requests load with the payment page, off the first page.
+      payment: createPaymentService(settings, async (amount, currency) => {
+        const booking = await import('./server/booking');
+        return booking.simulatedReference(await booking.paypalSimulate(api, { amount, currency }));
+      }),
     },
   });
   // The map's code, the stores and the service worker come in idle time once the first page is

@@ -79,6 +79,11 @@ export async function startReferenceServer(appDir: string, growth: Growth): Prom
     PELKO_APP_DIR: appDir,
     PELKO_LOG_LEVEL: 'error',
     PELKO_SKIP_BUILD: '1',
+    // The load comes from the one loopback address: its per-address limits (still counted, so
+    // their cost is measured) are raised out of the way of the measured requests.
+    ...Object.fromEntries(
+      ['SIGNIN', 'LOOKUP', 'ORDER'].map((kind) => [`PELKO_ADDRESS_${kind}_LIMIT`, '1000000000']),
+    ),
   });
 }
 
