@@ -29,6 +29,8 @@ export async function phoneContext(browser: Browser, baseURL: string): Promise<B
     locale: 'en-SG',
     timezoneId: 'Asia/Singapore',
     serviceWorkers: 'block',
+    // The bench's own probes are strings evaluated in the page, which the app's policy refuses.
+    bypassCSP: true,
   });
 }
 
