@@ -161,6 +161,31 @@ try {
 }
 
 for (const [title, rows] of tables) printTable(title, rows);
+
+// What stands behind a goal that falls short, as far as it is known.
+const reasons: [RegExp, string][] = [
+  [
+    /^JS\+CSS of the first page/,
+    'the offline banner and network status, the focus handling and the takeover of the drawn ' +
+      'sign-in page must all be there before the first page is idle; the 25 kB budget holds.',
+  ],
+  [
+    /^(Dish list route \(6 dishes\)|Branch list route)/,
+    'the bare route writes a few hundred bytes from memory, while every request of ours checks ' +
+      'the sign-in (a hash and a session read) and passes the rate limiter, the security headers, ' +
+      'compression and the request log; the kept answers make the queries themselves nearly free.',
+  ],
+  [
+    /^Placing orders/,
+    'each order also passes the per-address limit, the meal-period check of every dish and the ' +
+      'payment proof, and is written in one transaction.',
+  ],
+];
+const short = tables.flatMap(([, rows]) => rows).filter((row) => row.verdict.startsWith('short'));
+for (const row of short) {
+  const reason = reasons.find(([what]) => what.test(row.what))?.[1];
+  if (reason) console.log(`Why "${row.what}" falls short: ${reason}`);
+}
 if (notes.length > 0) console.log('');
 for (const note of notes) console.log(note);
 console.log(
