@@ -1,4 +1,5 @@
 import '../../styles/orders.css';
+import '../../styles/empty-state.css';
 import { html } from 'lit-html';
 import type { App } from '../../app/context';
 import { definePage, type Page } from '../../app/pages';
