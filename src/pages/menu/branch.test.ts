@@ -5,6 +5,7 @@ import type { DevicePosition, Geolocation } from '../../services/geolocation';
 import { createTestApp, type TestApp } from '../../../test/app';
 import { click, text, toasts } from '../../../test/dom';
 import { ok, refused, type FakeAnswer } from '../../../test/fake-server';
+import { gettingMessage } from './branch';
 
 afterEach(() => {
   vi.useRealTimers();
@@ -233,6 +234,28 @@ describe('branch list', () => {
     position.resolve(here);
     await t.wait(2 * timing.branchSort);
     expect(shownIds(t)).toEqual(['f', 'c', 'e', 'a', 'b', 'd']);
+  });
+
+  it('leaves the messages of a page opened over it alone while it locates and sorts below', async () => {
+    const { t, position } = await openList();
+    await t.wait(timing.firstRequests + timing.positionAsk);
+    expect(toasts()).toEqual([gettingMessage]);
+    await t.nav.open('services');
+    await t.wait(timing.transition);
+    t.ui.toast.show('New password updated successfully!..');
+
+    position.resolve(here);
+    await t.wait();
+    // Only the list's own message has closed.
+    expect(toasts()).toEqual(['New password updated successfully!..']);
+    await t.wait(timing.branchSort);
+    expect(toasts()).toEqual(['New password updated successfully!..']);
+    await t.wait(timing.branchSort);
+    expect(toasts()).toEqual(['New password updated successfully!..']);
+
+    await t.nav.back();
+    await t.wait(timing.transition);
+    expect(shownIds(t)).toEqual(['2', '3', '1']);
   });
 
   it('shows an empty list without a message and still asks for the position', async () => {

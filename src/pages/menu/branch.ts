@@ -6,6 +6,7 @@ import { timing } from '../../app/timing';
 import { createCarousel } from '../../app/ui/carousel';
 import { icon, spinner } from '../../app/ui/icons';
 import { slicedList } from '../../app/ui/sliced-list';
+import type { Toast } from '../../app/ui/toast';
 import {
   choiceKeys,
   distanceIcon,
@@ -72,6 +73,21 @@ export const page = definePage('branch', (page: Page, app: App) => {
   const carousel = createCarousel({ label: 'Pelko Restaurant', width: 800, height: 400 });
   app.googleAnalPage('Branch');
 
+  // The position and the sort take their time, and the customer may have opened a later page
+  // meanwhile: while the list is below, it shows no message of its own and closes only its own, so
+  // that the page on top keeps what it says.
+  const ours = new Set<Toast>();
+  function say(text: string): void {
+    if (!page.isTop) return;
+    const toast = app.ui.toast.show(text);
+    ours.add(toast);
+    void toast.closed.then(() => ours.delete(toast));
+  }
+  function closeMessages(): void {
+    if (page.isTop) app.ui.toast.closeAll();
+    else for (const toast of [...ours]) toast.close();
+  }
+
   function choose(card: Card): void {
     writeKeys(app, choiceKeys(card.branch));
     void app.nav.open('services', { branch: card.id });
@@ -98,7 +114,7 @@ export const page = definePage('branch', (page: Page, app: App) => {
   }
 
   async function locate(): Promise<void> {
-    app.ui.toast.show(gettingMessage);
+    say(gettingMessage);
     let position: { latitude: number; longitude: number };
     try {
       position = await app.services.geolocation.current({ timeout: timing.positionTimeout });
@@ -107,13 +123,13 @@ export const page = definePage('branch', (page: Page, app: App) => {
       }
     } catch (error) {
       app.log.failure('position', error);
-      app.ui.toast.closeAll();
+      closeMessages();
       for (const card of view.cards ?? []) card.label = { kind: 'failed' };
       page.update();
-      app.ui.toast.show(gpsMessage);
+      say(gpsMessage);
       return;
     }
-    app.ui.toast.closeAll();
+    closeMessages();
     showDistances(await distances(app.api, position.latitude, position.longitude));
   }
 
@@ -134,12 +150,12 @@ export const page = definePage('branch', (page: Page, app: App) => {
     }
     page.update();
     window.setTimeout(() => {
-      app.ui.toast.show(sortingMessage);
+      say(sortingMessage);
       view.sorting = true;
       view.cards = sortByDistance(cards, (card) => card.km);
       page.update();
       window.setTimeout(() => {
-        app.ui.toast.closeAll();
+        closeMessages();
         view.sorting = false;
         page.update();
       }, timing.branchSort);
