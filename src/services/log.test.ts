@@ -10,6 +10,7 @@ describe('redact', () => {
       's3cret',
       'fetch failed',
     ],
+    ['the code of a sign-up check', 'GET vcode/91234567/4821: 200 OK', '4821', 'GET vcode/'],
     ['an Authorization header', 'Authorization: Basic Nzp0b2s=, Accept: */*', 'Nzp0b2s=', 'Accept'],
     ['a bare Basic credential', 'sent Basic Nzp0b2s= to branch', 'Nzp0b2s=', 'to branch'],
     ['a Bearer credential', 'bearer eyJhbGciOi.eyJzdWIi.sig', 'eyJhbGciOi', 'bearer'],

@@ -1,6 +1,6 @@
 /**
  * The developer log. Every line passes through `redact`, so that no password, token,
- * Authorization value or sign-in path ever reaches it.
+ * Authorization value, sign-in path or one-time code ever reaches it.
  */
 export interface DebugLog {
   info(line: string): void;
@@ -14,8 +14,9 @@ const hidden = '[redacted]';
 const secretName = /pass|pwd|token|secret|authori[sz]ation/i;
 
 const textRules: ReadonlyArray<[RegExp, (match: string, ...groups: string[]) => string]> = [
-  // The sign-in path carries the password: drop everything after it on the line.
-  [/(login\/)[^\r\n]*/gi, (_match, word = '') => `${word}${hidden}`],
+  // The sign-in path carries the password and the sign-up check its one-time code: drop everything
+  // after either on the line.
+  [/((?:login|vcode)\/)[^\r\n]*/gi, (_match, word = '') => `${word}${hidden}`],
   // name=value, name: value, "name":"value" for every secret-looking name, headers included.
   [
     /(["']?[\w.%[\]-]*(?:pass|pwd|token|secret|authori[sz]ation)[\w.%[\]-]*["']?\s*[:=]\s*)("(?:[^"\\]|\\.)*"|'[^']*'|[^\r\n&,;}]*)/gi,
