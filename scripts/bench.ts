@@ -171,9 +171,11 @@ const reasons: [RegExp, string][] = [
   ],
   [
     /^(Dish list route \(6 dishes\)|Branch list route)/,
-    'the bare route writes a few hundred bytes from memory, while every request of ours checks ' +
-      'the sign-in (a hash and a session read) and passes the rate limiter, the security headers, ' +
-      'compression and the request log; the kept answers make the queries themselves nearly free.',
+    'the bare route writes a few hundred bytes from memory with no hook at all, while every ' +
+      'request of ours hashes its token to check the sign-in, sets fourteen security headers and ' +
+      'passes the compression, cache-header, body time-out and request-log hooks: a few ' +
+      'microseconds that weigh most where the answer is smallest. Sessions and answers are kept ' +
+      'between changes of the database, so no query is left on the way.',
   ],
   [
     /^Placing orders/,

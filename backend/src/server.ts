@@ -82,7 +82,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     }
     done();
   });
-  await addSecurityHeaders(app, settings.appLoads, options.appDir);
+  addSecurityHeaders(app, settings.appLoads, options.appDir);
   const limits = await addLimits(app, settings.rateLimits);
   const signer = simulatedSigner();
   const payments = paymentProof(
@@ -107,10 +107,11 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     signer,
   };
 
-  app.addHook('onResponse', async (request, reply) => {
+  app.addHook('onResponse', (request, reply, done) => {
     log.info(
       `${request.method} ${loggedRoute(request)} ${reply.statusCode} ${reply.elapsedTime.toFixed(1)}ms`,
     );
+    done();
   });
 
   app.setErrorHandler((error: FastifyError, request, reply) => {

@@ -83,6 +83,8 @@ describe('answers kept between changes', () => {
       const other = openDatabase(file);
       other.prepare("UPDATE dishes SET name = 'Curry Laksa' WHERE name = 'Laksa'").run();
       other.close();
+      // Another process's commit is seen from the next turn of the event loop on.
+      await new Promise(setImmediate);
       expect(await names()).toEqual(first.map((name) => (name === 'Laksa' ? 'Curry Laksa' : name)));
 
       db.prepare("UPDATE dishes SET name = 'Nyonya Laksa' WHERE name = 'Curry Laksa'").run();

@@ -1,8 +1,9 @@
 import { createHash, randomBytes, scryptSync } from 'node:crypto';
-import { mkdtempSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
+import { openDatabase } from '../src/db/database.js';
 import { demo, signUpBody, testServer, type TestServer } from './helpers.js';
 
 let server: TestServer;
@@ -63,6 +64,62 @@ describe('sessions', () => {
       pairs.map(async (auth) => (await server.get('/api/notificationcount', auth)).statusCode),
     );
     expect(statuses).toEqual([401, 401, 200, 200, 200]);
+  });
+});
+
+describe('a session found a moment ago', () => {
+  const ends: [string, (server: TestServer, file: string) => Promise<void> | void][] = [
+    ['when it expires', (server) => server.clock.advance(24 * 3_600_000)],
+    [
+      'when a new password ends the other sessions',
+      async (server) => {
+        const other = await server.signIn();
+        const change = await server.app.inject({
+          method: 'PUT',
+          url: '/api/changepassword/1',
+          headers: { authorization: other.auth },
+          payload: { txtOPass: demo.password, txtNPass: 'brandnew' },
+        });
+        expect(change.json()).toMatchObject({ error: false });
+      },
+    ],
+    [
+      'when newer sign-ins go past the cap',
+      async (server) => {
+        for (let i = 0; i < 3; i += 1) await server.signIn();
+      },
+    ],
+    [
+      'when another connection deletes it',
+      async (_server, file) => {
+        const other = openDatabase(file);
+        other.prepare('DELETE FROM sessions').run();
+        other.close();
+        // Another process's commit is seen from the next turn of the event loop on.
+        await new Promise(setImmediate);
+      },
+    ],
+  ];
+
+  it.each(ends)('is refused at the next request %s', async (_case, end) => {
+    const dir = mkdtempSync(join(tmpdir(), 'pelko-sessions-'));
+    const file = join(dir, 'pelko.sqlite');
+    const own = await testServer({
+      database: file,
+      settings: { maxSessions: 3, tokenLifetimeHours: 24 },
+    });
+    try {
+      const { auth } = await own.signIn();
+      for (let i = 0; i < 2; i += 1) {
+        expect((await own.get('/api/notificationcount', auth)).statusCode).toBe(200);
+      }
+      await end(own, file);
+      expect((await own.get('/api/notificationcount', auth)).statusCode).toBe(401);
+    } finally {
+      await own.app.close();
+      own.db.close();
+      rmSync(dir, { recursive: true, force: true });
+    }
   });
 });
 

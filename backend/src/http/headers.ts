@@ -1,5 +1,6 @@
-import helmet from '@fastify/helmet';
 import type { FastifyInstance } from 'fastify';
+import helmet, { type HelmetOptions } from 'helmet';
+import type { IncomingMessage, ServerResponse } from 'node:http';
 import { createHash } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
@@ -92,14 +93,33 @@ export function contentSecurityPolicy(
   };
 }
 
+/**
+ * The headers helmet gives an answer under these options. They depend on the options only, never on
+ * the request, so they are worked out once at start instead of on every request.
+ */
+export function helmetHeaders(options: Readonly<HelmetOptions>): Record<string, string> {
+  const headers: Record<string, string> = {};
+  const response = {
+    setHeader(name: string, value: unknown) {
+      headers[name.toLowerCase()] = String(value);
+    },
+    removeHeader(name: string) {
+      delete headers[name.toLowerCase()];
+    },
+  };
+  // Helmet throws on options it does not take: the server then does not start.
+  helmet(options)({} as IncomingMessage, response as unknown as ServerResponse, () => undefined);
+  return headers;
+}
+
 /** The usual security headers on every answer, with the app's own content security policy. */
-export async function addSecurityHeaders(
+export function addSecurityHeaders(
   app: FastifyInstance,
   loads: ServerSettings['appLoads'],
   appDir?: string | null,
-): Promise<void> {
+): void {
   const directives = contentSecurityPolicy(loads, inlineScriptHashes(appDir));
-  await app.register(helmet, {
+  const headers = helmetHeaders({
     contentSecurityPolicy: { useDefaults: false, directives },
     // The PayPal sheet opens PayPal's own window, which must be able to report back.
     crossOriginOpenerPolicy: { policy: loads.paypal ? 'same-origin-allow-popups' : 'same-origin' },
@@ -107,5 +127,9 @@ export async function addSecurityHeaders(
     crossOriginEmbedderPolicy: false,
     // A map key may be restricted to the app's own site, which the map service reads from this.
     referrerPolicy: { policy: 'strict-origin-when-cross-origin' },
+  });
+  app.addHook('onRequest', (_request, reply, done) => {
+    void reply.headers(headers);
+    done();
   });
 }

@@ -16,14 +16,14 @@ export async function sendCompressedAndCached(app: FastifyInstance): Promise<voi
   // do not.
   await app.register(compress, { global: true, encodings: ['br', 'gzip'], threshold: 1024 });
 
-  app.addHook('onSend', async (request, reply, payload) => {
-    if (reply.statusCode !== 200 && reply.statusCode !== 304) return payload;
-    const path = request.url.split('?', 1)[0] ?? '';
-    if (path.startsWith('/assets/')) {
-      reply.header('cache-control', hashedAssetCache);
-    } else if (String(reply.getHeader('content-type') ?? '').startsWith('text/html')) {
-      reply.header('cache-control', pageCache);
+  app.addHook('onSend', (request, reply, payload, done) => {
+    if (reply.statusCode === 200 || reply.statusCode === 304) {
+      if (request.url.startsWith('/assets/')) {
+        reply.header('cache-control', hashedAssetCache);
+      } else if (String(reply.getHeader('content-type') ?? '').startsWith('text/html')) {
+        reply.header('cache-control', pageCache);
+      }
     }
-    return payload;
+    done(null, payload);
   });
 }

@@ -15,7 +15,7 @@ import {
   mealPeriods,
   type MealPeriod,
 } from '../catalog/menu.js';
-import { keptAnswer } from '../catalog/kept.js';
+import { keptUntilChange } from '../db/kept.js';
 import { branchListAnswer, categoryListAnswer, dishListAnswer } from '../catalog/schemas.js';
 import { listOrNoContent, ok, refused } from '../http/answers.js';
 import { requireUser } from '../http/auth.js';
@@ -47,11 +47,11 @@ function sendKept(reply: FastifyReply, text: string | undefined): FastifyReply {
 export function menuRoutes(app: FastifyInstance, { db, clock }: RouteContext): void {
   app.addHook('onRequest', requireUser(db, clock));
 
-  // The lists are kept as the text of their answers until the database changes (catalog/kept.ts).
+  // The lists are kept as the text of their answers until the database changes (db/kept.ts).
   app.get('/branch', { schema: { response: branchListAnswer } }, (_request, reply) =>
     sendKept(
       reply,
-      keptAnswer(db, 'branch', () => listText(reply, branchList(db))),
+      keptUntilChange(db, 'branch', () => listText(reply, branchList(db))),
     ),
   );
 
@@ -92,7 +92,7 @@ export function menuRoutes(app: FastifyInstance, { db, clock }: RouteContext): v
     { schema: { params: texts({ branchId: idParam }), response: branchListAnswer } },
     (request, reply) => {
       const id = Number(request.params.branchId);
-      const text = keptAnswer(db, `branchinfo/${id}`, () => {
+      const text = keptUntilChange(db, `branchinfo/${id}`, () => {
         const branch = branchInfo(db, id);
         return listText(reply, branch ? [branch] : []);
       });
@@ -107,7 +107,7 @@ export function menuRoutes(app: FastifyInstance, { db, clock }: RouteContext): v
       const id = Number(request.params.branchId);
       return sendKept(
         reply,
-        keptAnswer(db, `services/${id}`, () => listText(reply, branchCategories(db, id))),
+        keptUntilChange(db, `services/${id}`, () => listText(reply, branchCategories(db, id))),
       );
     },
   );
@@ -115,7 +115,7 @@ export function menuRoutes(app: FastifyInstance, { db, clock }: RouteContext): v
   // With and without the meal period: the app leaves it out (and keeps the "/") when none is chosen.
   const dishList = (reply: FastifyReply, categoryId: string, period: MealPeriod | undefined) => {
     const id = Number(categoryId);
-    const text = keptAnswer(db, `sub-services/${id}/${period ?? ''}`, () => {
+    const text = keptUntilChange(db, `sub-services/${id}/${period ?? ''}`, () => {
       const found = categoryDishes(db, id, period);
       return found
         ? serialised(reply, ok<DishListData>({ dishes: found.dishes, category: [found.category] }))

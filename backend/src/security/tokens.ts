@@ -1,5 +1,6 @@
 import { createHash, randomBytes } from 'node:crypto';
 import type { Db } from '../db/database.js';
+import { keptUntilChange } from '../db/kept.js';
 import { preparedOnce } from '../db/statements.js';
 
 export function sha256(text: string): string {
@@ -39,10 +40,12 @@ export interface Session {
   tokenHash: string;
 }
 
-// Every authorised request looks its session up: the statement is prepared once.
+// Every authorised request looks its session up: the statement is prepared once, and a session
+// found is kept until the database changes, so that a session ended in any way (sign-out, a new
+// password, the session cap, a user deleted by another tool) is refused at the very next request.
 const sessionLookup = preparedOnce((db) =>
-  db.prepare<[string, number, number], { user_id: number }>(
-    'SELECT user_id FROM sessions WHERE token_hash = ? AND user_id = ? AND expires_at > ?',
+  db.prepare<[string, number], { user_id: number; expires_at: number }>(
+    'SELECT user_id, expires_at FROM sessions WHERE token_hash = ? AND user_id = ?',
   ),
 );
 
@@ -50,8 +53,10 @@ const sessionLookup = preparedOnce((db) =>
 export function findSession(db: Db, userId: string, token: string, now: Date): Session | undefined {
   if (!/^\d{1,12}$/.test(userId) || token === '') return undefined;
   const tokenHash = sha256(token);
-  const row = sessionLookup(db).get(tokenHash, Number(userId), now.getTime());
-  return row ? { userId: row.user_id, tokenHash } : undefined;
+  const row = keptUntilChange(db, `session/${userId}/${tokenHash}`, () =>
+    sessionLookup(db).get(tokenHash, Number(userId)),
+  );
+  return row && row.expires_at > now.getTime() ? { userId: row.user_id, tokenHash } : undefined;
 }
 
 /** Ends every session of the user but the one kept. */
