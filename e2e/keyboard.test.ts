@@ -65,7 +65,13 @@ test('a customer signs in and places a cash order with the keyboard alone', asyn
   await page.keyboard.type(demo.mobile);
   await page.keyboard.press('Tab');
   await page.keyboard.type(demo.password);
+  // The button keeps the focus while it signs in.
+  await tabTo(page, signInPage.getByRole('button', { name: 'Sign in' }));
   await page.keyboard.press('Enter');
+  const signingIn = signInPage.locator('.signin-button');
+  await expect(signingIn.getByRole('progressbar', { name: 'Signing in' })).toBeVisible();
+  await expect(signingIn).toBeFocused();
+  await expect(signingIn).toHaveAttribute('aria-disabled', 'true');
 
   // The branch list, once it is sorted nearest first.
   const branches = onPage(page, 'branch');

@@ -25,6 +25,10 @@ const profile = {
   rdGnd: 'F',
 };
 
+/** A busy button keeps the focus: it is marked, not disabled, and the tap guard holds. */
+const busy = (button: HTMLButtonElement): boolean =>
+  !button.disabled && button.getAttribute('aria-disabled') === 'true';
+
 function form(t: TestApp) {
   const el = t.topEl;
   return {
@@ -54,7 +58,7 @@ describe('sign-in checks', () => {
     await signIn(t, mobile, password);
     expect(toasts().at(-1)).toBe(message);
     expect(t.server.requests).toEqual([]);
-    expect(form(t).button.disabled).toBe(false);
+    expect(busy(form(t).button)).toBe(false);
     expect(form(t).button.textContent?.trim()).toBe('Sign in');
     expect(t.guards.clicked.value).toBe(0);
   });
@@ -101,7 +105,7 @@ describe('signing in', () => {
     expect(t.state.read('txtId')).toBe('41');
     expect(t.state.read('txtDOB')).toBe('1990-01-05');
     expect(t.state.read('rdGnd')).toBe('F');
-    expect(form(t).button.disabled).toBe(true);
+    expect(busy(form(t).button)).toBe(true);
     click(form(t).button);
     await t.wait(timing.nextPage - 1);
     expect(t.nav.top?.name).toBe('index');
@@ -123,7 +127,7 @@ describe('signing in', () => {
     await t.api.request('GET', ['banners']);
     await t.wait(timing.signInBlock + timing.transition);
     expect(t.ui.signInBlock.visible).toBe(true);
-    expect(form(t).button.disabled).toBe(false);
+    expect(busy(form(t).button)).toBe(false);
     expect(form(t).button.textContent?.trim()).toBe('Sign in');
   });
 
@@ -151,7 +155,7 @@ describe('signing in', () => {
     await signIn(t, '91234567', 'secret1');
     expect(toasts()).toEqual(messages);
     const f = form(t);
-    expect(f.button.disabled).toBe(false);
+    expect(busy(f.button)).toBe(false);
     expect(f.mobile.value).toBe('91234567');
     expect(f.password.value).toBe('secret1');
     expect(t.guards.clicked.value).toBe(0);
@@ -175,7 +179,7 @@ describe('signing in', () => {
     expect(t.nav.top?.name).toBe('index');
     expect(t.state.read('txtAuthToken')).toBeUndefined();
     expect(t.state.read('txtId')).toBeUndefined();
-    expect(form(t).button.disabled).toBe(false);
+    expect(busy(form(t).button)).toBe(false);
     expect(t.guards.clicked.value).toBe(0);
     expect(t.logLines).toContain('login: answer without an auth pair');
   });
@@ -284,6 +288,6 @@ describe('the sign-in page that comes with the HTML', () => {
     await t.wait();
     expect(t.server.requests.map((r) => r.path)).toEqual(['login/91234567/65/secret1']);
     expect(t.state.read('txtAuthToken')).toBe('token-1');
-    expect(form(t).button.disabled).toBe(true);
+    expect(busy(form(t).button)).toBe(true);
   });
 });

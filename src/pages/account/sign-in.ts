@@ -1,4 +1,4 @@
-import { html } from 'lit-html';
+import { html, nothing } from 'lit-html';
 import type { App } from '../../app/context';
 import { definePage, type Page } from '../../app/pages';
 import { timing } from '../../app/timing';
@@ -82,6 +82,12 @@ export const page = definePage('index', (page: Page, app: App) => {
   const { start, ready } = oneTap(app, form, () => page.update());
 
   async function signIn(event: Event): Promise<void> {
+    // The busy button keeps the focus, so it is only marked as disabled: a tap on it does nothing
+    // until the branch list has opened, also once the tap guard is free again.
+    if (form.busy) {
+      event.preventDefault();
+      return;
+    }
     if (!start(event)) return;
     const mobile = field('mobile')?.value ?? '';
     const password = field('password')?.value ?? '';
@@ -175,7 +181,11 @@ export const page = definePage('index', (page: Page, app: App) => {
             aria-invalid=${form.passwordMarked ? 'true' : 'false'}
             @blur=${checkPasswordOnLeave}
           />
-          <button class="button button-primary signin-button" type="submit" ?disabled=${form.busy}>
+          <button
+            class="button button-primary signin-button"
+            type="submit"
+            aria-disabled=${form.busy ? 'true' : nothing}
+          >
             ${form.busy ? spinner('Signing in') : 'Sign in'}
           </button>
         </form>
