@@ -167,7 +167,8 @@ const reasons: [RegExp, string][] = [
   [
     /^JS\+CSS of the first page/,
     'the offline banner and network status, the focus handling and the takeover of the drawn ' +
-      'sign-in page must all be there before the first page is idle; the 25 kB budget holds.',
+      'sign-in page must all be there before the first page is idle (the side menu and the share ' +
+      'dialog already load later); the 25 kB budget holds.',
   ],
   [
     /^(Dish list route \(6 dishes\)|Branch list route)/,

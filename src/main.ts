@@ -15,7 +15,7 @@ import { whenFirstPageIdle } from './services/idle';
 import { createMapService } from './services/map';
 import { createNetworkStatus } from './services/network';
 import { createPaymentService } from './services/payment';
-import { createWebShare } from './services/share';
+import type { ShareService } from './services/share';
 import { createAppState, deviceStorage } from './state/app-state';
 import type { CartEntry } from './state/cart';
 import { storeOpenedLater } from './state/deferred-store';
@@ -58,7 +58,7 @@ async function main(): Promise<void> {
   const network = createNetworkStatus();
   const api = createApiClient({ baseUrl: settings.baseUrl, state, cart, log, network });
   const map = createMapService(settings);
-  await startApp({
+  const app = await startApp({
     root,
     settings,
     registry: withNewBuildFallback(pages, {
@@ -74,7 +74,7 @@ async function main(): Promise<void> {
     onPlatformReady,
     services: {
       analytics: createAnalytics({ trackerId: settings.trackerId, appVersion }),
-      share: createWebShare(),
+      share: shareLater(),
       external: createExternalLinks(),
       geolocation: createBrowserGeolocation(),
       map,
@@ -85,14 +85,32 @@ async function main(): Promise<void> {
       }),
     },
   });
-  // The map's code, the stores and the service worker come in idle time once the first page is
-  // idle (the map's code also when a map is first shown).
+  // The map's and the side menu's code, the stores and the service worker come in idle time once
+  // the first page is idle (the map's and the menu's code also when first shown).
   whenFirstPageIdle(() => {
     cart.open();
     favourites.open();
     map.preload();
+    void app.ui.menu.preload();
     void updates().then((module) => module.startUpdates(log), ignore);
   });
+}
+
+/** The share service, whose code loads with the first share; a failed load is a failed share. */
+function shareLater(): ShareService {
+  let service: Promise<ShareService> | undefined;
+  return {
+    share(target, contents) {
+      service ??= import('./services/share').then((module) => module.createWebShare());
+      return service.then(
+        (loaded) => loaded.share(target, contents),
+        () => {
+          service = undefined;
+          return false;
+        },
+      );
+    },
+  };
 }
 
 /** A module that cannot load now (no network) is tried again at the next start. */

@@ -220,6 +220,8 @@ export async function createTestApp(options: TestAppOptions = {}): Promise<TestA
     await vi.advanceTimersByTimeAsync(ms);
   };
   await wait(timing.transition);
+  // The app loads the side menu's code in idle time after the first page; tests find it loaded.
+  await app.ui.menu.preload();
 
   previous = app;
   const settle = async (ms = 0): Promise<void> => {

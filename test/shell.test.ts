@@ -348,10 +348,12 @@ describe('an unauthorised answer', () => {
 });
 
 describe('share', () => {
+  // The dialog's code loads with the first "Share": the first time, that takes a while.
   async function openShare(t: TestApp): Promise<void> {
     click(t.topEl.querySelector('.header-menu'));
     click(button(document, 'Share'));
     await t.wait();
+    await vi.waitFor(() => expect(openDialogs().length).toBeGreaterThan(0));
   }
 
   it('opens one dialog for two fast taps, listing the five targets', async () => {
@@ -407,6 +409,25 @@ describe('share', () => {
     expect(t.guards.clickCount.value).toBe(0);
     await openShare(t);
     expect(openDialogs()).toHaveLength(1);
+  });
+
+  it('says so and frees "Share" when the dialog\'s code cannot be loaded', async () => {
+    vi.resetModules();
+    vi.doMock('../src/app/share-dialog', () => Promise.reject(new TypeError('Failed to fetch')));
+    try {
+      const t = await createTestApp({ stored: signedIn });
+      click(t.topEl.querySelector('.header-menu'));
+      click(button(document, 'Share'));
+      await vi.waitFor(() =>
+        expect(toasts()).toEqual(['Could not open the page. Check your connection and try again.']),
+      );
+      expect(openDialogs()).toHaveLength(0);
+      expect(t.guards.clickCount.value).toBe(0);
+      expect(t.logLines.join('\n')).toContain('the share dialog could not be loaded');
+    } finally {
+      vi.doUnmock('../src/app/share-dialog');
+      vi.resetModules();
+    }
   });
 });
 

@@ -1,10 +1,8 @@
-import { html } from 'lit-html';
 import type { Settings } from '../config';
 import type { ApiClient, Method, Outcome, RequestOptions } from '../server/client';
 import { getNotifCount } from '../server/notifications';
 import type { DebugLog } from '../services/log';
 import type { NetworkStatus } from '../services/network';
-import type { ShareTarget } from '../services/share';
 import type { AppState } from '../state/app-state';
 import type { CartEntry } from '../state/cart';
 import type { DocStore } from '../state/doc-store';
@@ -16,10 +14,10 @@ import { createNavigator } from './nav';
 import type { Page, PageRegistry } from './pages';
 import { takeOverPrerendered } from './prerendered';
 import { createSession, signedOutMarker } from './session';
-import { createSideMenu, type MenuAction } from './side-menu';
+import type { MenuAction } from './side-menu';
+import { sideMenuLater } from './side-menu-later';
 import { timing } from './timing';
 import { createDialogs } from './ui/dialog';
-import { icon, type IconName } from './ui/icons';
 import { createNetworkBanner } from './ui/offline-banner';
 import { createOrderForPopover } from './ui/order-for';
 import { createToaster } from './ui/toast';
@@ -27,7 +25,6 @@ import { createToaster } from './ui/toast';
 export const appVersion = '2.0.1';
 export const pageLoadFailedMessage =
   'Could not open the page. Check your connection and try again.';
-export const shareTitle = 'PELKO Restaurant';
 
 export interface ShellDeps {
   root: HTMLElement;
@@ -45,14 +42,6 @@ export interface ShellDeps {
   onPlatformReady(callback: () => void): void;
   win?: Window;
 }
-
-const shareTargets: ReadonlyArray<{ target: ShareTarget; label: string; icon: IconName }> = [
-  { target: 'whatsapp', label: 'Whatsapp', icon: 'whatsapp' },
-  { target: 'googleplus', label: 'Google plus', icon: 'googleplus' },
-  { target: 'sms', label: 'SMS', icon: 'sms' },
-  { target: 'twitter', label: 'Twitter', icon: 'twitter' },
-  { target: 'facebook', label: 'Facebook', icon: 'facebook' },
-];
 
 /**
  * Start-up: restores the auth pair, builds the shell around the page stack, opens the first page
@@ -91,7 +80,13 @@ export async function startApp(deps: ShellDeps): Promise<App> {
   const toast = createToaster(toastHost, win);
   const dialogs = createDialogs(overlays, doc);
   const orderFor = createOrderForPopover(overlays, doc);
-  const menu = createSideMenu(overlays, (action) => act(action), doc);
+  const menu = sideMenuLater(
+    () =>
+      import('./side-menu').then(({ createSideMenu }) =>
+        createSideMenu(overlays, (action) => act(action), doc),
+      ),
+    (error) => featureFailed('the side menu', error),
+  );
   let trackerArranged = false;
 
   const app: App = {
@@ -257,48 +252,30 @@ export async function startApp(deps: ShellDeps): Promise<App> {
     });
   }
 
+  /** A part of the shell whose code could not be loaded says so as a page would. */
+  function featureFailed(what: string, error: unknown): void {
+    log.failure(`${what} could not be loaded`, error);
+    if (network.online) toast.show(pageLoadFailedMessage);
+    else banner.remind();
+  }
+
   function share(): void {
     if (!guards.clickCount.tap()) return;
-    const dialog = dialogs.show({
-      className: 'share-dialog',
-      label: 'Share',
-      outsideTapClose: true,
-      onOutsideClose: () => guards.clickCount.reset(),
-      content: () =>
-        html`<h2 class="dialog-title">Share</h2>
-          <ul class="share-targets">
-            ${shareTargets.map(
-              (entry) =>
-                html`<li>
-                  <button
-                    type="button"
-                    class="share-target share-${entry.target}"
-                    @click=${() => shareTo(entry.target)}
-                  >
-                    ${icon(entry.icon)}<span>${entry.label}</span>
-                  </button>
-                </li>`,
-            )}
-          </ul>`,
-    });
-
-    function shareTo(target: ShareTarget): void {
-      const connecting = toast.show('Connecting.. please wait...', { closeButton: true });
-      let reported = false;
-      const done = (): void => {
-        if (reported) return;
-        reported = true;
-        win.clearTimeout(giveUp);
-        connecting.close();
+    import('./share-dialog')
+      .then(({ showShareDialog }) =>
+        showShareDialog({
+          dialogs,
+          toast,
+          guard: guards.clickCount,
+          share: deps.services.share,
+          settings,
+          win,
+        }),
+      )
+      .catch((error: unknown) => {
         guards.clickCount.reset();
-      };
-      // A share sheet that never reports back must not leave "Share" dead for the rest of the run.
-      const giveUp = win.setTimeout(done, timing.shareGiveUp);
-      deps.services.share
-        .share(target, { message: shareTitle, image: settings.shareIcon, link: settings.shareLink })
-        .then(done, done);
-      dialog.close();
-    }
+        featureFailed('the share dialog', error);
+      });
   }
 
   function act(action: MenuAction): void {
