@@ -1,6 +1,6 @@
 import { html, nothing, render } from 'lit-html';
 import { timing } from '../timing';
-import { icon } from './icons';
+import { pageIcon } from './icons-pages';
 import { reducedMotion, scrollBehavior } from './motion';
 
 export interface CarouselOptions {
@@ -94,7 +94,7 @@ export function createCarousel(options: CarouselOptions, doc: Document = documen
                 aria-label=${paused ? 'Play slides' : 'Pause slides'}
                 @click=${togglePause}
               >
-                ${icon(paused ? 'play' : 'pause')}
+                ${pageIcon(paused ? 'play' : 'pause')}
               </button>`
             : null
         }

@@ -3,7 +3,8 @@ import { html } from 'lit-html';
 import type { App } from '../../app/context';
 import { definePage, type Page } from '../../app/pages';
 import { timing } from '../../app/timing';
-import { icon, spinner } from '../../app/ui/icons';
+import { spinner } from '../../app/ui/icons';
+import { pageIcon } from '../../app/ui/icons-pages';
 import { badRequestMessage, forgotPassword, resetPassword } from '../../server/account';
 import { oneTap } from './one-tap';
 
@@ -134,7 +135,7 @@ export const changePasswordPage = definePage('changepassword', (page: Page, app:
           </button>
         </form>
         <div class="account-card success-note" role="status" ?hidden=${!form.done}>
-          <span class="success-mark">${icon('check')}</span>
+          <span class="success-mark">${pageIcon('check')}</span>
           <p class="success-text">Your password changed successfully.</p>
         </div>
       </div>`,

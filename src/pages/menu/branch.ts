@@ -4,7 +4,8 @@ import type { App } from '../../app/context';
 import { definePage, type Page } from '../../app/pages';
 import { timing } from '../../app/timing';
 import { createCarousel } from '../../app/ui/carousel';
-import { icon, spinner } from '../../app/ui/icons';
+import { spinner } from '../../app/ui/icons';
+import { pageIcon } from '../../app/ui/icons-pages';
 import { slicedList } from '../../app/ui/sliced-list';
 import type { Toast } from '../../app/ui/toast';
 import {
@@ -173,16 +174,16 @@ export const page = definePage('branch', (page: Page, app: App) => {
     switch (card.label.kind) {
       case 'waiting':
         return html`<span class="distance distance-waiting">
-          ${icon('marker')}${spinner('Finding the distance')}<span>kms</span>
+          ${pageIcon('marker')}${spinner('Finding the distance')}<span>kms</span>
         </span>`;
       case 'failed':
         return html`<span class="distance distance-failed">
-          ${icon('markerOff')}<span>- kms</span>
+          ${pageIcon('markerOff')}<span>- kms</span>
         </span>`;
       case 'km': {
         const shown = distanceIcon(card.km);
         return html`<span class="distance distance-${shown}">
-          ${icon(shown)}<span>${card.label.text}kms</span>
+          ${pageIcon(shown)}<span>${card.label.text}kms</span>
         </span>`;
       }
     }
@@ -195,7 +196,9 @@ export const page = definePage('branch', (page: Page, app: App) => {
       role="img"
       aria-label="${what}: ${offered ? 'yes' : 'no'}"
     >
-      ${icon(name)}<span class="availability-mark">${icon(offered ? 'check' : 'cross')}</span>
+      ${pageIcon(name)}<span class="availability-mark"
+        >${pageIcon(offered ? 'check' : 'cross')}</span
+      >
     </span>`;
   };
 

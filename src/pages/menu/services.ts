@@ -5,6 +5,7 @@ import { definePage, type Page } from '../../app/pages';
 import { timing } from '../../app/timing';
 import { createCarousel } from '../../app/ui/carousel';
 import { icon, spinner } from '../../app/ui/icons';
+import { pageIcon } from '../../app/ui/icons-pages';
 import { mealPeriodLabels, type OrderForChoice, type OrderForState } from '../../app/ui/order-for';
 import { fieldText } from '../../lib/branches';
 import { periodRanges } from '../../lib/dish';
@@ -244,7 +245,7 @@ export const page = definePage('services', (page: Page, app: App) => {
           aria-label=${view.button ? `Order for: ${mealPeriodLabels[view.button]}` : 'Order for'}
           @click=${openPopover}
         >
-          ${icon(view.button ?? 'filter')}
+          ${view.button ? icon(view.button) : pageIcon('filter')}
         </button>`,
   );
 });

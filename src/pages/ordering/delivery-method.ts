@@ -2,7 +2,7 @@ import '../../styles/ordering.css';
 import { html, nothing, render } from 'lit-html';
 import type { App } from '../../app/context';
 import { definePage, type Page } from '../../app/pages';
-import { icon, type IconName } from '../../app/ui/icons';
+import { pageIcon, type PageIconName } from '../../app/ui/icons-pages';
 import { orderingIcon } from '../../app/ui/icons-ordering';
 import {
   checkDineIn,
@@ -24,7 +24,7 @@ export const postalHeading = 'Delivery Postal Code Verification';
 interface MethodOption {
   code: MethodCode;
   title: string;
-  icon: IconName;
+  icon: PageIconName;
   flag: StateKey;
   subtitle: string;
 }
@@ -253,7 +253,7 @@ export const page = definePage('deliverymethod', (page: Page, app: App) => {
         aria-pressed=${view.chosen === option.code ? 'true' : 'false'}
         @click=${() => choose(option.code)}
       >
-        <span class="method-icon">${icon(option.icon)}</span>
+        <span class="method-icon">${pageIcon(option.icon)}</span>
         <span class="method-text">
           <span class="method-title">${option.title}</span>
           <span class="method-subtitle">${available ? option.subtitle : notAvailableSubtitle}</span>

@@ -2,6 +2,7 @@ import { html } from 'lit-html';
 import type { App } from '../../app/context';
 import { definePage, type Page } from '../../app/pages';
 import { icon } from '../../app/ui/icons';
+import { pageIcon } from '../../app/ui/icons-pages';
 import { paymentIcon } from '../../app/ui/icons-payment';
 import { delCart } from '../../state/cart';
 import '../../styles/payment.css';
@@ -23,7 +24,7 @@ function resultView(app: App, view: ResultView): unknown {
       <h1 class="order-banner-title">${view.title}</h1>
     </div>
     <div class="result-badge result-badge-${view.tone}">
-      ${icon(view.tone === 'ok' ? 'check' : 'cross')}
+      ${pageIcon(view.tone === 'ok' ? 'check' : 'cross')}
     </div>
     <div class="result-text">
       <p class="result-lead">${view.lead}</p>

@@ -3,7 +3,7 @@ import type { App } from '../../app/context';
 import { definePage, type Page } from '../../app/pages';
 import { timing } from '../../app/timing';
 import { dateStrip, type DateStripItem } from '../../app/ui/date-strip';
-import { icon } from '../../app/ui/icons';
+import { pageIcon } from '../../app/ui/icons-pages';
 import { rovingFocus } from '../../app/ui/roving-focus';
 import { paymentIcon } from '../../app/ui/icons-payment';
 import {
@@ -158,7 +158,7 @@ export const page = definePage('selectdate', (page: Page, app: App) => {
                 void app.nav.open('payment');
               }}
             >
-              ${icon('check')} Make Payment
+              ${pageIcon('check')} Make Payment
             </button>
           </div>`,
     });

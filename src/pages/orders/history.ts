@@ -5,6 +5,7 @@ import type { App } from '../../app/context';
 import { definePage, type Page } from '../../app/pages';
 import { timing } from '../../app/timing';
 import { icon, spinner } from '../../app/ui/icons';
+import { pageIcon } from '../../app/ui/icons-pages';
 import { ordersIcon } from '../../app/ui/icons-orders';
 import { pullIndicator, pullToRefresh } from '../../app/ui/pull-refresh';
 import { slicedList } from '../../app/ui/sliced-list';
@@ -30,7 +31,7 @@ const statusLooks = new Map<string, StatusLook>([
 ]);
 
 const badgeIcon = (name: BadgeIcon): unknown =>
-  name === 'clock' || name === 'flag' ? ordersIcon(name) : icon(name);
+  name === 'clock' || name === 'flag' ? ordersIcon(name) : pageIcon(name);
 
 /** "Your order on 2017-03-05 at 14:30 was accepted."; undefined for a letter the app does not know. */
 export function statusSentence(order: OrderRow): string | undefined {
