@@ -431,6 +431,19 @@ describe('share', () => {
   });
 });
 
+describe("an answer of the server's limits", () => {
+  it('tells the customer once why nothing happened, and the request fails as before', async () => {
+    const t = await createTestApp({ stored: signedIn });
+    const tooMany = { status: 429, statusText: 'Too Many Requests', body: { error: true } };
+    t.server.on('GET mobileexists/91234567', tooMany);
+    const first = await t.api.request('GET', ['mobileexists', '91234567'], { auth: false });
+    await t.api.request('GET', ['mobileexists', '91234567'], { auth: false });
+    expect(first).toMatchObject({ kind: 'failed', status: 429 });
+    expect(toasts()).toEqual(['Too many attempts. Please wait a few minutes and try again.']);
+    expect(t.ui.signInBlock.visible).toBe(false);
+  });
+});
+
 describe('page views', () => {
   it('reports a page view 1000 ms after the call', async () => {
     const t = await createTestApp();

@@ -23,6 +23,7 @@ import { createOrderForPopover } from './ui/order-for';
 import { createToaster } from './ui/toast';
 
 export const appVersion = '2.0.1';
+export const tooManyTriesMessage = 'Too many attempts. Please wait a few minutes and try again.';
 export const pageLoadFailedMessage =
   'Could not open the page. Check your connection and try again.';
 
@@ -137,6 +138,8 @@ export async function startApp(deps: ShellDeps): Promise<App> {
     const owner = acting ?? nav.top;
     const outcome = await deps.api.request<T>(method, path, options);
     if (owner && outcome.kind === 'failed' && outcome.network) missed.add(owner);
+    // The server's limits answer 429: the customer is told why nothing happened, whatever asked.
+    if (outcome.kind === 'failed' && outcome.status === 429) toast.show(tooManyTriesMessage);
     return outcome;
   }
 
