@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { hostileMarkup } from '../src/app/ui/rich-text-corpus';
+import { hostileMarkup, provokedEvents } from '../src/app/ui/rich-text-corpus';
 import { expect, onPage, signIn, snapshot, test } from './fixtures';
 
 /** The side-menu entry, the page it opens, and what the demo chain's text for it holds. */
@@ -109,27 +109,11 @@ test.describe('without the content security policy', () => {
     expect(helper, 'the rich-text helper comes in a chunk of its own').toBeDefined();
 
     const result = await page.evaluate(
-      async ({ helper, samples, controls }) => {
+      async ({ helper, samples, controls, events }) => {
         type RichText = (markup: unknown, links: { open(address: string): void }) => HTMLElement;
         const { richText } = (await import(helper)) as { richText: RichText };
         let ran = 0;
         Object.assign(window, { __xss: () => (ran += 1) });
-        const events = [
-          'error',
-          'load',
-          'focus',
-          'focusin',
-          'mouseover',
-          'mouseenter',
-          'pointerdown',
-          'animationstart',
-          'toggle',
-          'copy',
-          'begin',
-          'start',
-          'close',
-          'pageshow',
-        ];
         const stage = document.createElement('div');
         document.body.append(stage);
         const provoke = async (shown: HTMLElement): Promise<void> => {
@@ -173,6 +157,7 @@ test.describe('without the content security policy', () => {
       {
         helper: helper ?? '',
         samples: [...hostileMarkup],
+        events: [...provokedEvents],
         controls: [
           '<img src=x onerror=__xss()>',
           '<p onclick=__xss()>tap me</p>',

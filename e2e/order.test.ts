@@ -10,6 +10,7 @@ import {
   shownOrderId,
   signedInAtOrchard,
   snapshot,
+  still,
   storeDocs,
   stored,
   summaryThenPayment,
@@ -197,6 +198,7 @@ test('a cancelled PayPal payment ends on "Order Failed!.." and the same cart is 
   await expect(page.locator('.toast-text')).toHaveText('Payment cancelled by user.');
   const failedId = await shownOrderId(page, 'orderFailed');
   await expect(onPage(page, 'payment')).toBeHidden();
+  await still(page);
   await snapshot(page, 'order-failed');
   expect((await storedOrder(page, failedId)).order).toMatchObject({
     txtPMod: 'PayPal',

@@ -1,8 +1,5 @@
-import { chromium, type APIRequestContext, type Page } from '@playwright/test';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { findChromium } from './chromium';
+import type { APIRequestContext, Page } from '@playwright/test';
+import { inOwnProfile, installabilityErrors } from './chromium';
 import { expect, onPage, signIn, snapshot, test } from './fixtures';
 import { startRedeploy, type Redeploy } from './two-builds';
 
@@ -119,27 +116,11 @@ test.describe('installing the app', () => {
   });
 
   test('the browser finds nothing missing for installing the app', async ({ baseURL }) => {
-    // A private window is never offered an install, and every test context is one: the check runs
-    // in a browser profile of its own.
-    const profile = mkdtempSync(join(tmpdir(), 'pelko-profile-'));
-    const context = await chromium.launchPersistentContext(profile, {
-      executablePath: findChromium(),
-      args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'],
-      viewport: { width: 412, height: 915 },
-      isMobile: true,
-      hasTouch: true,
-    });
-    try {
-      const page = context.pages()[0] ?? (await context.newPage());
+    await inOwnProfile(async (page, context) => {
       await page.goto(baseURL ?? '/');
       expect(await workerInControl(page)).toBe('activated');
-      const cdp = await context.newCDPSession(page);
-      const { installabilityErrors } = await cdp.send('Page.getInstallabilityErrors');
-      expect(installabilityErrors.map((error) => error.errorId)).toEqual([]);
-    } finally {
-      await context.close();
-      rmSync(profile, { recursive: true, force: true });
-    }
+      expect(await installabilityErrors(page, context)).toEqual([]);
+    });
   });
 
   test('after the first visit the service worker is active and holds the whole app, but no server answer', async ({

@@ -1,20 +1,12 @@
 // Driving the system's Chromium for the bench: a phone-sized context, throttling through the
 // Chrome DevTools Protocol, and the main-thread tasks of a trace.
 import { chromium, devices, type Browser, type BrowserContext, type Page } from '@playwright/test';
-import { findChromium } from '../../e2e/chromium.js';
+import { chromiumArgs, findChromium } from '../../e2e/chromium.js';
 
 export async function launchChromium(): Promise<Browser> {
   return chromium.launch({
     executablePath: findChromium(),
-    args: [
-      '--disable-gpu',
-      '--disable-quic',
-      '--no-first-run',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-      '--disable-extensions',
-    ],
+    args: [...chromiumArgs, '--disable-extensions'],
   });
 }
 

@@ -206,3 +206,21 @@ export const hostileMarkup: readonly string[] = [
   ...styles,
   ...clobbering,
 ];
+
+/** What the trap does to every element of shown markup, besides a tap: the events a page may see. */
+export const provokedEvents: readonly string[] = [
+  'error',
+  'load',
+  'focus',
+  'focusin',
+  'mouseover',
+  'mouseenter',
+  'pointerdown',
+  'animationstart',
+  'toggle',
+  'copy',
+  'begin',
+  'start',
+  'close',
+  'pageshow',
+];

@@ -3,7 +3,7 @@
 // at the first removal, so the library cannot work there. jsdom (set up to run scripts) executes
 // handlers, script elements and script addresses, so the trap below sees anything that runs.
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { hostileMarkup } from './rich-text-corpus';
+import { hostileMarkup, provokedEvents } from './rich-text-corpus';
 import { richText } from './rich-text';
 
 beforeAll(() => {
@@ -21,30 +21,13 @@ afterEach(() => {
 
 const ran = (): number => Number(document.documentElement.dataset.ran ?? 0);
 
-const events = [
-  'error',
-  'load',
-  'focus',
-  'focusin',
-  'mouseover',
-  'mouseenter',
-  'pointerdown',
-  'animationstart',
-  'toggle',
-  'copy',
-  'begin',
-  'start',
-  'close',
-  'pageshow',
-];
-
 /** Shows the element, then does to each of its elements what a person or the browser might. */
 async function provoke(shown: HTMLElement): Promise<void> {
   document.body.append(shown);
   for (const element of [shown, ...shown.querySelectorAll('*')]) {
     // A real tap, so that links and buttons do what they do.
     if (element instanceof HTMLElement) element.click();
-    for (const type of events) element.dispatchEvent(new Event(type, { bubbles: true }));
+    for (const type of provokedEvents) element.dispatchEvent(new Event(type, { bubbles: true }));
   }
   // jsdom runs script addresses on a later turn of its timers: give it a few.
   for (let turn = 0; turn < 3; turn += 1) await new Promise((resolve) => setTimeout(resolve, 0));

@@ -1,4 +1,5 @@
 import '../../styles/ordering.css';
+import '../../styles/item-rows.css';
 import '../../styles/empty-state.css';
 import { html, nothing, svg } from 'lit-html';
 import { repeat } from 'lit-html/directives/repeat.js';

@@ -283,7 +283,7 @@ export const page = definePage('deliverymethod', (page: Page, app: App) => {
 
   const packField = (label: string, name: 'adults' | 'children'): unknown =>
     html`<label class="pack-field">
-      <span class="detail-label">${label}</span>
+      <span class="method-label">${label}</span>
       <input
         class="field"
         name=${name}
@@ -305,20 +305,20 @@ export const page = definePage('deliverymethod', (page: Page, app: App) => {
         </ul>
         <div class="method-details" ?hidden=${view.details === undefined}>
           <div class="address-section" ?hidden=${view.details !== 'HD'}>
-            <label class="detail-row">
-              <span class="detail-label">Postal Code : </span>
+            <label class="method-row">
+              <span class="method-label">Postal Code : </span>
               <input
-                class="field detail-postal"
+                class="field method-postal"
                 name="postalCode"
                 .value=${view.postalCode}
                 readonly
               />
             </label>
-            <label class="detail-block">
-              <span class="detail-label">Delivery Address : </span>
-              <span class="detail-hint">Update and confirm your delivery address</span>
+            <label class="method-block">
+              <span class="method-label">Delivery Address : </span>
+              <span class="method-hint">Update and confirm your delivery address</span>
               <textarea
-                class="field detail-address"
+                class="field method-address"
                 name="address"
                 rows="4"
                 placeholder="Enter address for delivery.."
@@ -329,8 +329,8 @@ export const page = definePage('deliverymethod', (page: Page, app: App) => {
             </label>
           </div>
           <div class="dine-in-section" ?hidden=${view.details !== 'DI'}>
-            <p class="detail-row">
-              <span class="detail-label">Packs : </span>
+            <p class="method-row">
+              <span class="method-label">Packs : </span>
               <span class="pack-limit">Max ${view.packLimit} Packs</span>
             </p>
             <div class="pack-fields">

@@ -1,9 +1,8 @@
 import { html } from 'lit-html';
 import type { App } from '../../app/context';
 import { definePage, type Page } from '../../app/pages';
-import { icon } from '../../app/ui/icons';
 import { pageIcon } from '../../app/ui/icons-pages';
-import { paymentIcon } from '../../app/ui/icons-payment';
+import { orderActions, type NextStep } from '../../app/ui/order-actions';
 import { delCart } from '../../state/cart';
 import '../../styles/payment.css';
 
@@ -15,7 +14,7 @@ interface ResultView {
   idLine: unknown;
   note: string;
   /** The main button beside "My Orders". */
-  next: { label: string; icon: 'home' | 'cart'; open: 'branch' | 'checkout' };
+  next: NextStep;
 }
 
 function resultView(app: App, view: ResultView): unknown {
@@ -31,22 +30,7 @@ function resultView(app: App, view: ResultView): unknown {
       <p>${view.idLine}</p>
       <p class="muted">${view.note}</p>
     </div>
-    <div class="result-actions">
-      <button
-        type="button"
-        class="button result-secondary"
-        @click=${() => void app.nav.open('myorders')}
-      >
-        ${paymentIcon('receipt')} My Orders
-      </button>
-      <button
-        type="button"
-        class="button button-primary"
-        @click=${() => void app.nav.open(view.next.open)}
-      >
-        ${icon(view.next.icon)} ${view.next.label}
-      </button>
-    </div>
+    ${orderActions(app, view.next, 'result-actions')}
   </div>`;
 }
 

@@ -1,8 +1,10 @@
 import '../../styles/orders.css';
+import '../../styles/item-rows.css';
 import { html, nothing, svg } from 'lit-html';
 import type { App } from '../../app/context';
 import { definePage, type Page } from '../../app/pages';
-import { icon, spinner } from '../../app/ui/icons';
+import { spinner } from '../../app/ui/icons';
+import { orderActions } from '../../app/ui/order-actions';
 import { paymentIcon } from '../../app/ui/icons-payment';
 import {
   bookingOrderInfo,
@@ -122,22 +124,7 @@ export const page = definePage('orderdetail', (page: Page, app: App) => {
             <span class="detail-value">${detail?.time ?? ''}</span></span
           >
         </p>
-        <div class="detail-actions">
-          <button
-            type="button"
-            class="button detail-secondary"
-            @click=${() => void app.nav.open('myorders')}
-          >
-            ${paymentIcon('receipt')} My Orders
-          </button>
-          <button
-            type="button"
-            class="button button-primary"
-            @click=${() => void app.nav.open('branch')}
-          >
-            ${icon('home')} Home
-          </button>
-        </div>
+        ${orderActions(app, { label: 'Home', icon: 'home', open: 'branch' }, 'detail-actions')}
       </div>`,
   );
 
