@@ -25,6 +25,8 @@ export interface RequestOptions {
   body?: Body;
   /** Sends the stored auth pair; true unless said otherwise. */
   auth?: boolean;
+  /** Extra request headers (an idempotency key, a device credential); never written to the log. */
+  headers?: Readonly<Record<string, string>>;
 }
 
 export interface ApiClient {
@@ -121,7 +123,7 @@ export function createApiClient(
   }
 
   function headersFor(method: Method, options: RequestOptions): Headers {
-    const headers = new Headers({ Accept: 'application/json' });
+    const headers = new Headers({ ...options.headers, Accept: 'application/json' });
     if (options.auth ?? true) {
       // Read now, not when the client was made: a sign-in may have just stored a new pair.
       const id = state.read('txtId');
