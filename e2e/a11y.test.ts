@@ -2,14 +2,25 @@ import AxeBuilder from '@axe-core/playwright';
 import type { Locator, Page } from '@playwright/test';
 import {
   api,
+  boardCard,
   branchKeys,
   cartEntryFor,
+  demo,
+  demoStaffPassword,
   expect,
+  fromMenu,
+  laksaToCheckout,
   listOf,
+  lunchAtNearestBranch,
+  lunchEntry,
   onPage,
+  placeTakeAway,
   putDocs,
   setStored,
+  shownOrderId,
   signIn,
+  signedInAtOrchard,
+  takeAwayInCash,
   test,
   type Fields,
 } from './fixtures';
@@ -154,7 +165,7 @@ test('every screen of the order road, its dialogs and the order-for popover', as
   const history = onPage(page, 'myorders');
   await expect(history.locator('.order-row').first()).toBeVisible();
   await expectAccessible(page, 'order history');
-  await history.locator('.order-row').first().getByRole('button').click();
+  await history.locator('.order-row-button').first().click();
   await expect(onPage(page, 'orderdetail').locator('.detail-row').first()).toBeVisible();
   await expectAccessible(page, 'order detail');
 });
@@ -196,6 +207,80 @@ test('the payment sheet and the failed-order page', async ({ page }) => {
   await sheet.getByRole('button', { name: 'Cancel payment' }).click();
   await expect(onPage(page, 'orderFailed').locator('.result-id')).toHaveText(/^ORD\d+$/);
   await expectAccessible(page, 'order failed');
+});
+
+test('ordering a past order again: the history, the detail and their dialogs', async ({ page }) => {
+  const keys = await signedInAtOrchard(page);
+  const laksa = await lunchEntry(page, keys.brId ?? '', {
+    name: 'Laksa',
+    size: 'Large',
+    quantity: 1,
+  });
+  await placeTakeAway(page, keys, [laksa]);
+  await putDocs(page, 'pelko', [laksa]);
+  // Today's menu asks more for it than the order paid, so that the customer is told.
+  await page.route('**/api/sub-services-info/*', async (route) => {
+    const answer = await route.fetch();
+    const body = (await answer.json()) as { data?: { otherInfo?: { Price?: Fields[] } } };
+    for (const size of body.data?.otherInfo?.Price ?? []) size.txtPrice = '99.00';
+    await route.fulfill({ response: answer, json: body });
+  });
+
+  await fromMenu(page, 'Order History');
+  const history = onPage(page, 'myorders');
+  await expect(history.locator('.order-row-again').first()).toBeVisible();
+  await expectAccessible(page, 'order history, each row with "Order again"');
+  await history.locator('.order-row-button').first().click();
+  const detail = onPage(page, 'orderdetail');
+  await expect(detail.locator('.detail-facts')).toBeVisible();
+  await expectAccessible(page, 'order detail with its particulars');
+
+  await detail.getByRole('button', { name: 'Order again' }).click();
+  const ask = page.getByRole('dialog', { name: 'Replace your cart?' });
+  await expect(ask).toBeVisible();
+  await expectAccessible(page, 'replace-your-cart dialog');
+  await ask.getByRole('button', { name: 'Add to it' }).click();
+  const notice = page.getByRole('dialog', { name: 'Order again' });
+  await expect(notice).toContainText("Today's price is taken");
+  await expectAccessible(page, 'order-again message');
+  await notice.getByRole('button', { name: 'OK' }).click();
+  await expect(onPage(page, 'checkout').locator('.cart-row')).toHaveCount(1);
+});
+
+test.describe('the order board', () => {
+  // Chromium logs the refused sign-in's answer.
+  test.use({ allowedErrors: [/status of 400/] });
+
+  test('its sign-in, a new order and the reject dialog', async ({ page }) => {
+    await lunchAtNearestBranch(page);
+    await laksaToCheckout(page);
+    await takeAwayInCash(page);
+    const orderId = await shownOrderId(page, 'confirm');
+
+    await page.goto('staff/');
+    await expect(page.getByRole('button', { name: 'Sign in' })).toBeVisible();
+    await expectAccessible(page, 'board sign-in');
+    await page.getByLabel('Login').fill('orchard');
+    await page.getByLabel('Password').fill(`${demoStaffPassword}-not`);
+    await page.getByRole('button', { name: 'Sign in' }).click();
+    await expect(page.getByRole('alert')).toHaveText('Invalid login or password!..');
+    await expectAccessible(page, 'board sign-in, refused');
+    await page.getByLabel('Password').fill(demoStaffPassword);
+    await page.getByRole('button', { name: 'Sign in' }).click();
+
+    const card = boardCard(page, orderId);
+    await expect(card.getByRole('button', { name: 'Accept' })).toBeVisible();
+    await expectAccessible(page, 'order board');
+    await card.getByRole('button', { name: 'Reject' }).click();
+    const reasons = page.getByRole('dialog', { name: `Reject ${orderId}?` });
+    await expect(reasons).toBeVisible();
+    await expectAccessible(page, 'reject dialog');
+    await reasons.getByRole('button', { name: 'Cancel' }).click();
+    await expect(reasons).toBeHidden();
+
+    await page.locator('.board-done summary').click();
+    await expectAccessible(page, 'order board, the done ones shown');
+  });
 });
 
 /** The side-menu entries that open a page, with what shows once it has loaded. */
@@ -266,4 +351,97 @@ test('with less motion asked for, pages do not slide and the banners hold still'
     return found;
   });
   expect(motion).toEqual({ page: '0.001s', dot: '0.001s', track: 'auto' });
+});
+
+test('the header cart with its count on the menu pages', async ({ page }) => {
+  await page.goto('/');
+  await signIn(page);
+  await expect(onPage(page, 'branch')).toBeVisible();
+  await setStored(page, { ...branchKeys(await orchard(page)), orderFor: 'lunch' });
+  await putDocs(page, 'pelko', [
+    await cartEntryFor(page, '6', { name: 'Laksa', size: 'Large', quantity: 1 }),
+  ]);
+  await onPage(page, 'branch')
+    .getByRole('button', { name: /^Pelko Orchard/ })
+    .click();
+  const menu = onPage(page, 'services');
+  await expect(menu.getByRole('button', { name: 'Noodles' })).toBeVisible();
+  await expect(menu.locator('.header-cart-badge')).toHaveText('1');
+  await expectAccessible(page, 'branch menu, with a cart');
+  await menu.getByRole('button', { name: 'Noodles' }).click();
+  const dishes = onPage(page, 'subservices');
+  await expect(dishes.getByRole('button', { name: /^Laksa/ })).toBeVisible();
+  await expect(dishes.locator('.header-cart-badge')).toHaveText('1');
+  await expectAccessible(page, 'dish list, with a cart');
+});
+
+test('the account forms filled in, their passwords shown', async ({ page }) => {
+  const mobile = `8${String(Math.floor(Math.random() * 1e7)).padStart(7, '0')}`;
+  await page.goto('/');
+  const show = (where: Locator) => where.getByRole('button', { name: 'Show password' }).first();
+  await page.getByPlaceholder('Mobile Number').fill(demo.mobile);
+  await page.getByPlaceholder('Password').fill(demo.password);
+  await show(page.locator('body')).click();
+  await expectAccessible(page, 'sign-in, filled, the password shown');
+
+  await page.getByRole('button', { name: 'Sign Up' }).click();
+  const signUp = onPage(page, 'signup');
+  await signUp.getByPlaceholder('First Name').fill('Ravi');
+  await signUp.getByPlaceholder('Last Name').fill('Kumar');
+  await signUp.getByPlaceholder('Password').fill('abc123');
+  await show(signUp).click();
+  await signUp.getByPlaceholder('Mobile Number').pressSequentially(mobile);
+  await signUp.getByPlaceholder('E-mail').fill(`ravi${mobile}@example.sg`);
+  await signUp.getByPlaceholder('DOB').click();
+  await page
+    .getByRole('dialog', { name: 'Date of birth' })
+    .getByRole('button', { name: 'Done' })
+    .click();
+  await expect(signUp.getByPlaceholder('DOB')).not.toHaveValue('');
+  await signUp.getByPlaceholder('Address').fill('1 Jurong East Street 13');
+  await signUp.getByPlaceholder('Postal Code').fill('609601');
+  await expectAccessible(page, 'sign-up, filled, the password shown');
+  await signUp.getByRole('button', { name: 'Sign Up' }).click();
+  const verify = onPage(page, 'verify');
+  await verify.getByPlaceholder('OTP').fill('1234');
+  await expectAccessible(page, 'verify, filled');
+
+  // Signed in by the sign-up: the profile and the password change.
+  await page.goto('/');
+  await expect(onPage(page, 'branch')).toBeVisible();
+  await onPage(page, 'branch').getByRole('button', { name: 'Menu' }).click();
+  await expect(page.getByRole('dialog', { name: 'Menu' })).toContainText('Ravi');
+  await expectAccessible(page, 'side menu, with the first name');
+  await page
+    .getByRole('dialog', { name: 'Menu' })
+    .getByRole('button', { name: 'My Account' })
+    .click();
+  await expect(onPage(page, 'myaccount').getByPlaceholder('First Name')).toHaveValue('Ravi');
+  await expectAccessible(page, 'profile, filled');
+  await onPage(page, 'myaccount').getByRole('button', { name: 'Menu' }).click();
+  await page
+    .getByRole('dialog', { name: 'Menu' })
+    .getByRole('button', { name: 'Edit Password' })
+    .click();
+  const change = onPage(page, 'editpassword');
+  for (const field of ['Old Password', 'New Password', 'Confirm Password']) {
+    await change.getByPlaceholder(field).fill('abc123');
+  }
+  await show(change).click();
+  await expectAccessible(page, 'password change, filled, a password shown');
+
+  // Signed out: the password reset.
+  await change.getByRole('button', { name: 'Menu' }).click();
+  await page.getByRole('dialog', { name: 'Menu' }).getByRole('button', { name: 'Logout' }).click();
+  await page.getByRole('button', { name: 'Yes' }).click();
+  await onPage(page, 'index').getByRole('button', { name: 'Forgot Password?' }).click();
+  const forgot = onPage(page, 'forgot');
+  await forgot.getByPlaceholder('Mobile Number').fill(mobile);
+  await expectAccessible(page, 'forgot, filled');
+  await forgot.getByRole('button', { name: 'Verify' }).click();
+  const reset = onPage(page, 'changepassword');
+  await reset.getByPlaceholder('Verification Code').fill('123456');
+  await reset.getByPlaceholder('New Password').fill('second-pw2');
+  await show(reset).click();
+  await expectAccessible(page, 'password reset, filled, the password shown');
 });

@@ -181,6 +181,11 @@ test('a newcomer signs up, verifies the texted code, reaches the branch list and
 
   const verify = onPage(page, 'verify');
   await expect(verify.getByRole('heading', { name: 'Enter your One Time Password' })).toBeVisible();
+  // It says where the code went, and offers it again once a minute has passed.
+  await expect(verify.getByText(`We texted the code to +65 ${mobile}`)).toBeVisible();
+  const resend = verify.getByRole('button', { name: /^Send the code again/ });
+  await expect(resend).toHaveText(/Send the code again \(\d+ s\)/);
+  await expect(resend).toHaveAttribute('aria-disabled', 'true');
   expect(await stored(page, 'txtMobile')).toBe(mobile);
   expect(await stored(page, 'rdGnd')).toBe('F');
   await verify.getByRole('button', { name: 'Verify' }).click();
@@ -224,11 +229,14 @@ test('a customer who forgot the password resets it with the texted code and sign
   await still(page);
   await snapshot(page, 'account-reset');
   await reset.getByRole('button', { name: 'Save' }).click();
-  await expect(reset.getByText('Your password changed successfully.')).toBeVisible();
+  // The sign-in page opens at once, beneath the message, which stays its time.
+  await expect(
+    page.locator('.toasts').getByText('Your password changed successfully.'),
+  ).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Sign in' }).last()).toBeVisible();
   await still(page);
   await snapshot(page, 'account-reset-done');
 
-  await expect(page.getByRole('button', { name: 'Sign in' }).last()).toBeVisible();
   await signIn(page, account.mobile, 'second-pw2');
   await expect(branchList(page)).toBeVisible();
 });
@@ -324,8 +332,11 @@ test('a customer changes the password, and after signing out only the new one si
   await card.getByPlaceholder('Old Password').fill(account.password);
   await card.getByRole('button', { name: 'Update' }).click();
   await expect(page.getByText('New password updated successfully!..')).toBeVisible();
-  await expect(card.getByPlaceholder('Old Password')).toHaveValue('');
   await expect(branchList(page)).toBeVisible();
+  // The page the branch list opened over kept nothing of what was typed.
+  await expect(
+    page.locator('section.page[data-page="editpassword"]').getByPlaceholder('Old Password'),
+  ).toHaveValue('');
 
   await fromMenu(page, 'Logout');
   await page.getByRole('button', { name: 'Yes', exact: true }).click();

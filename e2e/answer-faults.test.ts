@@ -4,6 +4,7 @@ import {
   demo,
   expect,
   listOf,
+  lunchAtNearestBranch,
   onPage,
   putDocs,
   setStored,
@@ -14,8 +15,9 @@ import {
   test,
 } from './fixtures';
 
-// A look into the HTTP cache that finds nothing is reported on the console as a cache miss.
-test.use({ allowedErrors: [/ERR_CACHE_MISS/] });
+// A look into the HTTP cache that finds nothing is reported on the console as a cache miss, and an
+// answer of the server that failed as its status.
+test.use({ allowedErrors: [/ERR_CACHE_MISS|status of 500/] });
 
 test('the sign-in answer, which holds the token, is not kept in the browser cache', async ({
   page,
@@ -54,16 +56,39 @@ test('a branch id that cannot be encoded fails its requests instead of breaking 
     message.text().startsWith('GET services/…: a value cannot be encoded'),
   );
   await card.click();
-  // The menu's requests fail as failures (the debug log says so) and the menu waits, as for any
-  // failed request; no error escapes and the app stays usable.
+  // The menu's requests fail as failures (the debug log says so) and the menu says so, as for
+  // any failed request; no error escapes and the app stays usable.
   const menu = onPage(page, 'services');
   await expect(menu).toBeVisible();
   await refused;
-  await expect(menu.locator('.menu-loading')).toBeVisible();
+  await expect(menu.getByText('Could not load the menu.')).toBeVisible();
+  await expect(menu.getByRole('button', { name: 'Try again' })).toBeVisible();
+  await expect(menu.locator('.menu-loading')).toHaveCount(0);
   await snapshot(page, 'unencodable-branch');
   await page.goBack();
   await expect(branchList).toBeVisible();
   await expect(branchList.locator('.branch-card').first()).toBeVisible();
+});
+
+test('a dish list the server fails says so, and fills on "Try again"', async ({ page }) => {
+  // The first answer of the dish list is a server failure; the next ones come from the server.
+  let failed = 0;
+  await page.route('**/api/sub-services/**', (route) =>
+    failed++ === 0
+      ? route.fulfill({ status: 500, contentType: 'text/html', body: '<h1>Bad gateway</h1>' })
+      : route.fallback(),
+  );
+  await lunchAtNearestBranch(page);
+  await onPage(page, 'services').getByRole('button', { name: 'Noodles' }).click();
+  const dishes = onPage(page, 'subservices');
+  await expect(dishes.getByText('Could not load the dishes.')).toBeVisible();
+  await expect(dishes.locator('.menu-loading')).toHaveCount(0);
+  await snapshot(page, 'dish-list-failed');
+
+  await dishes.getByRole('button', { name: 'Try again' }).click();
+  await expect(dishes.getByRole('button', { name: /^Laksa/ })).toBeVisible();
+  await expect(dishes.getByText('Could not load the dishes.')).toHaveCount(0);
+  expect(failed).toBe(2);
 });
 
 /** The id of the demo chain's Laksa, served at lunch at Pelko Orchard. */
@@ -117,7 +142,7 @@ test('two tabs adding the same dish: the one that comes second is told, and can 
 
   await addOne(page, 'Add to cart');
   await expect(page.getByText('Your cart was changed meanwhile. Please try again..')).toBeVisible();
-  await expect(onPage(page, 'category').locator('.dish-cart-badge')).toHaveText('1');
+  await expect(onPage(page, 'category').locator('.header-cart-badge')).toHaveText('1');
   await snapshot(page, 'cart-conflict');
   await addOne(page, 'Update');
   await expect(page.getByText('Product successfully Updated in your cart..')).toBeVisible();

@@ -91,7 +91,7 @@ test('a customer composes a dish, updates it from its page, and keeps it among t
   await quantity.getByRole('button', { name: 'Add to cart' }).click();
   await expect(page.getByText('Product successfully added in your cart..')).toBeVisible();
   await expect(dish.getByRole('button', { name: 'Order more' })).toBeVisible();
-  await expect(dish.locator('.dish-cart-badge')).toHaveText('1');
+  await expect(dish.locator('.header-cart-badge')).toHaveText('1');
   await snapshot(page, 'dish-added');
   expect(await page.evaluate(() => localStorage.getItem('orderFor'))).toBe('lunch');
   const [added] = await storeDocs(page, 'pelko');

@@ -12,6 +12,9 @@ async function holdScript(page: Page): Promise<{ release(): void }> {
   return { release: () => release() };
 }
 
+/** The chain's red, which the drawn "Sign in" button wears once the page's styles apply. */
+const brandRed = 'rgb(198, 40, 40)';
+
 const mapCode = /\/assets\/(google-map|map-stand-in)-[^/]*\.js$/;
 const storeCode = /\/assets\/doc-store-[^/]*\.js$/;
 
@@ -37,6 +40,15 @@ test.describe('the first paint', () => {
       await expect(page.locator('form')).toHaveCount(1);
       // A password typed here never ends up in an address.
       await expect(page.locator('form')).toHaveAttribute('method', 'post');
+      // Nothing in the head waits for a file: the first page's styles are written into it, and the
+      // server lets them in by their hashes.
+      await expect(page.locator('head link[rel="stylesheet"]')).toHaveCount(0);
+      await expect(page.locator('head script[src]:not([type="module"])')).toHaveCount(0);
+      await expect(block).toHaveCSS('display', 'flex');
+      await expect(page.getByRole('button', { name: 'Sign in' })).toHaveCSS(
+        'background-color',
+        brandRed,
+      );
       await snapshot(page, 'first-paint-before-script');
     });
   });
@@ -46,6 +58,10 @@ test.describe('the first paint', () => {
   }) => {
     const script = await holdScript(page);
     await page.goto('./', { waitUntil: 'commit' });
+    await expect(page.getByRole('button', { name: 'Sign in' })).toHaveCSS(
+      'background-color',
+      brandRed,
+    );
     await page.getByPlaceholder('Mobile Number').fill(demo.mobile);
     await page.getByPlaceholder('Password').fill(demo.password);
     const before = await page.locator('.signin-block').boundingBox();
@@ -90,6 +106,46 @@ test.describe('the first paint', () => {
     script.release();
     await expect(onPage(page, 'branch')).toBeVisible();
     await expect(page.getByPlaceholder('Mobile Number')).toBeHidden();
+  });
+
+  test('the sign-in page fetches only its own two chunks of code', async ({ page }) => {
+    const scripts: string[] = [];
+    page.on('request', (request) => {
+      if (request.resourceType() === 'script') scripts.push(new URL(request.url()).pathname);
+    });
+    await page.goto('./');
+    await expect(page.locator('[data-prerendered]')).toHaveCount(0);
+    // The dialogs, the popover, the header, the side menu and the live order status come later.
+    expect(scripts.map((path) => path.replace(/-[\w-]{8}\.js$/, '')).sort()).toEqual([
+      '/assets/app',
+      '/assets/shared',
+    ]);
+  });
+
+  test("later pages fetch no style sheet that the first page carries in its head, nor the order board's code", async ({
+    page,
+  }) => {
+    const sheets: Promise<string>[] = [];
+    const files: string[] = [];
+    page.on('response', (response) => {
+      const path = new URL(response.url()).pathname;
+      files.push(path);
+      if (path.endsWith('.css')) sheets.push(response.text());
+    });
+    await page.goto('./');
+    const inline = await page
+      .locator('head style')
+      .evaluateAll((styles) => styles.map((style) => style.textContent ?? ''));
+    expect(inline.join('')).toContain('.signin-block');
+    await page.getByPlaceholder('Mobile Number').fill(demo.mobile);
+    await page.getByPlaceholder('Password').fill(demo.password);
+    await page.getByRole('button', { name: 'Sign in' }).click();
+    await expect(onPage(page, 'branch').locator('.branch-card').first()).toBeVisible();
+    // The branch list brings a sheet of its own, and none of the first page's again.
+    const fetched = await Promise.all(sheets);
+    expect(fetched.length).toBeGreaterThan(0);
+    for (const sheet of fetched) expect(inline).not.toContain(sheet);
+    expect(files.filter((path) => path.startsWith('/assets/staff-'))).toEqual([]);
   });
 
   test("fetches the map's and the stores' code only once the first page is idle", async ({

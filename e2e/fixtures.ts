@@ -1,7 +1,7 @@
 import { spawn } from 'node:child_process';
 import { once } from 'node:events';
 import { createInterface, type Interface } from 'node:readline';
-import { test as base, expect, type Locator, type Page } from '@playwright/test';
+import { test as base, expect, type Browser, type Locator, type Page } from '@playwright/test';
 
 /** The demo account the reference server seeds; the same settings as the server reads. */
 export const demo = {
@@ -431,12 +431,14 @@ export interface TestServer {
 }
 
 /**
- * Starts the reference server the way `npm start` does, on a free loopback port; `env` adds its
- * settings (the database and the build it serves, at least).
+ * Starts the reference server the way `npm start` does (the server built ahead, which it builds
+ * when its sources are newer), on a free loopback port; `env` adds its settings (the database and
+ * the build of the app it serves, at least).
  */
 export async function startServer(env: NodeJS.ProcessEnv): Promise<TestServer> {
-  const child = spawn(process.execPath, ['--import', 'tsx', 'backend/src/main.ts'], {
-    env: { ...process.env, HOST: '127.0.0.1', PORT: '0', ...env },
+  const child = spawn(process.execPath, ['--import', 'tsx', 'scripts/start.ts'], {
+    // The app is built by the tests themselves, into a folder of their own.
+    env: { ...process.env, HOST: '127.0.0.1', PORT: '0', PELKO_SKIP_BUILD: '1', ...env },
     stdio: ['ignore', 'pipe', 'inherit'],
   });
   const lines = createInterface({ input: child.stdout });
@@ -458,5 +460,272 @@ export async function startServer(env: NodeJS.ProcessEnv): Promise<TestServer> {
       child.kill('SIGTERM');
       await once(child, 'exit');
     },
+  };
+}
+
+// Text that fits the screen.
+
+/** What the phone's largest font size setting does: the root size the rem sizes rest on doubles. */
+export const twiceTheText = 'html { font-size: 200% !important; }';
+
+/**
+ * Every document the page opens from now on has twice the text size. The style element is the
+ * test's own: the test context must bypass the app's content security policy.
+ */
+export async function withTwiceTheText(page: Page): Promise<void> {
+  await page.addInitScript((css) => {
+    document.addEventListener('DOMContentLoaded', () => {
+      const style = document.createElement('style');
+      style.textContent = css;
+      document.head.append(style);
+    });
+  }, twiceTheText);
+}
+
+/**
+ * What of a shown page lies outside the screen or is cut off: each text, control or field value
+ * that reaches past the screen or past a box that clips it, and the page scrolling sideways. The
+ * page's slide-in is waited out first. Empty when everything fits.
+ */
+export async function outsideTheScreen(shown: Locator): Promise<string[]> {
+  // The page slides in when it opens: its place is measured once it has arrived.
+  await shown.evaluate(async (section) => {
+    const slides = section.getAnimations({ subtree: true });
+    // An animation that is taken off as it ends settles as aborted: arrived all the same.
+    await Promise.all(slides.map((slide) => slide.finished.catch(() => undefined)));
+  });
+  return shown.evaluate((section) => {
+    const screen = { left: 0, right: document.documentElement.clientWidth };
+    type Span = { left: number; right: number };
+    const sticksOut = (box: DOMRect, limit: Span): boolean =>
+      box.width > 0 && (box.left < limit.left - 1 || box.right > limit.right + 1);
+    const nameOf = (el: Element): string => [el.localName, ...Array.from(el.classList)].join('.');
+    const found: string[] = [];
+    /**
+     * Checks what shows a text or a control: it stays inside the screen, inside every box that
+     * cuts off its overflow, and inside every box of the page it sits in. A strip that scrolls
+     * sideways (a carousel) brings each of its items into view itself: its items are not checked.
+     */
+    const check = (what: string, el: Element | null, boxes: DOMRect[]): void => {
+      let clipped: Span = screen;
+      const holders: Element[] = [];
+      for (let at = el; at && at !== section.parentElement; at = at.parentElement) {
+        const style = getComputedStyle(at);
+        if (style.overflowX === 'auto' || style.overflowX === 'scroll') return;
+        if (style.overflowX === 'hidden' || style.overflowX === 'clip') {
+          const box = at.getBoundingClientRect();
+          clipped = {
+            left: Math.max(clipped.left, box.left),
+            right: Math.min(clipped.right, box.right),
+          };
+        }
+        if (at !== el && style.display !== 'inline' && style.display !== 'contents') {
+          holders.push(at);
+        }
+      }
+      if (boxes.some((box) => sticksOut(box, clipped))) {
+        found.push(what);
+        return;
+      }
+      const holder = holders.find((at) => {
+        const box = at.getBoundingClientRect();
+        return boxes.some((own) => sticksOut(own, box));
+      });
+      if (holder) found.push(`${what} spills out of ${nameOf(holder)}`);
+    };
+    const walker = document.createTreeWalker(section, NodeFilter.SHOW_TEXT);
+    for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+      const text = node.textContent?.trim();
+      if (!text) continue;
+      // Text for screen readers only is clipped to nothing on purpose.
+      if (node.parentElement?.closest('.visually-hidden')) continue;
+      const range = document.createRange();
+      range.selectNodeContents(node);
+      check(text, node.parentElement, Array.from(range.getClientRects()));
+    }
+    for (const control of Array.from(section.querySelectorAll('input, select, textarea, button'))) {
+      const name = control.getAttribute('placeholder') ?? control.textContent?.trim() ?? '';
+      check(`${control.localName} ${name}`, control, [control.getBoundingClientRect()]);
+      // A field too narrow for the value it shows cuts the value off.
+      if (control instanceof HTMLInputElement && control.value !== '') {
+        if (control.scrollWidth > control.clientWidth + 1) found.push(`${control.value} cut off`);
+      }
+    }
+    if (document.documentElement.scrollWidth > screen.right)
+      found.push('the page scrolls sideways');
+    // The app's own frame cuts off what is wider than the screen, with no scrolling to show it.
+    for (let at: Element | null = section; at && at !== document.body; at = at.parentElement) {
+      if (at.scrollWidth > at.clientWidth + 1) found.push(`${nameOf(at)} is wider than the screen`);
+    }
+    return found;
+  });
+}
+
+// The restaurant's order board, at /staff/ of the same server.
+
+/** The password of the demo staff accounts (one per branch, the login its short name). */
+export const demoStaffPassword = process.env.PELKO_DEMO_STAFF_PASSWORD ?? 'staff123';
+
+export interface BoardTab {
+  page: Page;
+  /** Page errors and console errors of the board, but for those the test expects. */
+  readonly problems: string[];
+  close(): Promise<void>;
+}
+
+/**
+ * The order board of a branch signed in, in a browser context of its own: a tablet in landscape
+ * at the counter, with the app's time zone and no service worker.
+ */
+export async function openBoard(
+  browser: Browser,
+  login: string,
+  options: { allowedErrors?: RegExp[]; withoutStream?: boolean } = {},
+): Promise<BoardTab> {
+  const allowedErrors = options.allowedErrors ?? [];
+  const context = await browser.newContext({
+    baseURL: process.env.PELKO_E2E_URL,
+    viewport: { width: 1280, height: 800 },
+    hasTouch: true,
+    locale: 'en-SG',
+    timezoneId: 'Asia/Singapore',
+    serviceWorkers: 'block',
+  });
+  const page = await context.newPage();
+  const problems: string[] = [];
+  page.on('pageerror', (error) => problems.push(`page error: ${error.message}`));
+  page.on('console', (message) => {
+    if (message.type() !== 'error') return;
+    if (allowedErrors.some((allowed) => allowed.test(message.text()))) return;
+    problems.push(`console error: ${message.text()}`);
+  });
+  // A board whose stream the server does not offer: it asks for the orders now and then.
+  if (options.withoutStream)
+    await page.route('**/api/staff/events', (route) => route.fulfill({ status: 404 }));
+  await page.goto('staff/');
+  await page.getByLabel('Login').fill(login);
+  await page.getByLabel('Password').fill(demoStaffPassword);
+  await page.getByRole('button', { name: 'Sign in' }).click();
+  await expect(page.locator('.board-columns')).toBeVisible();
+  return { page, problems, close: () => context.close() };
+}
+
+/** The card of an order on a board, wherever it stands (folded away among the done ones too). */
+export const boardCard = (board: Page, orderId: string): Locator =>
+  board.locator('article.card', {
+    has: board.locator('.card-id', { hasText: new RegExp(`^${orderId}$`) }),
+  });
+
+// Orders placed and a menu that changes afterwards, for ordering a past order again.
+
+/** The date two days from now in the chain's zone: its whole lunch period can be ordered. */
+export function laterLunchDate(): string {
+  const later = new Date(Date.now() + 2 * 24 * 60 * 60 * 1000);
+  return new Intl.DateTimeFormat('en-CA', { timeZone: 'Asia/Singapore' }).format(later);
+}
+
+/**
+ * A cash take-away for lunch at 12:00 two days ahead, of the cart entries given, at the branch the
+ * keys describe: placed straight through the server's order request. Its order id.
+ */
+export async function placeTakeAway(page: Page, keys: Fields, entries: Fields[]): Promise<string> {
+  const pair = await page.evaluate(
+    () => `${localStorage.getItem('txtId')}:${localStorage.getItem('txtAuthToken')}`,
+  );
+  const cents = entries.reduce((sum, entry) => sum + Math.round(Number(entry.GTot) * 100), 0);
+  const total = (cents / 100).toFixed(2);
+  const form: Fields = {
+    txtBrId: keys.brId ?? '',
+    txtTax: '0.00',
+    txtST: total,
+    txtDlCh: '0.00',
+    txtNT: total,
+    txtLat: keys.cartLat ?? '',
+    txtLong: keys.cartLong ?? '',
+    txtDt: laterLunchDate(),
+    txtTm: '12:00',
+    txtDM: 'TA',
+    txtOFor: 'lunch',
+    txtPStatus: 'success',
+    txtPMod: 'Cash on delivery',
+  };
+  entries.forEach((entry, at) => {
+    for (const [name, value] of Object.entries(entry)) form[`food[${at}][${name}]`] = value;
+  });
+  const answer = await page.request.post('api/bookingconfirm', {
+    form,
+    headers: { Authorization: `Basic ${Buffer.from(pair).toString('base64')}` },
+  });
+  const body = (await answer.json()) as { error: boolean; OrdId?: string; msg?: string };
+  expect(body.error, body.msg).toBe(false);
+  return body.OrdId ?? '';
+}
+
+/** What the chain changes on its menu: a size's price, and dishes it takes off. */
+export interface MenuChange {
+  price?: { dish: string; size: string; price: string };
+  remove?: string[];
+}
+
+/**
+ * Changes the running test server's menu in its database, as the chain's own tools would; the
+ * server sees it at its next request. Gives back what puts the menu as it was, for the tests that
+ * run after. Use dishes no other test relies on.
+ */
+export async function changeMenu(change: MenuChange): Promise<() => void> {
+  const path = process.env.PELKO_E2E_DB;
+  if (!path) throw new Error('PELKO_E2E_DB is not set: run the tests through playwright');
+  const { default: Database } = await import('better-sqlite3');
+  const db = new Database(path);
+  db.pragma('busy_timeout = 5000');
+  const dishId = (name: string): number => {
+    const row = db.prepare('SELECT id FROM dishes WHERE name = ?').get(name) as
+      { id: number } | undefined;
+    if (!row) throw new Error(`no dish ${name} on the demo menu`);
+    return row.id;
+  };
+  const undo: Array<() => void> = [];
+  db.transaction(() => {
+    if (change.price) {
+      const { dish, size, price } = change.price;
+      const choice = db
+        .prepare(
+          "SELECT id, price_cents FROM dish_choices WHERE dish_id = ? AND kind = 'size' AND title = ?",
+        )
+        .get(dishId(dish), size) as { id: number; price_cents: number } | undefined;
+      if (!choice) throw new Error(`${dish} has no size ${size}`);
+      const setPrice = db.prepare('UPDATE dish_choices SET price_cents = ? WHERE id = ?');
+      setPrice.run(Math.round(Number(price) * 100), choice.id);
+      undo.push(() => setPrice.run(choice.price_cents, choice.id));
+    }
+    for (const name of change.remove ?? []) {
+      const id = dishId(name);
+      const dish = db.prepare('SELECT * FROM dishes WHERE id = ?').get(id) as Record<
+        string,
+        unknown
+      >;
+      const choices = db.prepare('SELECT * FROM dish_choices WHERE dish_id = ?').all(id) as Record<
+        string,
+        unknown
+      >[];
+      db.prepare('DELETE FROM dish_choices WHERE dish_id = ?').run(id);
+      db.prepare('DELETE FROM dishes WHERE id = ?').run(id);
+      undo.push(() => {
+        const insert = (table: string, row: Record<string, unknown>): void => {
+          const names = Object.keys(row);
+          db.prepare(
+            `INSERT INTO ${table} (${names.join(', ')}) VALUES (${names.map((n) => `@${n}`).join(', ')})`,
+          ).run(row);
+        };
+        insert('dishes', dish);
+        for (const row of choices) insert('dish_choices', row);
+      });
+    }
+  })();
+  return () => {
+    db.transaction(() => {
+      for (const step of undo.reverse()) step();
+    })();
+    db.close();
   };
 }

@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { hostileMarkup, provokedEvents } from '../src/app/ui/rich-text-corpus';
+import { hostileMarkup, provokedEvents } from '../test/rich-text-corpus';
 import { expect, onPage, signIn, snapshot, test } from './fixtures';
 
 /** The side-menu entry, the page it opens, and what the demo chain's text for it holds. */
@@ -172,5 +172,59 @@ test.describe('without the content security policy', () => {
     expect(result.ran).toBe(0);
     expect(result.kept).toEqual([]);
     for (const address of result.opened) expect(address).toMatch(/^(?:https?|mailto|tel):/);
+  });
+
+  test('pictures from elsewhere are not loaded, in the offers nor in the pages', async ({
+    page,
+    baseURL,
+  }) => {
+    // Another origin on this machine: the server's own port, under the other loopback name.
+    const app = new URL(baseURL ?? 'http://127.0.0.1');
+    const elsewhere = `http://${app.hostname === 'localhost' ? '127.0.0.1' : 'localhost'}:${app.port}`;
+    const asked: string[] = [];
+    page.on('request', (request) => {
+      if (request.url().startsWith(elsewhere)) asked.push(request.url());
+    });
+    const answer = (data: unknown) => ({ json: { error: false, data } });
+    await page.route('**/api/offers', (route) =>
+      route.fulfill(
+        answer({
+          msg: [
+            { txtBnImg: `${elsewhere}/media/offers/away.svg`, txtBnName: 'From elsewhere' },
+            { txtBnImg: '/media/offers/satay-night.svg', txtBnName: 'Satay night' },
+          ],
+        }),
+      ),
+    );
+    await page.route('**/api/aboutus', (route) =>
+      route.fulfill(
+        answer({
+          msg: {
+            txtCMSTit: 'About',
+            txtSDescription: `<p>Ours<img src="/media/offers/breakfast.svg" alt="ours"></p><p>Theirs<img src="${elsewhere}/media/offers/away.svg" alt="theirs"></p>`,
+          },
+        }),
+      ),
+    );
+    await page.goto('/');
+    await signIn(page);
+    await fromSideMenu(page, 'branch', 'Offers');
+    const offers = onPage(page, 'offers');
+    await expect(offers.locator('.offer-name')).toHaveText(['From elsewhere', 'Satay night']);
+    await expect(offers.locator('.offer-picture[src]')).toHaveCount(1);
+    await expect
+      .poll(() =>
+        offers
+          .locator('.offer-picture[src]')
+          .evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0),
+      )
+      .toBe(true);
+
+    await fromSideMenu(page, 'offers', 'About Us');
+    const about = onPage(page, 'about');
+    await expect(about.locator('.rich-text')).toContainText('Theirs');
+    await expect(about.locator('.rich-text img')).toHaveCount(1);
+    await expect(about.getByRole('img', { name: 'ours' })).toBeVisible();
+    expect(asked).toEqual([]);
   });
 });

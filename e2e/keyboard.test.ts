@@ -65,13 +65,20 @@ test('a customer signs in and places a cash order with the keyboard alone', asyn
   await page.keyboard.type(demo.mobile);
   await page.keyboard.press('Tab');
   await page.keyboard.type(demo.password);
-  // The button keeps the focus while it signs in.
+  // The button keeps the focus while it signs in: the answer waits until that is seen.
+  let answer: () => void = () => undefined;
+  const looked = new Promise<void>((resolve) => (answer = resolve));
+  await page.route('**/api/login/**', async (route) => {
+    await looked;
+    await route.continue();
+  });
   await tabTo(page, signInPage.getByRole('button', { name: 'Sign in' }));
   await page.keyboard.press('Enter');
   const signingIn = signInPage.locator('.signin-button');
   await expect(signingIn.getByRole('progressbar', { name: 'Signing in' })).toBeVisible();
   await expect(signingIn).toBeFocused();
   await expect(signingIn).toHaveAttribute('aria-disabled', 'true');
+  answer();
 
   // The branch list, once it is sorted nearest first.
   const branches = onPage(page, 'branch');

@@ -101,3 +101,116 @@ test('the branch list opened offline fills once the network is back, without a r
   await expect(again.locator('.distance').first()).toHaveText(/\d+\.\d{2}kms/);
   expect(await sameDocument(page)).toBe(true);
 });
+
+test('offline, the branch menu and the dish page wait with the banner, showing no empty result and no zero price', async ({
+  page,
+  context,
+}) => {
+  await page.goto('/');
+  await signIn(page);
+  const branches = onPage(page, 'branch');
+  await expect(branches.locator('.branch-card:not([hidden])')).toHaveCount(5, { timeout: 15_000 });
+  // A first road to a dish, online: the modules of its pages are there from now on.
+  await branchForLunch(page, 'Pelko Orchard');
+  await onPage(page, 'services').getByRole('button', { name: 'Noodles' }).click();
+  await onPage(page, 'subservices')
+    .getByRole('button', { name: /^Laksa/ })
+    .click();
+  await expect(onPage(page, 'category').locator('.dish-price')).toHaveText('$8.50');
+  for (const name of ['category', 'subservices', 'services']) {
+    await onPage(page, name).getByRole('button', { name: 'Back' }).click();
+  }
+  await expect(branches).toBeVisible();
+  await page.evaluate(() => localStorage.removeItem('orderFor'));
+
+  // Offline, the menu opens; a meal period chosen meanwhile finds nothing to filter yet.
+  await context.setOffline(true);
+  await branches.getByRole('button', { name: /^Pelko Orchard/ }).click();
+  const menu = onPage(page, 'services');
+  const orderFor = page.getByRole('dialog', { name: 'Order for' });
+  await expect(orderFor).toBeVisible();
+  await orderFor.getByText('Lunch', { exact: true }).click();
+  await expect(orderFor).toBeHidden();
+  await expect(menu.locator('.menu-status')).toBeHidden();
+  await expect(banner(page)).toHaveText(offlineText);
+  await expect(menu.locator('.menu-loading .spinner')).toBeVisible();
+  await expect(menu.getByText('Sorry!.. No Items found..')).toBeHidden();
+  await expect(menu.locator('.load-failed')).toHaveCount(0);
+  await snapshot(page, 'offline-branch-menu');
+
+  await context.setOffline(false);
+  await expect(menu.locator('.menu-tile:not([hidden])').first()).toBeVisible();
+  await expect(menu.getByText('Sorry!.. No Items found..')).toBeHidden();
+
+  // The dish list is there; the dish it leads to is asked for offline.
+  await menu.getByRole('button', { name: 'Noodles' }).click();
+  const laksa = onPage(page, 'subservices').getByRole('button', { name: /^Laksa/ });
+  await expect(laksa).toBeVisible();
+  await context.setOffline(true);
+  await laksa.click();
+  const dish = onPage(page, 'category');
+  await expect(dish.locator('.dish-price .spinner')).toBeVisible();
+  await expect(dish.locator('.dish-total-amount .spinner')).toBeVisible();
+  await expect(banner(page)).toHaveText(offlineText);
+  await expect(dish.locator('.dish-head')).not.toContainText('$');
+  await expect(dish.locator('.dish-total')).not.toContainText('$');
+  await expect(dish.getByRole('button', { name: 'Add to cart' })).toBeDisabled();
+  await snapshot(page, 'offline-dish');
+
+  await context.setOffline(false);
+  await expect(dish.locator('.dish-price')).toHaveText('$8.50');
+  await expect(dish.locator('.dish-total-amount')).toHaveText('$8.50');
+  await expect(dish.getByRole('button', { name: 'Add to cart' })).toBeEnabled();
+});
+
+/** Waits until a service worker is active and serves this page. */
+function workerInControl(page: Page): Promise<void> {
+  return page.evaluate(async () => {
+    await navigator.serviceWorker.ready;
+    if (!navigator.serviceWorker.controller) {
+      await new Promise((resolve) =>
+        navigator.serviceWorker.addEventListener('controllerchange', resolve, { once: true }),
+      );
+    }
+  });
+}
+
+test.describe('after a reload without a network', () => {
+  // The app opens offline from its service worker, which the other browser tests keep out.
+  test.use({ serviceWorkers: 'allow' });
+
+  test('the branch list fills once the network is back, though the browser never says so', async ({
+    page,
+    context,
+  }) => {
+    // This browser fires no "online" for the app: nothing but the app's own asking finds the
+    // network again.
+    await page.addInitScript(() => {
+      window.addEventListener('online', (event) => event.stopImmediatePropagation(), true);
+    });
+    await page.goto('/');
+    await signIn(page);
+    await expect(onPage(page, 'branch').locator('.branch-card').first()).toBeVisible({
+      timeout: 15_000,
+    });
+    await workerInControl(page);
+
+    await context.setOffline(true);
+    const unanswered = page.waitForEvent('requestfailed', (request) =>
+      request.url().endsWith('/api/branch'),
+    );
+    await page.reload();
+    await unanswered;
+    const branches = onPage(page, 'branch');
+    await expect(banner(page)).toHaveText(offlineText);
+    await expect(branches.locator('.menu-loading .spinner')).toBeVisible();
+    await expect(branches.locator('.load-failed')).toHaveCount(0);
+    await snapshot(page, 'offline-reload');
+
+    await context.setOffline(false);
+    await expect(branches.locator('.branch-card:not([hidden])')).toHaveCount(5, {
+      timeout: 20_000,
+    });
+    await expect(banner(page)).toHaveText(onlineText);
+  });
+});

@@ -72,6 +72,9 @@ test('a take-away paid in cash is placed, and the cart is emptied', async ({ pag
   );
   await expect(payment.locator('.payment-total')).toHaveText(/Grand Total\s*\$27\.50/);
   await expect(payment.locator('.payment-breakdown')).toHaveCount(0);
+  await expect(payment.locator('label.payment-option').first()).toHaveText(
+    /^\s*Pay at pickup\s*\(You Can Pay At Restaurant Counter when you Collect Food\.\)\s*$/,
+  );
   await snapshot(page, 'payment');
 
   await payment.getByRole('button', { name: 'Confirm' }).click();
@@ -82,6 +85,8 @@ test('a take-away paid in cash is placed, and the cart is emptied', async ({ pag
   await expect.poll(() => cartIds(page)).toEqual([]);
   expect(await stored(page, 'orderFor')).toBeNull();
   await expect(onPage(page, 'payment')).toBeHidden();
+  // The page opened beneath the message at once: the picture waits for it to come to rest.
+  await still(page);
   await snapshot(page, 'order-placed');
 
   const { order, food } = await storedOrder(page, orderId);
@@ -126,6 +131,12 @@ test('a door delivery below the free-delivery minimum pays its charge', async ({
     /Subtotal :\s*\$21\.00\s*DeliveryCharge :\s*\$5\.00/,
   );
   await expect(payment.locator('.payment-total')).toHaveText(/Grand Total\s*\$26\.00/);
+  // Cash is paid at the door, not at a counter.
+  const cash = payment.locator('label.payment-option').first();
+  await expect(cash).toHaveText(
+    /^\s*Pay on delivery\s*\(You can pay when your food is delivered\.\)\s*$/,
+  );
+  await expect(cash.getByRole('radio')).toBeChecked();
   await snapshot(page, 'payment-delivery');
 
   await payment.getByRole('button', { name: 'Confirm' }).click();

@@ -128,9 +128,10 @@ test('an order is followed from the result page until it is accepted, and its de
 
   const history = onPage(page, 'myorders');
   const row = rowOf(history, orderId);
-  await expect(row).toHaveText(`${orderId} Your order on ${date} at 12:00 is in pending.`, {
-    useInnerText: false,
-  });
+  await expect(row.locator('.order-row-button')).toHaveText(
+    `${orderId} Your order on ${date} at 12:00 is in pending. Pelko Orchard $${total}`,
+    { useInnerText: false },
+  );
   await expect(row.locator('.order-badge')).toHaveAttribute('data-icon', 'clock');
 
   // The kitchen accepts it; a pull down shows it without leaving the page.
@@ -150,7 +151,7 @@ test('an order is followed from the result page until it is accepted, and its de
   await expect(refresh).toHaveAttribute('aria-disabled', 'false');
   await expect(refresh).toBeFocused();
 
-  await row.getByRole('button').click();
+  await row.locator('.order-row-button').click();
   const detail = onPage(page, 'orderdetail');
   await expect(detail.getByRole('heading', { name: orderId })).toBeVisible();
   await expect(detail.getByRole('heading', { name: 'Order details' })).toBeVisible();
@@ -179,7 +180,7 @@ test('an order is followed from the result page until it is accepted, and its de
   // Back to the history as it was, then into the detail again and on to a dish.
   await page.getByRole('button', { name: 'Back' }).filter({ visible: true }).click();
   await expect(row).toContainText('was completed.');
-  await row.getByRole('button').click();
+  await row.locator('.order-row-button').click();
   await onPage(page, 'orderdetail')
     .getByRole('button', { name: /^Laksa/ })
     .click();

@@ -1,6 +1,19 @@
 import type { APIRequestContext, Page } from '@playwright/test';
 import { inOwnProfile, installabilityErrors } from './chromium';
-import { expect, onPage, signIn, snapshot, test } from './fixtures';
+import {
+  chooseLaterLunch,
+  expect,
+  lunchAtNearestBranch,
+  onPage,
+  outsideTheScreen,
+  shownOrderId,
+  signIn,
+  snapshot,
+  summaryThenPayment,
+  test,
+  twiceTheText,
+  withTwiceTheText,
+} from './fixtures';
 import { startRedeploy, type Redeploy } from './two-builds';
 
 /** Width and height of a PNG, from its header. */
@@ -203,84 +216,79 @@ test.describe('the shell at twice the text size', () => {
   // The larger text is put in with a style element of the test's own, which the app's content
   // security policy would refuse.
   test.use({ bypassCSP: true });
-  for (const signedIn of [false, true]) {
-    test(`${signedIn ? 'the branch list' : 'the sign-in page'} keeps every text inside the screen`, async ({
-      page,
-    }) => {
-      await page.goto('/');
-      if (signedIn) {
-        await signIn(page);
-        await expect(onPage(page, 'branch').locator('.branch-card').first()).toBeVisible({
-          timeout: 15_000,
-        });
-      }
-      // What the phone's font size setting does: the root size the rem sizes rest on doubles.
-      await page.addStyleTag({ content: 'html { font-size: 200% !important; }' });
-      const shown = onPage(page, signedIn ? 'branch' : 'index');
-      await expect(shown).toBeVisible();
-      // The page slides in when it opens: its place is measured once it has arrived.
-      await shown.evaluate(async (section) => {
-        const slides = section.getAnimations({ subtree: true });
-        // An animation that is taken off as it ends settles as aborted: arrived all the same.
-        await Promise.all(slides.map((slide) => slide.finished.catch(() => undefined)));
-      });
-      const outside = await shown.evaluate((section) => {
-        const screen = { left: 0, right: document.documentElement.clientWidth };
-        type Span = { left: number; right: number };
-        // What the text may fill: the screen, less what a box that cuts off its overflow leaves.
-        // A strip that scrolls sideways (a carousel) brings each of its items into view itself.
-        const bounds = (el: Element | null): Span | undefined => {
-          let limit: Span = screen;
-          for (let at = el; at && at !== section.parentElement; at = at.parentElement) {
-            const sideways = getComputedStyle(at).overflowX;
-            if (sideways === 'auto' || sideways === 'scroll') return undefined;
-            if (sideways === 'hidden' || sideways === 'clip') {
-              const box = at.getBoundingClientRect();
-              limit = {
-                left: Math.max(limit.left, box.left),
-                right: Math.min(limit.right, box.right),
-              };
-            }
-          }
-          return limit;
-        };
-        const found: string[] = [];
-        const check = (what: string, el: Element | null, boxes: DOMRect[]): void => {
-          const limit = bounds(el);
-          if (!limit) return;
-          for (const box of boxes) {
-            if (box.width > 0 && (box.left < limit.left - 1 || box.right > limit.right + 1)) {
-              found.push(what);
-            }
-          }
-        };
-        const walker = document.createTreeWalker(section, NodeFilter.SHOW_TEXT);
-        for (let node = walker.nextNode(); node; node = walker.nextNode()) {
-          const text = node.textContent?.trim();
-          if (!text) continue;
-          // Text for screen readers only is clipped to nothing on purpose.
-          if (node.parentElement?.closest('.visually-hidden')) continue;
-          const range = document.createRange();
-          range.selectNodeContents(node);
-          check(text, node.parentElement, Array.from(range.getClientRects()));
+  for (const width of [412, 320]) {
+    for (const signedIn of [false, true]) {
+      test(`${signedIn ? 'the branch list' : 'the sign-in page'} keeps every text inside a screen ${width} px wide`, async ({
+        page,
+      }) => {
+        await page.setViewportSize({ width, height: 915 });
+        await page.goto('/');
+        if (signedIn) {
+          await signIn(page);
+          await expect(onPage(page, 'branch').locator('.branch-card').first()).toBeVisible({
+            timeout: 15_000,
+          });
         }
-        for (const control of Array.from(
-          section.querySelectorAll('input, select, textarea, button'),
-        )) {
-          const name = control.getAttribute('placeholder') ?? control.textContent?.trim() ?? '';
-          check(`${control.localName} ${name}`, control, [control.getBoundingClientRect()]);
-          // A field too narrow for the value it shows cuts the value off.
-          if (control instanceof HTMLInputElement && control.value !== '') {
-            if (control.scrollWidth > control.clientWidth + 1)
-              found.push(`${control.value} cut off`);
-          }
-        }
-        if (document.documentElement.scrollWidth > screen.right)
-          found.push('the page scrolls sideways');
-        return found;
+        await page.addStyleTag({ content: twiceTheText });
+        const shown = onPage(page, signedIn ? 'branch' : 'index');
+        await expect(shown).toBeVisible();
+        expect(await outsideTheScreen(shown)).toEqual([]);
+        await snapshot(page, `text-200-${width}-${signedIn ? 'branch' : 'sign-in'}`);
       });
-      expect(outside).toEqual([]);
-      await snapshot(page, `text-200-${signedIn ? 'branch' : 'sign-in'}`);
+    }
+
+    test(`the order road keeps every text inside a screen ${width} px wide`, async ({ page }) => {
+      test.setTimeout(120_000);
+      await page.setViewportSize({ width, height: 915 });
+      await withTwiceTheText(page);
+      const fits = async (name: string, shot = name): Promise<void> => {
+        const shown = onPage(page, name);
+        await expect(shown).toBeVisible();
+        // Every page of the road is looked at, also after one that does not fit.
+        expect.soft(await outsideTheScreen(shown), shot).toEqual([]);
+        await snapshot(page, `text-200-${width}-${shot}`);
+      };
+      await lunchAtNearestBranch(page);
+      await onPage(page, 'services').getByRole('button', { name: 'Noodles' }).click();
+      await onPage(page, 'subservices')
+        .getByRole('button', { name: /^Laksa/ })
+        .click();
+      await expect(
+        onPage(page, 'category').getByRole('button', { name: 'Add to cart' }),
+      ).toBeEnabled();
+      await fits('category');
+      await onPage(page, 'category').getByRole('button', { name: 'Add to cart' }).click();
+      await page.locator('dialog.qty-dialog').getByRole('button', { name: 'Add to cart' }).click();
+      await expect(page.getByText('Product successfully added in your cart..')).toBeVisible();
+      await onPage(page, 'category').getByRole('button', { name: 'Checkout' }).click();
+      await expect(onPage(page, 'checkout').locator('.cart-row').first()).toBeVisible();
+      await fits('checkout');
+      await onPage(page, 'checkout').getByRole('button', { name: 'Proceed' }).click();
+      const delivery = onPage(page, 'deliverymethod');
+      await expect(delivery.locator('button.method-choice').first()).toBeVisible();
+      await fits('deliverymethod');
+      // The rows of door delivery and of dine-in, each with its fields.
+      await delivery.locator('button.method-choice[data-method="HD"]').click();
+      await expect(delivery.locator('textarea[name="address"]')).toBeVisible();
+      await fits('deliverymethod', 'deliverymethod-HD');
+      await delivery.locator('button.method-choice[data-method="DI"]').click();
+      await expect(delivery.locator('input[name="adults"]')).toBeVisible();
+      await fits('deliverymethod', 'deliverymethod-DI');
+      await delivery.locator('button.method-choice[data-method="TA"]').click();
+      await onPage(page, 'map').getByRole('button', { name: 'Confirm' }).click();
+      const dates = onPage(page, 'selectdate');
+      await expect(dates.locator('.date-strip-item')).toHaveCount(31);
+      await chooseLaterLunch(dates);
+      await fits('selectdate');
+      const payment = await summaryThenPayment(page);
+      await fits('payment');
+      await payment.getByRole('button', { name: 'Confirm' }).click();
+      await shownOrderId(page, 'confirm');
+      await fits('confirm');
+      await onPage(page, 'confirm').getByRole('button', { name: 'My Orders' }).click();
+      await onPage(page, 'myorders').locator('.order-row-button').first().click();
+      await expect(onPage(page, 'orderdetail').locator('.detail-row').first()).toBeVisible();
+      await fits('orderdetail');
     });
   }
 });
@@ -367,7 +375,10 @@ test.describe('a redeploy while the app is open', () => {
     page.getByRole('status').filter({ hasText: 'A new version is ready.' });
 
   const runningBuild = (page: Page) =>
-    page.evaluate(() => document.querySelector<HTMLScriptElement>('script[type="module"]')?.src);
+    page
+      .evaluate(() => document.querySelector<HTMLScriptElement>('script[type="module"]')?.src)
+      // Asked while "Reload" reloads the page: no answer this time, and a poll asks again.
+      .catch(() => undefined);
 
   test('the new build replaces every module of the old one', () => {
     const gone = server.assets('old').filter((file) => !server.assets('new').includes(file));

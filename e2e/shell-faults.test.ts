@@ -78,6 +78,9 @@ test('back after signing out never shows the pages of the user who signed out', 
 test('back after a refused token never shows the pages of the user it signed out', async ({
   page,
 }) => {
+  // Without the live order stream (as from an older server), whose opening would ask for the
+  // history once more: the refused request must be the one of the next page.
+  await page.route('**/api/events', (route) => route.fulfill({ status: 404 }));
   await startAfterAnotherPage(page);
   await signIn(page);
   // The branch list's own requests are answered before the token goes bad.
@@ -98,6 +101,30 @@ test('back after a refused token never shows the pages of the user it signed out
   await expect(page.locator('section.page')).toHaveCount(1);
   await expect(page.locator('dialog[open]')).toHaveCount(0);
   await expectBackLeavesTheApp(page);
+});
+
+test('a signed-in customer finds the branch list again after back from it and after the logo of "Edit Password"', async ({
+  page,
+}) => {
+  await page.goto('/');
+  await signIn(page);
+  await expect(branchList(page)).toBeVisible();
+  const shown = page.locator('section.page:not([hidden])');
+
+  // Back from the first page of a signed-in customer: never the empty sign-in page beneath it.
+  await page.goBack();
+  await expect(onPage(page, 'branch').locator('.branch-card').first()).toBeVisible();
+  await expect(shown).toHaveCount(1);
+  await expect(shown).toHaveAttribute('data-page', 'branch');
+  await expect(signInButton(page)).toHaveCount(0);
+
+  await fromMenu(page, 'Edit Password');
+  await onPage(page, 'editpassword').getByRole('button', { name: 'Home' }).click();
+  await expect(onPage(page, 'branch').locator('.branch-card').first()).toBeVisible();
+  await expect(shown).toHaveCount(1);
+  await expect(shown).toHaveAttribute('data-page', 'branch');
+  await expect(signInButton(page)).toHaveCount(0);
+  await snapshot(page, 'branch-after-edit-password-logo');
 });
 
 test('back from a placed order goes to the dish, not to the payment of the order', async ({

@@ -1,4 +1,15 @@
-import { expect, signIn, snapshot, still, test } from './fixtures';
+import {
+  api,
+  expect,
+  fromMenu,
+  putDocs,
+  signIn,
+  signInToBranches,
+  snapshot,
+  still,
+  storeDocs,
+  test,
+} from './fixtures';
 
 // The rejected token below is answered with 401, which Chromium reports on the console.
 test.use({ allowedErrors: [/status of 401/] });
@@ -56,5 +67,57 @@ test('a customer signs in, reaches the branch list, signs out, and a rejected to
   await page.evaluate(() => localStorage.setItem('txtAuthToken', 'no-longer-valid'));
   await page.getByRole('button', { name: 'Home' }).last().click();
   await expect(page.getByRole('button', { name: 'Sign in' }).last()).toBeVisible();
-  expect(await page.evaluate(() => localStorage.length)).toBe(0);
+  // Every key is gone but the device's own credential, which the next sign-in sends.
+  expect(await page.evaluate(() => Object.keys(localStorage))).toEqual(['txtDevice']);
+});
+
+test('after "Logout" the phone keeps none of the customer\'s details, but the cart and the favourites', async ({
+  page,
+}) => {
+  await signInToBranches(page);
+  const profileKeys = [
+    'txtFName',
+    'txtLName',
+    'txtEmail',
+    'txtDOB',
+    'rdGnd',
+    'txtCtyCod',
+    'txtMobile',
+    'txtCty',
+    'txtAdd',
+    'txtPcd',
+  ];
+  const profile = await page.evaluate(
+    (keys) => keys.map((key) => localStorage.getItem(key)),
+    profileKeys,
+  );
+  expect(profile.every((value) => value !== null)).toBe(true);
+  const pair = await page.evaluate(
+    () => `${localStorage.getItem('txtId')}:${localStorage.getItem('txtAuthToken')}`,
+  );
+  await api(page, 'notificationcount');
+  const dish = { _id: '9001', txtFId: '9001', prodName: 'Laksa', Qty: '1', GTot: '8.50' };
+  await putDocs(page, 'pelko', [dish]);
+  await putDocs(page, 'pelko_fav', [{ _id: '9001', txtFId: '9001', prodName: 'Laksa' }]);
+
+  await fromMenu(page, 'Logout');
+  await page.getByRole('button', { name: 'Yes', exact: true }).click();
+  await expect(page.getByRole('button', { name: 'Sign in' }).last()).toBeVisible();
+
+  const left = await page.evaluate(
+    (keys) => keys.map((key) => localStorage.getItem(key)),
+    profileKeys,
+  );
+  expect(left).toEqual(profileKeys.map(() => null));
+  expect(await page.evaluate(() => localStorage.getItem('txtAuthToken'))).toBe('null');
+  expect((await storeDocs(page, 'pelko')).map((doc) => doc._id)).toEqual(['9001']);
+  expect((await storeDocs(page, 'pelko_fav')).map((doc) => doc._id)).toEqual(['9001']);
+  // The server has ended the session as well: the pair is refused from then on.
+  const refused = () =>
+    page.request
+      .get('api/notificationcount', {
+        headers: { Authorization: `Basic ${Buffer.from(pair).toString('base64')}` },
+      })
+      .then((answer) => answer.status());
+  await expect.poll(refused).toBe(401);
 });

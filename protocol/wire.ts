@@ -29,7 +29,49 @@ export interface ProfileFields {
 export interface SignInData extends ProfileFields {
   txtAuthToken: string;
   txtUserId: string;
+  /**
+   * The device credential: a secret the app keeps and sends back on every later sign-in in the
+   * `X-Pelko-Device` header, so that the server knows this device has signed in to this number
+   * before and does not let strangers' failures lock it out. The app keeps the one of the latest
+   * answer (the same as the one sent while that is still valid, a new one otherwise); absent on
+   * answers from a server that issues none.
+   */
+  txtDevice?: string;
 }
+
+/**
+ * The name of the `login` request header that carries the device credential
+ * (`SignInData.txtDevice`); a type, since the server takes only types from this file.
+ */
+export type DeviceHeader = 'X-Pelko-Device';
+
+/** Body of `POST resendcode` (signed out): texts a fresh verification code to an unverified number. */
+export interface ResendCodeBody {
+  txtMobile: string;
+}
+
+/**
+ * `data` of the `resendcode` answer: `txtWait` is the whole number of seconds before the next
+ * resend is allowed. Sent with `error` false and status 200 when a code went out; when it is too
+ * soon, or the number has had its codes for now, the answer is a 429 (`WaitData`).
+ */
+export interface ResendCodeData {
+  msg: string;
+  txtWait: number;
+}
+
+/**
+ * `data` of every 429 answer (too many tries, a resend too soon), with `error` true: `txtWait` is
+ * the whole number of seconds to wait, the same as the answer's `Retry-After` header. A 503 (the
+ * server too busy to check a password just now) carries it too.
+ */
+export type WaitData = ResendCodeData;
+
+/**
+ * `POST logout` (authorised, no body) ends the session of the auth pair it carries; its answer is
+ * an `Envelope<MessageData>`, and the same pair is refused with 401 from then on.
+ */
+export type LogoutData = MessageData;
 
 /** `data` of the notification count answer. */
 export interface NotificationCountData {
@@ -180,8 +222,8 @@ export interface Food {
   txtSEDesp: string;
   /** "NA" when the dish has no options, "Y" otherwise. */
   txtSEOInfo: string;
-  /** "NA" when the dish has no extras, "Y" otherwise. */
-  txtSEEInfo: string;
+  /** "NA" or "Y" for the dish's extras: older servers may send it; ignored. */
+  txtSEEInfo?: string;
   txtSEDAva: string;
 }
 
@@ -198,7 +240,7 @@ export interface DishOption {
   txtTitle: string;
 }
 
-/** An extra of a dish. */
+/** An extra of a dish: older servers may send these; ignored. */
 export interface DishExtra {
   txtOId: string;
   txtTitle: string;
@@ -211,7 +253,8 @@ export interface DishInfoData {
   otherInfo: {
     Price: DishSize[];
     Option: DishOption[];
-    Extra: DishExtra[];
+    /** Older servers may send these; ignored. */
+    Extra?: DishExtra[];
   };
 }
 
@@ -265,15 +308,32 @@ export interface BookingFields {
   txtPStatus: string;
   /** "Cash on delivery" or "PayPal". */
   txtPMod: string;
-  /** The payment provider's reference of an approved payment; sent with a paid PayPal order only. */
+  /**
+   * The payment provider's reference of an approved payment (with PayPal, its order id, which the
+   * server then captures); sent with a paid PayPal order only.
+   */
   txtPRef?: string;
 }
 
-/** The answer of the order submission: the order id and the message sit at the top level. */
-export interface BookingAnswer extends Envelope<{ OrdId?: string; msg?: string }> {
+/**
+ * The answer of the order submission: the order id and the message sit at the top level. A refusal
+ * because the account's number is not verified yet carries that number in `data.txtMobile`, so that
+ * the app can open the code page for it.
+ */
+export interface BookingAnswer extends Envelope<{
+  OrdId?: string;
+  msg?: string;
+  txtMobile?: string;
+}> {
   OrdId?: string;
   msg: string;
 }
+
+/**
+ * The `bookingconfirm` request header that makes a repeated confirmation answer the order the first
+ * one placed: 8 to 128 letters, digits or any of `_-:.`, one key per cart content and order details.
+ */
+export type IdempotencyHeader = 'Idempotency-Key';
 
 /** Order status: pending, accepted, completed, rejected or failed. */
 export type OrderStatus = 'P' | 'A' | 'C' | 'R' | 'F';
@@ -301,6 +361,17 @@ export interface OrderRecord extends OrderSummary {
   txtAdd: string;
   txtAd: string;
   txtCld: string;
+  /** The status history, oldest first; absent from older servers. */
+  txtStages?: StageEntry[];
+  /** The branch the order went to, as the branch list names it; absent from older servers. */
+  txtBRId?: string;
+  /** ISO time the order was placed (`txtDt`, `txtTm`: its slot); absent from older servers. */
+  txtPlaced?: string;
+  /**
+   * The last characters of the PayPal payment's reference (the capture's id where the server
+   * captured it), for the customer to match with PayPal's receipt; empty without one.
+   */
+  txtPRefEnd?: string;
 }
 
 /** One ordered dish. */
@@ -339,3 +410,122 @@ export interface Offer {
   txtBnImg: string;
   txtBnName: string;
 }
+
+/** The stages an order goes through; the history answer's `OrderStatus` letter follows from it. */
+export type OrderStage = 'placed' | 'accepted' | 'ready' | 'completed' | 'rejected' | 'failed';
+
+/** The reasons a branch may give when it rejects an order. */
+export type RejectReason =
+  'Out of stock' | 'Kitchen too busy' | 'Closing soon' | 'Cannot deliver to this address' | 'Other';
+
+/** One step of an order's status history. */
+export interface StageEntry {
+  stage: OrderStage;
+  /** ISO time of the step. */
+  at: string;
+  /** Given with `rejected` only. */
+  reason?: RejectReason;
+}
+
+/** Body of `POST staff/login` (signed out). */
+export interface StaffLoginBody {
+  txtLogin: string;
+  txtPassword: string;
+}
+
+/**
+ * `data` of the staff sign-in answer. Staff requests send `Authorization: Bearer <txtToken>`; a
+ * customer's pair opens no staff request and a staff token no customer request (401 both ways).
+ * While `txtMustChange` is "Y", every staff request but `staff/password` and `staff/logout` answers
+ * 403 with the message "Please change your password first.".
+ */
+export interface StaffSignInData {
+  txtToken: string;
+  txtStaffId: string;
+  txtName: string;
+  txtBRId: string;
+  txtBRName: string;
+  txtMustChange: 'Y' | 'N';
+}
+
+/** Body of `POST staff/password`; its answer is an `Envelope<MessageData>`. */
+export type StaffPasswordBody = ChangePasswordBody;
+
+/** One dish of an order as the order board shows it. */
+export interface StaffOrderItem {
+  name: string;
+  /** Size name; empty when the dish was ordered without one. */
+  size: string;
+  options: string[];
+  /** Empty when there are none. */
+  notes: string;
+  qty: number;
+  /** Two decimals. */
+  total: string;
+}
+
+/**
+ * An order as the order board shows it (`GET staff/orders`, the `order` event of `staff/events`).
+ * Its history only grows: of two copies of one order, the one with more `txtStages` is the newer.
+ */
+export interface StaffOrder {
+  /** Such as ORD1001. */
+  txtOId: string;
+  txtStage: OrderStage;
+  txtStages: StageEntry[];
+  /** Slot date, YYYY-MM-DD, and time, HH:MM. */
+  txtDt: string;
+  txtTm: string;
+  txtDM: 'TA' | 'HD' | 'DI';
+  /** Dine-in party; 0 otherwise. */
+  txtAdult: number;
+  txtChild: number;
+  /** Delivery address and postal code; empty otherwise. */
+  txtAddress: string;
+  txtPCode: string;
+  txtItems: StaffOrderItem[];
+  /** Two decimals. */
+  txtGTot: string;
+  txtPMod: 'Cash on delivery' | 'PayPal';
+  txtFName: string;
+  txtMobile: string;
+  /** ISO time the order was placed. */
+  txtPlaced: string;
+}
+
+/** The stages a staff member may move an order to. */
+export type StaffMoveTarget = 'accepted' | 'ready' | 'completed' | 'rejected';
+
+/**
+ * Body of `POST staff/orders/:orderId/move`; the answer's `data` is the moved `StaffOrder`. A move
+ * not allowed from the order's stage answers 409 naming that stage ("Already accepted"); another
+ * branch's order answers 404.
+ */
+export interface StaffMoveBody {
+  to: StaffMoveTarget;
+  /** Required with `rejected`. */
+  reason?: RejectReason;
+}
+
+/**
+ * `data` of the customer stream's `order` event (`GET events`, the customer's pair in the
+ * Authorization header): one of the signed-in user's own orders after a step.
+ */
+export interface CustomerOrderEvent {
+  txtOId: string;
+  txtSs: OrderStatus;
+  txtStage: OrderStage;
+  txtStages: StageEntry[];
+}
+
+/**
+ * The events of both streams (`GET staff/events`, `GET events`): `order` (data as above, JSON,
+ * one per order at its latest step) and `resync` (read the list again: sent first on a stream
+ * opened without `Last-Event-ID`, and when the id sent is too old to replay from). Every event
+ * carries an `id:`, to send back as `Last-Event-ID` when reconnecting; a stream resumed so
+ * replays every order of its branch (or user) that moved on since. Comment lines are heartbeats
+ * (every 15 s). A client keeps one stream per tab; beyond the server's caps a stream is answered
+ * 429 with `WaitData` and `Retry-After`; a 401 or 403 means signing in (or the password change)
+ * comes first.
+ */
+export type StreamEventName = 'order' | 'resync';

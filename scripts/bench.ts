@@ -1,21 +1,43 @@
 // `npm run bench`: each speed goal of the app and the reference server, measured in one run beside
-// its anchor (a static page, plain DOM, a bare Fastify route, a single clear()), with the median
-// and the spread of several runs. Everything runs on loopback; the whole run takes a few minutes.
-// `npm run bench -- first-page,dish-list` runs some parts only: transfer, first-page, dish-list,
-// cart, server, install. BENCH_RUNS (5) and BENCH_LIST_RUNS (3) set the number of runs of each side.
+// its anchor where it has one (a static page of the same screen, an Ionic shell built in the same
+// run, plain DOM, bare Fastify sending the same bytes, a single clear()), with the median and the
+// spread of several runs, and printed as met or short. Everything runs on loopback; the whole run
+// takes several minutes. `npm run bench -- first-page,road` runs some parts only: transfer,
+// first-page, dish-list, branch-list, road, cart, server, install. BENCH_RUNS (5) sets the runs of
+// each side, BENCH_LIST_RUNS (3) those of the long lists and BENCH_ROAD_RUNS (3) the walks of the
+// order road.
 import { execFileSync } from 'node:child_process';
 import type { Browser } from '@playwright/test';
+import { branchListRows } from './bench/branch-list.js';
 import { launchChromium } from './bench/browser.js';
 import { cartRows } from './bench/cart.js';
 import { dishListRows, growthSizes } from './bench/dish-list.js';
-import { buildStaticSignIn, firstPageRows } from './bench/first-page.js';
+import { buildFirstPageAnchors, firstPageRows } from './bench/first-page.js';
 import { printTable, type Row } from './bench/report.js';
 import { installRows } from './bench/install.js';
+import { roadRows } from './bench/road.js';
 import { getJson, serverRows, signIn } from './bench/server-rows.js';
-import { removeScratch, scratchDir, startReferenceServer, type Running } from './bench/servers.js';
+import {
+  regular,
+  removeScratch,
+  scratchDir,
+  seededDatabase,
+  startReferenceServer,
+  type Grown,
+  type Running,
+} from './bench/servers.js';
 import { transferRows } from './bench/transfer.js';
 
-const parts = ['transfer', 'first-page', 'dish-list', 'cart', 'server', 'install'] as const;
+const parts = [
+  'transfer',
+  'first-page',
+  'dish-list',
+  'branch-list',
+  'road',
+  'cart',
+  'server',
+  'install',
+] as const;
 type Part = (typeof parts)[number];
 const chosen = (process.argv[2] ?? parts.join(',')).split(',') as Part[];
 const unknown = chosen.filter((part) => !parts.includes(part));
@@ -23,8 +45,11 @@ if (unknown.length > 0) {
   console.error(`Unknown part ${unknown.join(', ')}; the parts are ${parts.join(', ')}.`);
   process.exit(2);
 }
+const wanted = (...some: Part[]): boolean => some.some((part) => chosen.includes(part));
 const runs = Number(process.env.BENCH_RUNS ?? 5);
 const listRuns = Number(process.env.BENCH_LIST_RUNS ?? 3);
+const roadRuns = Number(process.env.BENCH_ROAD_RUNS ?? 3);
+const branchCount = 2000;
 
 const started = Date.now();
 const appDir = scratchDir('app');
@@ -48,28 +73,39 @@ const servers: Running[] = [];
 let browser: Browser | undefined;
 const tables: [string, Row[]][] = [];
 const notes: string[] = [];
+
+/** Starts a reference server for the parts that need it, and keeps it to be stopped at the end. */
+async function server(grown: Grown = {}): Promise<Running> {
+  const running = await startReferenceServer(appDir, grown);
+  servers.push(running);
+  return running;
+}
+
 try {
-  console.log('Starting the reference server (demo menu, and grown menu) and Chromium ...');
-  const [demoServer, grownServer] = await Promise.all([
-    startReferenceServer(appDir, []),
-    startReferenceServer(appDir, growth),
+  console.log('Starting the reference servers and Chromium ...');
+  const [demoServer, grownServer, branchServer] = await Promise.all([
+    server(),
+    wanted('dish-list', 'server') ? server({ categories: growth }) : undefined,
+    wanted('branch-list') ? server({ branches: branchCount }) : undefined,
   ]);
-  servers.push(demoServer, grownServer);
   const demoMenu = await signIn(demoServer);
-  const grownMenu = await signIn(grownServer);
-  const categories = await getJson<{ data: { msg: { txtSEId: string; txtSEName: string }[] } }>(
-    grownMenu,
-    '/api/services/1',
-  );
-  const categoryOf = (name: string): string => {
-    const found = categories.data.msg.find((category) => category.txtSEName === name);
-    if (!found) throw new Error(`no category ${name}`);
-    return found.txtSEId;
+  const grownMenu = grownServer ? await signIn(grownServer) : undefined;
+  let grownCategories: { name: string; dishes: number; id: string }[] = [];
+  if (grownMenu) {
+    const categories = await getJson<{ data: { msg: { txtSEId: string; txtSEName: string }[] } }>(
+      grownMenu,
+      '/api/services/1',
+    );
+    grownCategories = growth.map((category) => {
+      const found = categories.data.msg.find((entry) => entry.txtSEName === category.name);
+      if (!found) throw new Error(`no category ${category.name}`);
+      return { ...category, id: found.txtSEId };
+    });
+  }
+  const need = <T>(value: T | undefined): T => {
+    if (value === undefined) throw new Error('its server was not started');
+    return value;
   };
-  const grownCategories = growth.map((category) => ({
-    ...category,
-    id: categoryOf(category.name),
-  }));
 
   /** Runs one part; a part that fails leaves a row saying so, and the others still run. */
   const measure = async (
@@ -110,7 +146,7 @@ try {
       rows: await transferRows(demoMenu),
     }),
   );
-  if (chosen.some((part) => ['first-page', 'dish-list', 'cart'].includes(part))) {
+  if (wanted('first-page', 'dish-list', 'branch-list', 'road', 'cart')) {
     browser = await launchChromium();
   }
   const chromium = browser;
@@ -118,9 +154,9 @@ try {
     await measure(
       'first-page',
       'First page (slow 4G, 4x CPU)',
-      `First page: ${runs} loads each of the app and of the static page ...`,
+      `First page: building the Ionic shell, then ${runs} loads each of the app, the static page and the shell ...`,
       async () => {
-        await buildStaticSignIn(chromium, demoServer.url, appDir);
+        await buildFirstPageAnchors(chromium, demoServer.url, appDir);
         return firstPageRows(chromium, demoServer.url, runs);
       },
     );
@@ -128,7 +164,19 @@ try {
       'dish-list',
       'Dish list (4x CPU)',
       `Dish list: ${growthSizes.join(', ')} dishes, app and plain DOM, ${listRuns} runs ...`,
-      () => dishListRows(chromium, grownMenu, appDir, grownCategories, listRuns),
+      () => dishListRows(chromium, need(grownMenu), appDir, grownCategories, listRuns),
+    );
+    await measure(
+      'branch-list',
+      `Branch list (${branchCount} branches, 4x CPU)`,
+      `Branch list: ${branchCount} branches, ${listRuns} runs ...`,
+      async () => branchListRows(chromium, await signIn(need(branchServer)), branchCount, listRuns),
+    );
+    await measure(
+      'road',
+      'Order road (4x CPU, loopback)',
+      `Order road: ${roadRuns} walks from the sign-in tap to a placed cash order, after a first one ...`,
+      () => roadRows(chromium, demoServer.url, roadRuns),
     );
     await measure('cart', 'Cart', 'Cart: emptying 200 entries ...', async () => ({
       rows: await cartRows(chromium, demoServer.url, appDir, runs),
@@ -137,63 +185,43 @@ try {
   const long = grownCategories.find((category) => category.dishes === 500) ?? grownCategories[0];
   await measure(
     'server',
-    'Server (autocannon, 10 connections, no compression asked for)',
-    'Server: autocannon at 10 connections ...',
-    async () => ({
-      rows: await serverRows({
-        demoMenu,
-        grownMenu,
+    'Server (autocannon, 10 connections unless said, no compression asked for)',
+    'Server: the routes beside bare Fastify, the history, placing orders and the start ...',
+    async () => {
+      // Fresh sign-ins: the walks of the road may have ended older sessions of the demo account.
+      const rows = await serverRows({
+        demoMenu: await signIn(demoServer),
+        regular: await signIn(demoServer, regular),
+        grownMenu: need(grownMenu),
         demoCategory: '2',
         longCategory: { id: long?.id ?? '', dishes: long?.dishes ?? 0 },
         extraDishes: growth.reduce((sum, category) => sum + category.dishes, 0),
+        appDir,
+        database: seededDatabase(),
         runs: 3,
         seconds: 3,
-      }),
-    }),
+      });
+      return { rows };
+    },
   );
   await measure('install', 'Phone app', 'Installability ...', async () => ({
     rows: await installRows(demoServer.url),
   }));
 } finally {
   await browser?.close();
-  await Promise.all(servers.map((server) => server.stop()));
+  await Promise.all(servers.map((running) => running.stop()));
   removeScratch();
 }
 
 for (const [title, rows] of tables) printTable(title, rows);
 
-// What stands behind a goal that falls short, as far as it is known.
-const reasons: [RegExp, string][] = [
-  [
-    /^JS\+CSS of the first page/,
-    'the offline banner and network status, the focus handling and the takeover of the drawn ' +
-      'sign-in page must all be there before the first page is idle (the side menu and the share ' +
-      'dialog already load later); the 25 kB budget holds.',
-  ],
-  [
-    /^(Dish list route \(6 dishes\)|Branch list route)/,
-    'the bare route writes a few hundred bytes from memory with no hook at all, while every ' +
-      'request of ours hashes its token to check the sign-in, sets fourteen security headers and ' +
-      'passes the compression, cache-header, body time-out and request-log hooks: a few ' +
-      'microseconds that weigh most where the answer is smallest. Sessions and answers are kept ' +
-      'between changes of the database, so no query is left on the way.',
-  ],
-  [
-    /^Placing orders/,
-    'each order also passes the per-address limit, the meal-period check of every dish and the ' +
-      'payment proof, and is written in one transaction.',
-  ],
-];
-const short = tables.flatMap(([, rows]) => rows).filter((row) => row.verdict.startsWith('short'));
-for (const row of short) {
-  const reason = reasons.find(([what]) => what.test(row.what))?.[1];
-  if (reason) console.log(`Why "${row.what}" falls short: ${reason}`);
-}
 if (notes.length > 0) console.log('');
 for (const note of notes) console.log(note);
 console.log(
-  `\nRuns: ${runs} per side for the first page and the cart, ${listRuns} for the dish lists, 3 of 3 s ` +
-    `for the server rows (after a warm-up), sides taken in turn; ` +
-    `the spread is the lowest and highest run. The reference server logs errors only while measured. ` +
+  `\nRuns: ${runs} per side for the first page and the cart, ${listRuns} for the long lists, ` +
+    `${roadRuns} walks of the road after a first one, 3 of 3 s for the server rows (after a ` +
+    `warm-up); sides are taken in turn, and the spread is the lowest and highest run (of a ratio: ` +
+    `the lowest and highest ratio of a run to the anchor's run beside it). The reference servers ` +
+    `run as \`npm start\` runs them, at its log level (a line per request, written to a file). ` +
     `Whole bench: ${((Date.now() - started) / 1000).toFixed(0)} s.`,
 );

@@ -10,3 +10,16 @@ describe("the chain's time zone setting", () => {
     expect(readSettings({ VITE_TIME_ZONE: value }).timeZone).toBe(zone);
   });
 });
+
+describe('the media origins setting', () => {
+  it.each([
+    [undefined, []],
+    ['', []],
+    [
+      ' https://cdn.pelko.example , ,https://img.pelko.example:8443 ',
+      ['https://cdn.pelko.example', 'https://img.pelko.example:8443'],
+    ],
+  ])('reads VITE_MEDIA_ORIGINS %j as %j', (value, origins) => {
+    expect(readSettings({ VITE_MEDIA_ORIGINS: value }).mediaOrigins).toEqual(origins);
+  });
+});

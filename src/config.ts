@@ -25,6 +25,11 @@ export interface Settings {
    * in it, whatever zone the phone is set to, as the server reads them.
    */
   timeZone: string;
+  /**
+   * Origins besides the app's own and the server's that pictures may come from (a media host),
+   * from a comma-separated list; pictures from anywhere else are not shown.
+   */
+  mediaOrigins: readonly string[];
 }
 
 /** Where the chain's branches are. */
@@ -46,6 +51,16 @@ function text(env: Env, name: string, fallback: string): string {
   return typeof value === 'string' && value.trim() !== '' ? value.trim() : fallback;
 }
 
+/** The entries of a comma-separated list, without blanks around them; empty entries are left out. */
+function list(env: Env, name: string): string[] {
+  const value = env[name];
+  if (typeof value !== 'string') return [];
+  return value
+    .split(',')
+    .map((entry) => entry.trim())
+    .filter((entry) => entry !== '');
+}
+
 function withTrailingSlash(address: string): string {
   return address.endsWith('/') ? address : `${address}/`;
 }
@@ -63,6 +78,7 @@ export function readSettings(env: Env): Settings {
     paymentProvider:
       text(env, 'VITE_PAYMENT_PROVIDER', 'simulated') === 'paypal' ? 'paypal' : 'simulated',
     timeZone: timeZoneOf(text(env, 'VITE_TIME_ZONE', defaultTimeZone)),
+    mediaOrigins: list(env, 'VITE_MEDIA_ORIGINS'),
   };
 }
 

@@ -1,12 +1,12 @@
 import './styles/tokens.css';
 import './styles/base.css';
 import { withNewBuildFallback } from './app/new-build';
-import type { PageRegistry } from './app/pages';
-import { startApp } from './app/shell';
-import { appVersion } from './app/shell';
+import type { PageTable } from './app/pages';
+import { appVersion, startApp } from './app/shell';
+import { storedPair } from './app/session';
 import { settings } from './config';
 import { pages } from './pages';
-import { createApiClient } from './server/client';
+import { basicAuthorization, createApiClient } from './server/client';
 import { createAnalytics } from './services/analytics';
 import { createExternalLinks } from './services/external';
 import { createBrowserGeolocation } from './services/geolocation';
@@ -14,6 +14,7 @@ import { createDebugLog } from './services/log';
 import { whenFirstPageIdle } from './services/idle';
 import { createMapService } from './services/map';
 import { createNetworkStatus } from './services/network';
+import type { OrderEvents } from './services/order-events';
 import { createPaymentService } from './services/payment';
 import type { ShareService } from './services/share';
 import { createAppState, deviceStorage } from './state/app-state';
@@ -33,11 +34,31 @@ function onPlatformReady(callback: () => void): void {
 /** The service worker and the new-version message: loaded once the first page is idle. */
 const updates = () => import('./app/update-prompt');
 
-/** The page table of the build the server serves now, which may be newer than this one. */
-async function loadServedTable(): Promise<PageRegistry> {
+/** What page-table.js holds: the served build's page table and its offer to reload. */
+interface ServedBuild {
+  pages: PageTable;
+  /** Absent from the file of an older build. */
+  newBuildFound?: () => Promise<void>;
+}
+
+/** The build the server serves now, which may be newer than this one, once a page came from it. */
+let served: ServedBuild | undefined;
+
+async function loadServedTable(): Promise<PageTable> {
   const address = `${import.meta.env.BASE_URL}page-table.js?at=${Date.now()}`;
-  const served = (await import(/* @vite-ignore */ address)) as { pages: PageRegistry };
+  served = (await import(/* @vite-ignore */ address)) as ServedBuild;
   return served.pages;
+}
+
+/**
+ * A page came from the served build: the user is offered to reload, by this build's own message or,
+ * when the redeploy took its code away before it was ever loaded, by the served build's.
+ */
+function newBuildFound(): void {
+  void updates().then(
+    (module) => module.newBuildFound(),
+    () => served?.newBuildFound?.().catch(ignore),
+  );
 }
 
 async function main(): Promise<void> {
@@ -61,9 +82,9 @@ async function main(): Promise<void> {
   const app = await startApp({
     root,
     settings,
-    registry: withNewBuildFallback(pages, {
+    pages: withNewBuildFallback(pages, {
       loadServedTable,
-      onNewBuild: () => void updates().then((module) => module.newBuildFound(), ignore),
+      onNewBuild: newBuildFound,
     }),
     state,
     cart,
@@ -78,6 +99,25 @@ async function main(): Promise<void> {
       external: createExternalLinks(),
       geolocation: createBrowserGeolocation(),
       map,
+      // One stream per tab, opened while a page follows the orders; its code loads with it.
+      orderEvents: orderEventsLater(
+        () =>
+          // Both at once: the stream opens without waiting for one module after the other.
+          Promise.all([import('./services/order-events'), import('./services/event-stream')]).then(
+            ([events, stream]) =>
+              events.createOrderEvents({
+                url: `${settings.baseUrl}events`,
+                authorization: () => {
+                  const pair = storedPair(state);
+                  return pair && basicAuthorization(pair.id, pair.token);
+                },
+                log: (what, error) => log.failure(what, error),
+                network,
+                loadStream: () => Promise.resolve(stream),
+              }),
+          ),
+        (error) => log.failure('order events', error),
+      ),
       // The order requests load with the payment page, off the first page.
       payment: createPaymentService(settings, async (amount, currency) => {
         const booking = await import('./server/booking');
@@ -109,6 +149,35 @@ function shareLater(): ShareService {
           return false;
         },
       );
+    },
+  };
+}
+
+/**
+ * The live order status, whose code loads with the first page that follows the orders. A page left
+ * before the code came follows nothing; code that cannot load leaves the pages as with no stream,
+ * and the next page tries again.
+ */
+function orderEventsLater(
+  load: () => Promise<OrderEvents>,
+  failed: (error: unknown) => void,
+): OrderEvents {
+  let events: Promise<OrderEvents> | undefined;
+  return {
+    follow(follower, alive) {
+      let stop: (() => void) | undefined;
+      let stopped = false;
+      events ??= load().catch((error: unknown) => {
+        events = undefined;
+        throw error;
+      });
+      events.then((loaded) => {
+        if (!stopped) stop = loaded.follow(follower, alive);
+      }, failed);
+      return () => {
+        stopped = true;
+        stop?.();
+      };
     },
   };
 }

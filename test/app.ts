@@ -2,9 +2,8 @@ import { IDBFactory } from 'fake-indexeddb';
 import { vi } from 'vitest';
 import { readSettings, type Settings } from '../src/config';
 import type { App, Services } from '../src/app/context';
-import type { PageRegistry } from '../src/app/pages';
+import type { PageName, PageRegistry, PageTable } from '../src/app/pages';
 import { startApp } from '../src/app/shell';
-import { timing } from '../src/app/timing';
 import { pages } from '../src/pages';
 import { paypalSimulate, simulatedReference } from '../src/server/booking';
 import { createApiClient } from '../src/server/client';
@@ -64,6 +63,10 @@ export interface TestAppOptions {
   /** Keys stored before start-up. */
   stored?: Partial<Record<StateKey, string>>;
   settings?: Partial<Settings>;
+  /**
+   * Modules to use in place of some pages' own. A stand-in keeps its page's header and its part in
+   * the sign-in block, but reports no page view: that is the real page's to report.
+   */
   registry?: Partial<PageRegistry>;
   server?: FakeServer;
   idb?: IDBFactory;
@@ -139,6 +142,18 @@ export function fakeDevice(onLine = true): FakeDevice & { win: NetworkWindow } {
   return { win, offline: () => say(false), online: () => say(true) };
 }
 
+/** The app's page table with the stand-ins of a test in place of their pages' modules. */
+function withStandIns(standIns: Partial<PageRegistry> = {}): PageTable {
+  const table = { ...pages };
+  for (const [name, load] of Object.entries(standIns) as Array<
+    [PageName, PageRegistry[PageName]]
+  >) {
+    const { view: _real, ...entry } = pages[name];
+    table[name] = { ...entry, load };
+  }
+  return table;
+}
+
 let previous: App | undefined;
 
 const realImmediate = (globalThis as unknown as { setImmediate: (run: () => void) => void })
@@ -195,7 +210,7 @@ export async function createTestApp(options: TestAppOptions = {}): Promise<TestA
   const app = await startApp({
     root,
     settings: { ...readSettings({}), ...options.settings },
-    registry: { ...pages, ...options.registry },
+    pages: withStandIns(options.registry),
     state,
     cart,
     favourites,
@@ -219,7 +234,7 @@ export async function createTestApp(options: TestAppOptions = {}): Promise<TestA
   const wait = async (ms = 0): Promise<void> => {
     await vi.advanceTimersByTimeAsync(ms);
   };
-  await wait(timing.transition);
+  await wait();
   // The app loads the side menu's code in idle time after the first page; tests find it loaded.
   await app.ui.menu.preload();
 

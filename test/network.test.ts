@@ -2,9 +2,10 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { definePage } from '../src/app/pages';
 import { timing } from '../src/app/timing';
 import { offlineMessage, onlineMessage } from '../src/app/ui/offline-banner';
+import { offlineRetryEvery } from '../src/services/network';
 import { createTestApp, type TestApp, type TestAppOptions } from './app';
 import { button, click, toasts } from './dom';
-import { ok } from './fake-server';
+import { createFakeServer, ok } from './fake-server';
 
 afterEach(() => {
   vi.useRealTimers();
@@ -20,15 +21,19 @@ function banner(t: TestApp): string | undefined {
   return region.textContent?.trim() || undefined;
 }
 
-/** The branch list's server, whose answers stop while `reachable` is false. */
-async function openBranchList(options: TestAppOptions = {}) {
-  const line = { reachable: true };
-  const t = await createTestApp({ stored: signedIn, ...options });
+/**
+ * The branch list's server, whose answers stop while `reachable` is false; the list asks as it
+ * opens, so the line starts as `reachable` says.
+ */
+async function openBranchList(options: TestAppOptions = {}, reachable = true) {
+  const line = { reachable };
+  const server = createFakeServer();
   const answer = (data: unknown) => () => (line.reachable ? ok(data) : 'network-error');
-  t.server.on('GET branch', answer({ msg: [orchard] }));
-  t.server.on('GET banners', answer({ msg: [] }));
-  t.server.on('GET notificationcount', answer({ count: 0 }));
-  t.server.on('GET offers', answer({ msg: [{ txtBnName: 'Lunch deal', txtBnImg: '/o.jpg' }] }));
+  server.on('GET branch', answer({ msg: [orchard] }));
+  server.on('GET banners', answer({ msg: [] }));
+  server.on('GET notificationcount', answer({ count: 0 }));
+  server.on('GET offers', answer({ msg: [{ txtBnName: 'Lunch deal', txtBnImg: '/o.jpg' }] }));
+  const t = await createTestApp({ stored: signedIn, server, ...options });
   return { t, line };
 }
 
@@ -40,7 +45,7 @@ describe('the network banner', () => {
       'a request gets no answer',
       async (t, line) => {
         line.reachable = false;
-        await t.wait(timing.firstRequests);
+        await t.api.request('GET', ['offers']);
       },
     ],
     [
@@ -74,14 +79,14 @@ describe('the network banner', () => {
   });
 
   it('shows from start-up on a device that is offline, the app as it would be', async () => {
-    const { t } = await openBranchList({ offline: true });
+    const { t } = await openBranchList({ offline: true }, false);
     expect(banner(t)).toBe(offlineMessage);
     expect(t.nav.top?.name).toBe('branch');
   });
 
   it('is gone online without a word, and the app’s own messages stay as they are', async () => {
     const { t } = await openBranchList();
-    await t.wait(timing.firstRequests);
+    await t.wait();
     expect(cards(t)).toBe(1);
     expect(banner(t)).toBeUndefined();
   });
@@ -89,9 +94,7 @@ describe('the network banner', () => {
 
 describe('when the network comes back', () => {
   it('the page on top asks again, once, for what it could not get', async () => {
-    const { t, line } = await openBranchList();
-    line.reachable = false;
-    await t.wait(timing.firstRequests);
+    const { t, line } = await openBranchList({}, false);
     expect(t.server.sent('GET branch')).toHaveLength(1);
     expect(t.topEl.querySelector('.menu-loading')).not.toBeNull();
 
@@ -113,9 +116,7 @@ describe('when the network comes back', () => {
   });
 
   it('also comes with an answer to a request sent while offline', async () => {
-    const { t, line } = await openBranchList();
-    line.reachable = false;
-    await t.wait(timing.firstRequests);
+    const { t, line } = await openBranchList({}, false);
     line.reachable = true;
     await t.api.request('GET', ['offers']);
     expect(banner(t)).toBe(onlineMessage);
@@ -126,7 +127,7 @@ describe('when the network comes back', () => {
 
   it('a page that got its answers does not ask again', async () => {
     const { t } = await openBranchList();
-    await t.wait(timing.firstRequests);
+    await t.wait();
     t.device.offline();
     t.device.online();
     await t.wait();
@@ -134,11 +135,9 @@ describe('when the network comes back', () => {
   });
 
   it('a page below asks again when it comes back into view, not before', async () => {
-    const { t, line } = await openBranchList();
-    line.reachable = false;
-    await t.wait(timing.firstRequests);
+    const { t, line } = await openBranchList({}, false);
     await t.nav.open('myaccount');
-    await t.wait(timing.transition);
+    await t.wait();
     line.reachable = true;
     t.device.online();
     t.device.offline();
@@ -147,23 +146,23 @@ describe('when the network comes back', () => {
     expect(t.server.sent('GET branch')).toHaveLength(1);
 
     click(t.topEl.querySelector('.header-back'));
-    await t.wait(timing.transition);
+    await t.wait();
     expect(t.server.sent('GET branch')).toHaveLength(2);
     expect(cards(t)).toBe(1);
     // Back again to it later: it has its answers now.
     await t.nav.open('myaccount');
-    await t.wait(timing.transition);
+    await t.wait();
     click(t.topEl.querySelector('.header-back'));
-    await t.wait(timing.transition);
+    await t.wait();
     expect(t.server.sent('GET branch')).toHaveLength(2);
   });
 
   it('a page asks again for what it sent at its creation, not the page below it', async () => {
     const { t, line } = await openBranchList();
-    await t.wait(timing.firstRequests);
+    await t.wait();
     line.reachable = false;
     await t.nav.open('offers');
-    await t.wait(timing.transition);
+    await t.wait();
     expect(banner(t)).toBe(offlineMessage);
 
     line.reachable = true;
@@ -173,7 +172,55 @@ describe('when the network comes back', () => {
     expect(t.server.sent('GET offers')).toHaveLength(2);
     expect(t.topEl.querySelector('.offers-loading')).toBeNull();
     await t.nav.back();
-    await t.wait(timing.transition);
+    await t.wait();
+    expect(t.server.sent('GET branch')).toHaveLength(1);
+  });
+});
+
+describe('when nothing says that the network is back', () => {
+  async function startedOffline() {
+    const { t, line } = await openBranchList({ offline: true }, false);
+    expect(t.server.sent('GET branch')).toHaveLength(1);
+    expect(t.topEl.querySelector('.menu-loading')).not.toBeNull();
+    return { t, line };
+  }
+
+  it('the page on top asks again every 15 s, fills once it is answered, and then stops asking', async () => {
+    const { t, line } = await startedOffline();
+    await t.wait(3 * offlineRetryEvery);
+    expect(t.server.sent('GET branch')).toHaveLength(4);
+    expect(banner(t)).toBe(offlineMessage);
+    expect(t.topEl.querySelector('.menu-loading')).not.toBeNull();
+
+    // The network comes back, but the device fires no "online".
+    line.reachable = true;
+    await t.wait(offlineRetryEvery);
+    expect(t.server.sent('GET branch')).toHaveLength(5);
+    expect(cards(t)).toBe(1);
+    expect(banner(t)).toBe(onlineMessage);
+    await t.wait(5 * offlineRetryEvery);
+    expect(t.server.sent('GET branch')).toHaveLength(5);
+  });
+
+  it('the page on top asks again at once when the app comes back into view', async () => {
+    const { t, line } = await startedOffline();
+    line.reachable = true;
+    document.dispatchEvent(new Event('visibilitychange'));
+    await t.wait();
+    expect(t.server.sent('GET branch')).toHaveLength(2);
+    expect(t.server.sent('GET banners')).toHaveLength(2);
+    expect(cards(t)).toBe(1);
+    expect(banner(t)).toBe(onlineMessage);
+  });
+
+  it('a page that asked for nothing it missed asks nothing', async () => {
+    const { t, line } = await openBranchList();
+    await t.wait();
+    line.reachable = false;
+    t.device.offline();
+    await t.wait(3 * offlineRetryEvery);
+    document.dispatchEvent(new Event('visibilitychange'));
+    await t.wait();
     expect(t.server.sent('GET branch')).toHaveLength(1);
   });
 });
@@ -183,13 +230,13 @@ describe('a page that cannot be loaded offline', () => {
     Promise.reject(new TypeError('Failed to fetch dynamically imported module'));
 
   it('leaves the stack as it was and says again that the network is gone, without a toast', async () => {
-    const { t } = await openBranchList({ registry: { offers: unreachable } });
+    const { t } = await openBranchList({ registry: { offers: unreachable } }, false);
     t.device.offline();
     const before = t.root.querySelector('.network-banner-text');
     const stack = [...t.nav.stack];
     click(t.topEl.querySelector('.header-menu'));
     click(button(document, 'Offers'));
-    await t.wait(timing.transition);
+    await t.wait();
     expect(toasts()).toEqual([]);
     expect(t.nav.stack).toEqual(stack);
     expect(banner(t)).toBe(offlineMessage);
@@ -214,10 +261,10 @@ describe('a page without anything to ask again', () => {
           ),
       },
     });
-    await t.wait(timing.firstRequests);
+    await t.wait();
     line.reachable = false;
     await t.nav.open('about');
-    await t.wait(timing.transition);
+    await t.wait();
     line.reachable = true;
     t.device.offline();
     t.device.online();
@@ -226,7 +273,7 @@ describe('a page without anything to ask again', () => {
     expect(t.server.sent('GET offers')).toHaveLength(1);
     // Its failure was its own: the branch list below has nothing to ask again either.
     click(t.topEl.querySelector('.header-back'));
-    await t.wait(timing.transition);
+    await t.wait();
     expect(t.server.sent('GET branch')).toHaveLength(1);
   });
 });

@@ -1,12 +1,12 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { headerRule } from '../src/app/header';
 import { definePage, pageNames, type PageName } from '../src/app/pages';
 import { menuEntries } from '../src/app/side-menu';
 import { timing } from '../src/app/timing';
+import { pages } from '../src/pages';
 import { page as signInPage } from '../src/pages/account/sign-in';
 import { createTestApp, type TestApp } from './app';
 import { button, click, leave, openDialogs, text, toasts, type } from './dom';
-import { ok } from './fake-server';
+import { ok, type FakeAnswer } from './fake-server';
 
 afterEach(() => {
   vi.useRealTimers();
@@ -33,12 +33,17 @@ describe('start-up', () => {
     expect(t.server.requests).toEqual([]);
   });
 
-  it('opens the branch list over the sign-in page when a token is stored, without a request', async () => {
+  it('opens the branch list over the sign-in page when a token is stored, without a request of its own', async () => {
     const t = await createTestApp({ stored: signedIn });
     expect(t.nav.stack.map((page) => page.name)).toEqual(['index', 'branch']);
     expect(t.nav.stack.map((page) => page.el.hidden)).toEqual([true, false]);
     expect(t.ui.signInBlock.visible).toBe(false);
-    expect(t.server.requests).toEqual([]);
+    // Only what the branch list asks for as it opens.
+    expect(t.server.requests.map((r) => r.path)).toEqual([
+      'branch',
+      'banners',
+      'notificationcount',
+    ]);
   });
 
   it('starts the analytics tracker once, however many pages are created', async () => {
@@ -86,11 +91,11 @@ describe('page stack', () => {
     offers.onShow(shown);
     offers.content.append(Object.assign(document.createElement('p'), { id: 'kept' }));
     await t.nav.open('about');
-    await t.wait(timing.transition);
+    await t.wait();
     expect(offers.el.hidden).toBe(true);
 
     click(t.topEl.querySelector('.header-back'));
-    await t.wait(timing.transition);
+    await t.wait();
     expect(t.nav.top).toBe(offers);
     expect(offers.el.hidden).toBe(false);
     expect(offers.content.querySelector('#kept')).not.toBeNull();
@@ -102,7 +107,7 @@ describe('page stack', () => {
     const t = await createTestApp({ stored: signedIn });
     await t.nav.open('offers');
     await t.nav.open('about');
-    await t.wait(timing.transition);
+    await t.wait();
     window.history.back();
     await vi.waitFor(() => expect(t.nav.top?.name).toBe('offers'));
     window.history.back();
@@ -145,7 +150,7 @@ describe('page headers', () => {
   it('gives every page its back button, side-menu button and logo target', () => {
     for (const name of pageNames.filter((n) => n !== 'index')) {
       const [back, menu, logo] = expected[name];
-      expect(headerRule(name), name).toEqual({ back, menu, logo });
+      expect(pages[name].header, name).toEqual({ back, menu, logo });
     }
   });
 
@@ -154,9 +159,12 @@ describe('page headers', () => {
     const branch = t.topEl;
     expect(branch.querySelector('.header-back')).toBeNull();
     expect(branch.querySelector('.header-menu')).not.toBeNull();
-    await t.nav.open('editpassword');
+    await t.nav.open('forgot');
+    await t.nav.open('changepassword', { mobileNo: '91234567' });
+    // Signed out, the logo of the password reset opens the sign-in form.
+    t.session.signOut();
     click(t.topEl.querySelector('button.header-logo'));
-    await t.wait(timing.transition);
+    await t.wait();
     expect(t.nav.top?.name).toBe('index');
     expect(signInBlockShown(t)).toBe(true);
 
@@ -165,6 +173,49 @@ describe('page headers', () => {
     expect(
       t.nav.stack.find((p) => p.name === 'index')?.el.querySelector('.page-header'),
     ).toBeNull();
+  });
+});
+
+describe('the sign-in page of a signed-in customer', () => {
+  it.each<[string, (t: TestApp) => Promise<void>]>([
+    ['the system back on the branch list', () => Promise.resolve(window.history.back())],
+    [
+      'the logo of "Edit Password"',
+      async (t) => {
+        await t.nav.open('editpassword');
+        await t.wait();
+        click(t.topEl.querySelector('button.header-logo'));
+      },
+    ],
+  ])('is the branch list again after %s, never an empty page', async (_, reach) => {
+    const t = await createTestApp({ stored: signedIn });
+    const first = t.nav.top;
+    await t.wait();
+    await reach(t);
+    await vi.waitFor(() => expect(t.nav.top?.name === 'branch' && t.nav.top !== first).toBe(true));
+    await t.wait();
+    expect(t.topEl.hidden).toBe(false);
+    expect(t.topEl.querySelector('.page-header .header-menu')).not.toBeNull();
+    expect(t.nav.stack.filter((page) => !page.el.hidden)).toEqual([t.nav.top]);
+    expect(t.ui.signInBlock.visible).toBe(false);
+  });
+
+  it('keeps the form usable when the branch list cannot be loaded on the way back', async () => {
+    let loads = 0;
+    const t = await createTestApp({
+      stored: signedIn,
+      registry: {
+        branch: () =>
+          (loads += 1) === 1
+            ? blankBranch()
+            : Promise.reject(new TypeError('Failed to fetch dynamically imported module')),
+      },
+    });
+    window.history.back();
+    await vi.waitFor(() => expect(t.nav.top?.name).toBe('index'));
+    await t.wait();
+    await vi.waitFor(() => expect(signInBlockShown(t)).toBe(true));
+    expect(t.nav.stack.map((page) => page.name)).toEqual(['index']);
   });
 });
 
@@ -177,7 +228,7 @@ describe('side menu', () => {
     expect(entries).toEqual(menuEntries.map((entry) => entry.text));
     expect(entries).toHaveLength(14);
     click(button(document, 'Order History'));
-    await t.wait(timing.transition);
+    await t.wait();
     expect(t.ui.menu.isOpen).toBe(false);
     // The page's module loads on first use.
     await vi.waitFor(() => expect(t.nav.top?.name).toBe('myorders'));
@@ -245,29 +296,72 @@ describe('sign-out', () => {
     );
     click(button(document, 'No'));
     expect(openDialogs()).toHaveLength(0);
+    // The guard frees itself once the question has ended.
+    await t.wait();
     expect(t.guards.clicked.value).toBe(0);
     expect(t.state.read('txtAuthToken')).toBe('tok-7');
     expect(t.nav.top?.name).toBe('branch');
   });
 
-  it('"Yes" writes the signed-out marker, keeps the cart and shows a new sign-in page', async () => {
-    const t = await createTestApp({
-      stored: { ...signedIn, brId: '3' },
-      before: async ({ cart }) =>
-        void (await cart.putNew({ _id: '12', txtFId: '12', Qty: '1', GTot: '4.00' } as never)),
-    });
-    await askLogout(t);
-    click(button(document, 'Yes'));
-    await t.wait(timing.signInBlock + timing.transition);
-    expect(t.state.read('txtId')).toBe('null');
-    expect(t.state.read('txtAuthToken')).toBe('null');
-    expect(t.state.read('brId')).toBe('3');
-    expect(t.server.requests).toEqual([]);
-    expect(t.nav.stack.map((p) => p.name)).toEqual(['index']);
-    expect(signInBlockShown(t)).toBe(true);
-    const listed = await t.cart.list();
-    expect(listed.ok && listed.value.map((entry) => entry._id)).toEqual(['12']);
-  });
+  const profile = {
+    txtFName: 'Mei',
+    txtLName: 'Tan',
+    txtEmail: 'mei@example.com',
+    txtDOB: '1990-01-05',
+    rdGnd: 'F',
+    txtCtyCod: '65',
+    txtMobile: '91234567',
+    txtCty: 'Singapore',
+    txtAdd: '12 Orchard Road',
+    txtPcd: '238801',
+  } as const;
+
+  it.each<[string, FakeAnswer | 'network-error' | 'no answer yet']>([
+    ['the server ends the session', ok({ msg: 'Signed out.' })],
+    ['the session had ended already', { status: 401, statusText: 'Unauthorized' }],
+    ['the server fails', { status: 500, body: {} }],
+    ['there is no network', 'network-error'],
+    ['the answer has not come yet', 'no answer yet'],
+  ])(
+    '"Yes" signs out at once when %s: marker, no profile, the cart and the branch kept',
+    async (_, answer) => {
+      const t = await createTestApp({
+        stored: { ...signedIn, ...profile, brId: '3', orderFor: 'lunch', txtDevice: 'dev-1' },
+        before: async ({ cart }) =>
+          void (await cart.putNew({ _id: '12', txtFId: '12', Qty: '1', GTot: '4.00' } as never)),
+      });
+      t.server.on(
+        'POST logout',
+        answer === 'no answer yet' ? () => new Promise<never>(() => {}) : answer,
+      );
+      await askLogout(t);
+      const before = t.server.requests.length;
+      click(button(document, 'Yes'));
+      // Nothing waits for the server: the phone has signed out by the end of the tap.
+      expect(t.state.read('txtAuthToken')).toBe('null');
+      expect(t.server.sent('POST logout')[0]?.headers.authorization).toBe(
+        `Basic ${btoa('7:tok-7')}`,
+      );
+      await t.settle();
+      expect(t.state.read('txtId')).toBe('null');
+      expect(t.state.read('txtAuthToken')).toBe('null');
+      const kept = Object.keys(profile).filter((key) => t.state.read(key as never) !== undefined);
+      expect(kept).toEqual([]);
+      expect([t.state.read('brId'), t.state.read('orderFor'), t.state.read('txtDevice')]).toEqual([
+        '3',
+        'lunch',
+        'dev-1',
+      ]);
+      expect(t.server.requests.slice(before).map((r) => `${r.method} ${r.path}`)).toEqual([
+        'POST logout',
+      ]);
+      expect(t.nav.stack.map((p) => p.name)).toEqual(['index']);
+      expect(signInBlockShown(t)).toBe(true);
+      expect(toasts()).toEqual([]);
+      const listed = await t.cart.list();
+      expect(listed.ok && listed.value.map((entry) => entry._id)).toEqual(['12']);
+    },
+  );
 
   it('does nothing while another action on the same guard is pending', async () => {
     const t = await createTestApp({ stored: signedIn });
@@ -294,15 +388,15 @@ describe('sign-out', () => {
   ])('shows the sign-in block again when coming back from "Sign Up" after %s', async (_, end) => {
     const t = await createTestApp({ stored: signedIn });
     // The branch list's own requests are out of the way: nothing reloads the pair meanwhile.
-    await t.wait(timing.firstRequests);
+    await t.wait();
     await end(t);
-    await t.wait(timing.signInBlock + timing.transition);
+    await t.wait();
     click(button(t.topEl, 'Sign Up'));
     // The sign-up page's module loads on its first opening.
     await vi.waitFor(() => expect(t.nav.top?.name).toBe('signup'));
-    await t.wait(timing.transition);
+    await t.wait();
     click(t.topEl.querySelector('.header-back'));
-    await t.wait(timing.transition);
+    await t.wait();
     expect(t.nav.top?.name).toBe('index');
     expect(signInBlockShown(t)).toBe(true);
   });
@@ -324,7 +418,7 @@ describe('an unauthorised answer', () => {
     await t.nav.open('myorders');
     t.server.on('GET bookingorder', { status: 401, statusText, body: { error: true } });
     await t.api.request('GET', ['bookingorder']);
-    await t.wait(timing.signInBlock + timing.transition);
+    await t.wait();
     expect(window.localStorage.length).toBe(0);
     const cart = await t.cart.list();
     expect(cart.ok && cart.value).toEqual([]);
@@ -341,7 +435,7 @@ describe('an unauthorised answer', () => {
     t.server.on('GET branch', { status: 401, statusText: 'Unauthorized' });
     t.server.on('GET banners', { status: 401, statusText: 'Unauthorized' });
     await Promise.all([t.api.request('GET', ['branch']), t.api.request('GET', ['banners'])]);
-    await t.wait(timing.signInBlock + timing.transition);
+    await t.wait();
     expect(t.nav.stack.map((p) => p.name)).toEqual(['index']);
     expect(t.root.querySelectorAll('section.page')).toHaveLength(1);
   });
@@ -370,6 +464,7 @@ describe('share', () => {
     await openShare(t);
     click(openDialogs()[0]);
     expect(openDialogs()).toHaveLength(0);
+    await t.wait();
     expect(t.guards.clickCount.value).toBe(0);
     await openShare(t);
     expect(openDialogs()).toHaveLength(1);
@@ -514,17 +609,17 @@ describe('the Logout question', () => {
   ])('closed by %s, changes nothing and leaves "Logout" working', async (_, close) => {
     const t = await createTestApp({ stored: signedIn });
     await t.nav.open('myorders');
-    await t.wait(timing.transition);
+    await t.wait();
     await askLogout(t);
     await close(t);
-    await t.wait(timing.transition);
+    await t.wait();
     expect(document.querySelectorAll('dialog.dialog')).toHaveLength(0);
     expect(t.guards.clicked.value).toBe(0);
     expect(t.state.read('txtAuthToken')).toBe('tok-7');
 
     await askLogout(t);
     click(button(openDialogs()[0]!, 'Yes'));
-    await t.wait(timing.signInBlock + timing.transition);
+    await t.wait();
     expect(t.state.read('txtAuthToken')).toBe('null');
     expect(signInBlockShown(t)).toBe(true);
   });
@@ -541,7 +636,7 @@ describe('a page that cannot be loaded', () => {
     const entry: unknown = window.history.state;
     click(t.topEl.querySelector('.header-menu'));
     click(button(document, 'Offers'));
-    await t.wait(timing.transition);
+    await t.wait();
     expect(toasts()).toEqual([message]);
     expect(t.logLines.filter((line) => line.includes('offers'))).toHaveLength(1);
     expect(t.nav.stack).toEqual(stack);
@@ -550,7 +645,7 @@ describe('a page that cannot be loaded', () => {
     await expect(t.nav.open('offers')).resolves.toBeUndefined();
 
     await t.nav.open('about');
-    await t.wait(timing.transition);
+    await t.wait();
     expect(t.nav.top?.name).toBe('about');
   });
 
@@ -570,7 +665,7 @@ describe('a page that cannot be loaded', () => {
     type(t.topEl.querySelector('input[name="mobile"]'), '91234567');
     type(t.topEl.querySelector('input[name="password"]'), 'secret1');
     click(t.topEl.querySelector('.signin-button'));
-    await t.wait(timing.nextPage + timing.transition);
+    await t.wait();
     expect(toasts()).toEqual([message]);
     const signIn = t.topEl.querySelector<HTMLButtonElement>('.signin-button');
     expect(signIn?.disabled).toBe(false);
@@ -600,7 +695,7 @@ describe('overlays after an unauthorised answer', () => {
           ),
       },
     });
-    await t.wait(timing.firstRequests);
+    await t.wait();
     const chosen: string[] = [];
     t.ui.orderFor.open((choice) => {
       chosen.push(String(choice));
@@ -610,7 +705,7 @@ describe('overlays after an unauthorised answer', () => {
     t.ui.dialogs.show({ content: () => 'Postal code' });
     t.server.on('GET offers', { status: 401, statusText: 'Unauthorized' });
     await t.api.request('GET', ['offers']);
-    await t.wait(timing.signInBlock + timing.transition);
+    await t.wait();
     expect(t.nav.top?.name).toBe('index');
     expect(overlaysAtSignIn).toEqual([false, false, false]);
     expect([t.ui.orderFor.isOpen, t.ui.menu.isOpen, openDialogs().length > 0]).toEqual([
@@ -646,7 +741,7 @@ describe('back after the user is signed out', () => {
       'an unauthorised answer on a sign-in page opened over them',
       async (t) => {
         await t.nav.openIndex();
-        await t.wait(timing.transition);
+        await t.wait();
         t.server.on('GET bookingorder', { status: 401, statusText: 'Unauthorized' });
         await t.api.request('GET', ['bookingorder']);
       },
@@ -655,9 +750,9 @@ describe('back after the user is signed out', () => {
     const t = await createTestApp({ stored: signedIn });
     await t.nav.open('myaccount');
     await t.nav.open('myorders');
-    await t.wait(timing.firstRequests);
+    await t.wait();
     await end(t);
-    await t.wait(timing.signInBlock + timing.transition);
+    await t.wait();
     const signInPage = t.nav.top;
     expect(t.nav.stack.map((p) => p.name)).toEqual(['index']);
     expect(t.root.querySelectorAll('section.page')).toHaveLength(1);
@@ -665,14 +760,14 @@ describe('back after the user is signed out', () => {
 
     // A page opened afterwards goes back to the new sign-in page, and no further.
     click(button(t.topEl, 'Sign Up'));
-    await t.wait(timing.transition);
+    await t.wait();
     window.history.back();
     await vi.waitFor(() => expect(t.nav.top).toBe(signInPage));
     expect(window.history.state).toEqual({ pelkoDepth: 0 });
 
     // Back from there leaves the app's first entry; nothing of the user comes back.
     window.history.back();
-    await t.wait(timing.transition);
+    await t.wait();
     expect(t.nav.stack).toEqual([signInPage]);
     expect(signInBlockShown(t)).toBe(true);
   });

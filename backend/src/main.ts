@@ -1,28 +1,50 @@
-// `npm start` ends here: settings from the environment, the database made ready, then the server.
+// `npm start` ends here: settings from the environment, the start check, the database made ready,
+// then the server.
 import { resolve } from 'node:path';
 import { openDatabase } from './db/database.js';
-import { ensureDemoAccount, seedChain } from './db/seed.js';
+import { ensureDemoAccount, ensureDemoStaff, seedChain, type DemoStaff } from './db/seed.js';
 import { consoleLog } from './log.js';
 import { systemClock } from './ports.js';
+import { startCheck } from './security/production.js';
 import { buildServer } from './server.js';
-import { readSettings } from './settings.js';
-import { createOutbox } from './sms.js';
+import { readSettings, type Settings } from './settings.js';
+import { createOutbox, smsGateway } from './sms.js';
 
-const settings = readSettings(process.env);
+/** Ends the start with one line saying why. */
+function refuse(line: string): never {
+  console.error(line);
+  process.exit(1);
+}
+
+let settings: Settings;
+try {
+  settings = readSettings(process.env);
+} catch (error) {
+  refuse(`Not started: ${error instanceof Error ? error.message : String(error)}.`);
+}
+const check = startCheck(settings, process.env);
+if (check.refusal) refuse(check.refusal);
+if (check.warning) console.warn(check.warning);
+
+const log = consoleLog(settings.logLevel);
 const database = settings.database === ':memory:' ? ':memory:' : resolve(settings.database);
 const db = openDatabase(database);
 const seeded = seedChain(db);
-ensureDemoAccount(
-  db,
-  { mobile: settings.demoMobile, password: settings.demoPassword },
-  systemClock.now(),
-);
+let demoStaff: DemoStaff[] = [];
+if (check.demoAccount) {
+  ensureDemoAccount(
+    db,
+    { mobile: settings.demoMobile, password: settings.demoPassword },
+    systemClock.now(),
+  );
+  demoStaff = ensureDemoStaff(db, settings.demoStaffPassword, systemClock.now());
+}
 
 const app = await buildServer({
   db,
   clock: systemClock,
-  sms: createOutbox((line) => console.log(line)),
-  log: consoleLog(settings.logLevel),
+  sms: settings.sms.url ? smsGateway(settings.sms, log) : createOutbox((line) => log.print(line)),
+  log,
   settings,
   appDir: resolve(settings.appDir),
 });
@@ -35,10 +57,20 @@ const browsable = ['0.0.0.0', '::'].includes(settings.host) ? 'localhost' : host
 
 console.log(`Pelko Restaurant is listening on http://${host}:${port}/`);
 console.log(`Open http://${browsable}:${port}/ in a browser (a phone-sized window suits it best).`);
-console.log(
-  `Demo account: mobile ${settings.demoMobile}, password ${settings.demoPassword}` +
-    ` (database ${database}${seeded ? ', seeded just now' : ''})`,
-);
+if (check.demo.length > 0) {
+  console.log(`Demonstration: ${check.demo.join(', ')}.`);
+}
+if (check.demoAccount) {
+  console.log(
+    `Demo account: mobile ${settings.demoMobile}, password ${settings.demoPassword}` +
+      ` (database ${database}${seeded ? ', seeded just now' : ''})`,
+  );
+  console.log(
+    `Order board: http://${browsable}:${port}/staff/ with the demo staff password ` +
+      `${settings.demoStaffPassword} and one login per branch: ` +
+      demoStaff.map((staff) => `${staff.login} (${staff.branch})`).join(', '),
+  );
+}
 
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {
   process.once(signal, () => {

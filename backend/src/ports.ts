@@ -5,8 +5,11 @@ export interface Clock {
 }
 
 export interface SmsPort {
-  /** `to` is the full number with its country code, such as 6591234567. */
-  send(to: string, text: string): void;
+  /**
+   * `to` is the full number with its country code, such as 6591234567. A gateway that sends over
+   * the network settles once it has; it logs its own failures and never rejects.
+   */
+  send(to: string, text: string): void | Promise<void>;
 }
 
 export interface LogPort {

@@ -3,9 +3,13 @@ import { createHash, randomBytes } from 'node:crypto';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Db } from './db/database.js';
+import { prepareHistory } from './events/history.js';
+import { inProcessEvents, type EventsPort } from './events/port.js';
+import { streamHub } from './events/stream.js';
 import { refused } from './http/answers.js';
 import { addFormParser } from './http/form.js';
 import { addSecurityHeaders } from './http/headers.js';
+import { schemasAtFirstUse } from './http/schemas-at-first-use.js';
 import { serveFiles } from './http/static.js';
 import { sendCompressedAndCached } from './http/transfer.js';
 import { loggedRoute } from './log.js';
@@ -19,10 +23,21 @@ import type { Clock, LogPort, SmsPort } from './ports.js';
 import { accountRoutes } from './routes/account.js';
 import { contentRoutes } from './routes/content.js';
 import type { RouteContext } from './routes/context.js';
+import { eventRoutes } from './routes/events.js';
 import { menuRoutes } from './routes/menu.js';
 import { orderRoutes } from './routes/orders.js';
+import { staffRoutes } from './routes/staff.js';
 import { addLimits } from './security/limits.js';
-import { defaultServerSettings, type ServerSettings } from './settings.js';
+import { defaultServerSettings, type ServerSettings, type TrustProxy } from './settings.js';
+
+/**
+ * Fastify's `trustProxy` for the setting. A hop count trusts that many proxies in front of the
+ * server: the client is the address the last of them saw, whatever a client wrote further left.
+ */
+function proxyTrust(trust: TrustProxy): boolean | string[] | ((_: string, hop: number) => boolean) {
+  if (typeof trust === 'number') return (_address, hop) => hop < trust;
+  return trust;
+}
 
 export interface ServerOptions {
   /** Migrated (and, for the demo, seeded) database. */
@@ -37,9 +52,11 @@ export interface ServerOptions {
   mediaDir?: string;
   /** PayPal's Orders API; by default the real one, with the settings' client id and secret. */
   paypalOrders?: PayPalOrdersPort;
+  /** News of orders moving on; by default within this process. */
+  events?: EventsPort;
 }
 
-export const defaultMediaDir = join(dirname(fileURLToPath(import.meta.url)), '..', 'assets');
+const defaultMediaDir = join(dirname(fileURLToPath(import.meta.url)), '..', 'assets');
 
 export async function buildServer(options: ServerOptions): Promise<FastifyInstance> {
   const settings: ServerSettings = { ...defaultServerSettings, ...options.settings };
@@ -51,7 +68,8 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   const app = Fastify({
     logger: false,
     routerOptions: { maxParamLength: 200 },
-    trustProxy: settings.trustProxy,
+    schemaController: schemasAtFirstUse,
+    trustProxy: proxyTrust(settings.trustProxy),
     // A client that stalls, in its headers, its body or between requests, is cut off.
     connectionTimeout: timeouts.connectionMs,
     requestTimeout: timeouts.requestMs,
@@ -74,7 +92,11 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   // the same time from here.
   app.addHook('onRequest', (request, _reply, done) => {
     const raw = request.raw;
-    if (!raw.complete) {
+    // Only a request with a length or a transfer coding has a body (a GET has none), and only one
+    // still arriving needs the timer.
+    const { 'content-length': length, 'transfer-encoding': coding } = raw.headers;
+    const body = coding !== undefined || (length !== undefined && length !== '0');
+    if (body && !raw.complete) {
       const timer = setTimeout(() => raw.socket.destroy(), timeouts.requestMs);
       const stop = () => clearTimeout(timer);
       raw.once('end', stop);
@@ -83,7 +105,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     done();
   });
   addSecurityHeaders(app, settings.appLoads, options.appDir);
-  const limits = await addLimits(app, settings.rateLimits);
+  const limits = await addLimits(app, settings.rateLimits, clock);
   const signer = simulatedSigner();
   const payments = paymentProof(
     settings.paymentProvider,
@@ -105,7 +127,15 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     codeKey,
     payments,
     signer,
+    events: options.events ?? inProcessEvents(),
   };
+  prepareHistory(db);
+  const streams = streamHub(db, context.events, settings.streams, log);
+  // Open streams would keep the server from closing: they end first.
+  app.addHook('preClose', (done) => {
+    streams.closeAll();
+    done();
+  });
 
   app.addHook('onResponse', (request, reply, done) => {
     log.info(
@@ -130,6 +160,16 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     await app.register(
       (scope, _options, done) => {
         routes(scope, context);
+        done();
+      },
+      { prefix: '/api' },
+    );
+  }
+  // The order board's requests and the event streams of boards and customers.
+  for (const routes of [staffRoutes, eventRoutes]) {
+    await app.register(
+      (scope, _options, done) => {
+        routes(scope, context, streams);
         done();
       },
       { prefix: '/api' },

@@ -1,4 +1,5 @@
 // Settings of the reference server, read from the environment; every one has a working default.
+import { isIP } from 'node:net';
 
 export interface RateLimits {
   /** Length of the window every limit counts in. */
@@ -37,6 +38,51 @@ export interface Timeouts {
   keepAliveMs: number;
 }
 
+/**
+ * Whose X-Forwarded-For to believe: no one, the given number of proxy hops in front of the server,
+ * or the listed proxy addresses (Fastify's `trustProxy` number or list). Never everyone, since a
+ * client could then name any address it likes.
+ */
+export type TrustProxy = false | number | string[];
+
+/** Clients that have signed in to a number before: they are not locked out by strangers. */
+export interface KnownClients {
+  /** A device credential or a sign-in address is remembered this long after its last sign-in. */
+  days: number;
+  /** Device credentials, and addresses, each remembered per user; the least recent go first. */
+  perUser: number;
+}
+
+/** Password hashing runs a few at a time; sign-ins past the queue are refused at once. */
+export interface Hashing {
+  /** Hashes worked on at once. */
+  concurrency: number;
+  /** Hashes waiting for their turn, per priority; one more is answered 503. */
+  queue: number;
+}
+
+/** An HTTP gateway for text messages; without a URL the messages are printed on the console. */
+export interface SmsGateway {
+  url: string;
+  /** Sent as a bearer key; never logged. */
+  key: string;
+  timeoutMs: number;
+}
+
+/** The live event streams of the order boards and of the customers' order status. */
+export interface StreamSettings {
+  /** Streams open at once per staff member, per branch and per customer; one more answers 429. */
+  perStaff: number;
+  perBranch: number;
+  perUser: number;
+  /** A comment line this often keeps the stream's connection (and any proxy on the way) open. */
+  heartbeatMs: number;
+  /** Orders a resumed stream replays at most; one that missed more is told to fetch the list again. */
+  replay: number;
+  /** How often the server looks for steps written by another process (the orders command). */
+  pollMs: number;
+}
+
 /** Which payment sheet the app is built with: PayPal's, or the simulated one of the demo. */
 export type PaymentProvider = 'paypal' | 'simulated';
 
@@ -52,6 +98,11 @@ export interface ServerSettings {
     clientSecret: string;
     /** The Orders API's address. */
     apiBase: string;
+    /**
+     * PayPal's merchant id of the chain's account: a PayPal order is taken only when it pays this
+     * payee. Empty refuses every PayPal payment.
+     */
+    merchantId: string;
     currency: string;
     description: string;
     /** What `paypal` answers for both client ids while the app's sheet is the simulated one. */
@@ -67,12 +118,17 @@ export interface ServerSettings {
   maxSessions: number;
   /** Key of the one-time code hashes; empty gives a random key at each start. */
   codeSecret: string;
-  /** Take the client address from X-Forwarded-For (behind a reverse proxy only). */
-  trustProxy: boolean;
+  /** Take the client address from X-Forwarded-For as the proxies in front of the server add it. */
+  trustProxy: TrustProxy;
+  knownClients: KnownClients;
+  hashing: Hashing;
   /** The outside services the built app loads, which its content security policy must let in. */
   appLoads: { paypal: boolean; maps: boolean; analytics: boolean };
   /** The chain's own time zone: "today" and the current hour of order slots are read in it. */
   timeZone: string;
+  /** Password of the demo branches' staff accounts, published like the demo customer's. */
+  demoStaffPassword: string;
+  streams: StreamSettings;
 }
 
 export interface Settings extends ServerSettings {
@@ -83,6 +139,7 @@ export interface Settings extends ServerSettings {
   /** The built app; served at "/". */
   appDir: string;
   logLevel: 'info' | 'error' | 'silent';
+  sms: SmsGateway;
 }
 
 export const defaultServerSettings: ServerSettings = {
@@ -94,6 +151,7 @@ export const defaultServerSettings: ServerSettings = {
     sandboxClientId: '',
     clientSecret: '',
     apiBase: 'https://api-m.paypal.com',
+    merchantId: '',
     currency: 'SGD',
     description: 'Pelko Restaurant food order.',
     demoClientId: 'demo-simulated-sheet-not-a-paypal-id',
@@ -114,8 +172,19 @@ export const defaultServerSettings: ServerSettings = {
   maxSessions: 10,
   codeSecret: '',
   trustProxy: false,
+  knownClients: { days: 90, perUser: 10 },
+  hashing: { concurrency: 4, queue: 32 },
   appLoads: { paypal: false, maps: false, analytics: false },
   timeZone: 'Asia/Singapore',
+  demoStaffPassword: 'staff123',
+  streams: {
+    perStaff: 5,
+    perBranch: 20,
+    perUser: 5,
+    heartbeatMs: 15_000,
+    replay: 200,
+    pollMs: 1_000,
+  },
 };
 
 type Env = Record<string, string | undefined>;
@@ -133,6 +202,51 @@ function whole(env: Env, name: string, fallback: number, min: number): number {
     throw new Error(`${name} must be a whole number of at least ${min}, not "${value}"`);
   }
   return parsed;
+}
+
+const proxyRanges = new Set(['loopback', 'linklocal', 'uniquelocal']);
+
+/** An address, a network such as 10.0.0.0/8, or one of the named ranges `trustProxy` knows. */
+function isProxyAddress(entry: string): boolean {
+  if (proxyRanges.has(entry)) return true;
+  const [address = '', prefix, ...rest] = entry.split('/');
+  const family = isIP(address);
+  if (family === 0 || rest.length > 0) return false;
+  if (prefix === undefined) return true;
+  return /^\d{1,3}$/.test(prefix) && Number(prefix) <= (family === 4 ? 32 : 128);
+}
+
+function trustProxy(env: Env): TrustProxy {
+  const value = text(env, 'PELKO_TRUST_PROXY', '');
+  if (value === '' || value === '0') return false;
+  if (/^\d+$/.test(value)) return Number(value);
+  const entries = value.split(',').map((entry) => entry.trim());
+  if (entries.every(isProxyAddress)) return entries;
+  throw new Error(
+    `PELKO_TRUST_PROXY takes a hop count or a list of proxy addresses, not "${value}"`,
+  );
+}
+
+const loopbackHosts = new Set(['localhost', '127.0.0.1', '[::1]']);
+
+function smsGateway(env: Env): SmsGateway {
+  const url = text(env, 'PELKO_SMS_URL', '');
+  const key = text(env, 'PELKO_SMS_KEY', '');
+  const timeoutMs = whole(env, 'PELKO_SMS_TIMEOUT_MS', 10_000, 1);
+  if (url === '') return { url, key, timeoutMs };
+  let parsed: URL;
+  try {
+    parsed = new URL(url);
+  } catch {
+    throw new Error('PELKO_SMS_URL must be an http or https address');
+  }
+  // The bearer key travels with every message: in the clear only to this machine.
+  const local = parsed.protocol === 'http:' && loopbackHosts.has(parsed.hostname);
+  if (parsed.protocol !== 'https:' && !local) {
+    throw new Error('PELKO_SMS_URL must be an https address (http only on this machine)');
+  }
+  if (key === '') throw new Error('PELKO_SMS_KEY must be set with PELKO_SMS_URL');
+  return { url, key, timeoutMs };
 }
 
 export function readSettings(env: Env): Settings {
@@ -157,6 +271,7 @@ export function readSettings(env: Env): Settings {
       sandboxClientId: text(env, 'PELKO_PAYPAL_SANDBOX_CLIENT_ID', ''),
       clientSecret: text(env, 'PELKO_PAYPAL_CLIENT_SECRET', ''),
       apiBase: text(env, 'PELKO_PAYPAL_API', d.paypal.apiBase),
+      merchantId: text(env, 'PELKO_PAYPAL_MERCHANT_ID', ''),
       currency: text(env, 'PELKO_PAYPAL_CURRENCY', d.paypal.currency),
       description: text(env, 'PELKO_PAYPAL_DESCRIPTION', d.paypal.description),
       demoClientId: text(env, 'PELKO_PAYPAL_DEMO_CLIENT_ID', d.paypal.demoClientId),
@@ -187,7 +302,16 @@ export function readSettings(env: Env): Settings {
     },
     maxSessions: whole(env, 'PELKO_MAX_SESSIONS', d.maxSessions, 1),
     codeSecret: text(env, 'PELKO_CODE_SECRET', ''),
-    trustProxy: text(env, 'PELKO_TRUST_PROXY', '') === '1',
+    trustProxy: trustProxy(env),
+    knownClients: {
+      days: whole(env, 'PELKO_DEVICE_DAYS', d.knownClients.days, 1),
+      perUser: whole(env, 'PELKO_MAX_DEVICES', d.knownClients.perUser, 1),
+    },
+    hashing: {
+      concurrency: whole(env, 'PELKO_HASH_CONCURRENCY', d.hashing.concurrency, 1),
+      queue: whole(env, 'PELKO_HASH_QUEUE', d.hashing.queue, 0),
+    },
+    sms: smsGateway(env),
     // Read from the app's own build settings, which `npm start` builds with.
     appLoads: {
       paypal: provider === 'paypal',
@@ -195,5 +319,14 @@ export function readSettings(env: Env): Settings {
       analytics: text(env, 'VITE_TRACKER_ID', '') !== '',
     },
     timeZone: text(env, 'PELKO_TIME_ZONE', d.timeZone),
+    demoStaffPassword: text(env, 'PELKO_DEMO_STAFF_PASSWORD', d.demoStaffPassword),
+    streams: {
+      perStaff: whole(env, 'PELKO_STREAMS_PER_STAFF', d.streams.perStaff, 1),
+      perBranch: whole(env, 'PELKO_STREAMS_PER_BRANCH', d.streams.perBranch, 1),
+      perUser: whole(env, 'PELKO_STREAMS_PER_USER', d.streams.perUser, 1),
+      heartbeatMs: whole(env, 'PELKO_STREAM_HEARTBEAT_MS', d.streams.heartbeatMs, 100),
+      replay: whole(env, 'PELKO_STREAM_REPLAY', d.streams.replay, 1),
+      pollMs: whole(env, 'PELKO_EVENT_POLL_MS', d.streams.pollMs, 50),
+    },
   };
 }

@@ -5,13 +5,13 @@ import { openDatabase, type Db } from '../src/db/database.js';
 import { ensureDemoAccount, seedChain } from '../src/db/seed.js';
 import type { PayPalOrdersPort } from '../src/orders/payment.js';
 import { buildServer } from '../src/server.js';
-import type { ServerSettings } from '../src/settings.js';
+import { defaultServerSettings, type RateLimits, type ServerSettings } from '../src/settings.js';
 import { createOutbox } from '../src/sms.js';
 
 export const demo = { mobile: '91234567', password: 'pelko123' };
 
 /** 10:00 on 5 March 2025 in Singapore. */
-export const morning = new Date('2025-03-05T02:00:00Z');
+const morning = new Date('2025-03-05T02:00:00Z');
 
 export interface FakeClock {
   now(): Date;
@@ -19,7 +19,7 @@ export interface FakeClock {
   set(date: Date): void;
 }
 
-export function fakeClock(start = morning): FakeClock {
+function fakeClock(start = morning): FakeClock {
   let time = start.getTime();
   return {
     now: () => new Date(time),
@@ -39,6 +39,10 @@ export interface TestServer {
   /** Signs in and gives the Basic authorization header of the pair. */
   signIn(mobile?: string, password?: string): Promise<{ auth: string; data: SignInData }>;
 }
+
+/** The six-digit code of the latest text message. */
+export const lastCode = (s: TestServer): string =>
+  /(\d{6})$/.exec(s.sms.sent.at(-1)?.text ?? '')?.[1] ?? '';
 
 export function basic(id: string, token: string): string {
   return `Basic ${Buffer.from(`${id}:${token}`).toString('base64')}`;
@@ -113,6 +117,20 @@ export function signedInForFile(): SignedInServer {
     get: (path) => started().get(path, auth),
   };
 }
+
+/** Settings with the given rate limits changed, the rest at their defaults. */
+export const withLimits = (
+  changes: Partial<RateLimits>,
+  perAddress: Partial<RateLimits['perAddress']> = {},
+) => ({
+  settings: {
+    rateLimits: {
+      ...defaultServerSettings.rateLimits,
+      ...changes,
+      perAddress: { ...defaultServerSettings.rateLimits.perAddress, ...perAddress },
+    },
+  },
+});
 
 /** A complete sign-up body; override fields to test the checks. */
 export function signUpBody(overrides: Record<string, string> = {}): Record<string, string> {

@@ -1,37 +1,42 @@
-import type { LightMyRequestResponse } from 'fastify';
 import { afterEach, describe, expect, it } from 'vitest';
-import type { Envelope } from '../../protocol/wire.js';
-import { defaultServerSettings, type RateLimits } from '../src/settings.js';
-import { demo, signUpBody, testServer, type TestServer } from './helpers.js';
+import type { Envelope, SignInData, WaitData } from '../../protocol/wire.js';
+import { readSettings } from '../src/settings.js';
+import { demo, signUpBody, testServer, withLimits, type TestServer } from './helpers.js';
 
 let server: TestServer;
 afterEach(async () => server.app.close());
 
-const limits = (
-  changes: Partial<RateLimits>,
-  perAddress: Partial<RateLimits['perAddress']> = {},
-) => ({
-  settings: {
-    rateLimits: {
-      ...defaultServerSettings.rateLimits,
-      ...changes,
-      perAddress: { ...defaultServerSettings.rateLimits.perAddress, ...perAddress },
-    },
-  },
-});
+const from = (address: string, path: string, headers: Record<string, string> = {}) =>
+  server.app.inject({ method: 'GET', url: path, remoteAddress: address, headers });
 
-const from = (address: string, path: string) =>
-  server.app.inject({ method: 'GET', url: path, remoteAddress: address });
+const signInFrom = (address: string, password: string, mobile = demo.mobile, device?: string) =>
+  from(
+    address,
+    `/api/login/${mobile}/65/${encodeURIComponent(password)}`,
+    device === undefined ? {} : { 'x-pelko-device': device },
+  );
 
-const signInFrom = (address: string, password: string, mobile = demo.mobile) =>
-  from(address, `/api/login/${mobile}/65/${encodeURIComponent(password)}`);
+/** The owner's device credential, from a sign-in at the address. */
+async function ownerDevice(address: string): Promise<string> {
+  const answer = await signInFrom(address, demo.password);
+  return answer.json<Envelope<SignInData>>().data.txtDevice ?? '';
+}
+
+/** Twelve wrong guesses from each of the addresses, the addresses at the same time. */
+async function spreadAttack(addresses: number, guesses = 12) {
+  await Promise.all(
+    Array.from({ length: addresses }, async (_, a) => {
+      for (let i = 0; i < guesses; i += 1) await signInFrom(`203.0.113.${a + 1}`, `guess-${i}`);
+    }),
+  );
+}
 
 const signedIn = (response: { statusCode: number; body: string }) =>
   response.statusCode === 200 && (JSON.parse(response.body) as Envelope).error === false;
 
 describe('guesses sent all at once', () => {
   it('check no more passwords than the limit allows, so the right one late in the burst fails', async () => {
-    server = await testServer(limits({ signIn: 10 }));
+    server = await testServer(withLimits({ signIn: 10 }));
     const guesses = Array.from({ length: 200 }, (_, i) =>
       i === 150 ? demo.password : `guess-${i}`,
     );
@@ -43,7 +48,7 @@ describe('guesses sent all at once', () => {
   });
 
   it('check no more old passwords than the limit allows on a password change', async () => {
-    server = await testServer(limits({ signIn: 5 }));
+    server = await testServer(withLimits({ signIn: 5 }));
     const { auth, data } = await server.signIn();
     const answers = await Promise.all(
       Array.from({ length: 60 }, (_, i) =>
@@ -63,7 +68,7 @@ describe('guesses sent all at once', () => {
 
 describe('failed sign-ins of a stranger', () => {
   it('block the stranger with growing waits but let the owner in from their own address', async () => {
-    server = await testServer(limits({ signIn: 3 }));
+    server = await testServer(withLimits({ signIn: 3 }));
     const waits: number[] = [];
     for (let i = 0; i < 6; i += 1) {
       const answer = await signInFrom('203.0.113.66', `wrong-${i}`);
@@ -77,7 +82,7 @@ describe('failed sign-ins of a stranger', () => {
   });
 
   it('are forgotten once the owner has reset the password with a texted code', async () => {
-    server = await testServer(limits({ signIn: 3 }));
+    server = await testServer(withLimits({ signIn: 3 }));
     for (let i = 0; i < 5; i += 1) await signInFrom('203.0.113.9', `wrong-${i}`);
     expect((await signInFrom('203.0.113.9', demo.password)).statusCode).toBe(429);
     await from('203.0.113.9', `/api/forgotpassword/${demo.mobile}`);
@@ -93,7 +98,7 @@ describe('failed sign-ins of a stranger', () => {
   });
 
   it('stop at the per-number ceiling when they come from many addresses', async () => {
-    server = await testServer(limits({ signIn: 3, signInPerNumber: 6 }));
+    server = await testServer(withLimits({ signIn: 3, signInPerNumber: 6 }));
     for (let i = 0; i < 6; i += 1) await signInFrom(`203.0.113.${i}`, 'wrong');
     expect((await signInFrom('203.0.113.100', 'wrong')).statusCode).toBe(429);
     // Another number is not touched by them.
@@ -101,94 +106,151 @@ describe('failed sign-ins of a stranger', () => {
   });
 });
 
+describe('a client that has signed in to the number before', () => {
+  it.each([
+    ['from the address it signed in from', 'known', false],
+    ['with its device credential from a new address', 'new', true],
+  ])(
+    'signs in %s after twelve guesses from each of fifteen addresses',
+    async (_case, at, withDevice) => {
+      server = await testServer();
+      const device = await ownerDevice('198.51.100.7');
+      await spreadAttack(15);
+      // A stranger's new address meets the ceiling of the number...
+      expect((await signInFrom('192.0.2.200', demo.password)).statusCode).toBe(429);
+      // ...the owner does not.
+      const address = at === 'known' ? '198.51.100.7' : '192.0.2.201';
+      const owner = await signInFrom(
+        address,
+        demo.password,
+        demo.mobile,
+        withDevice ? device : undefined,
+      );
+      expect(signedIn(owner)).toBe(true);
+    },
+  );
+
+  it('keeps the credential it sent while that is valid, and is held by its own failure limit', async () => {
+    server = await testServer(withLimits({ signIn: 3 }));
+    const device = await ownerDevice('198.51.100.7');
+    expect(device).toMatch(/^[0-9a-f]{64}$/);
+    const again = await signInFrom('192.0.2.1', demo.password, demo.mobile, device);
+    expect(again.json<Envelope<SignInData>>().data.txtDevice).toBe(device);
+    for (let i = 0; i < 3; i += 1) await signInFrom('192.0.2.2', `wrong-${i}`, demo.mobile, device);
+    expect((await signInFrom('192.0.2.3', demo.password, demo.mobile, device)).statusCode).toBe(
+      429,
+    );
+    // The address it signed in from is a client of its own.
+    expect(signedIn(await signInFrom('198.51.100.7', demo.password))).toBe(true);
+  });
+
+  it.each([
+    ['a made-up credential', () => 'f'.repeat(64)],
+    ["another user's credential", (_owner: string, other: string) => other],
+    ['a credential past its time', (owner: string) => owner, 91 * 86_400_000],
+  ])('is not recognised by %s', async (_case, credential, later = 0) => {
+    server = await testServer(withLimits({ signIn: 2, signInPerNumber: 4 }));
+    const owner = await ownerDevice('198.51.100.7');
+    const other = await server.app.inject({
+      method: 'POST',
+      url: '/api/signup',
+      remoteAddress: '198.51.100.8',
+      payload: signUpBody(),
+    });
+    server.clock.advance(later);
+    await spreadAttack(2, 2);
+    const otherDevice = other.json<Envelope<SignInData>>().data.txtDevice ?? '';
+    const answer = await signInFrom(
+      '192.0.2.9',
+      demo.password,
+      demo.mobile,
+      credential(owner, otherDevice),
+    );
+    expect(answer.statusCode).toBe(429);
+  });
+});
+
+describe('the clients remembered for a number', () => {
+  it('are at most the bound per user, the one that signed in longest ago forgotten first', async () => {
+    server = await testServer({
+      settings: {
+        ...withLimits({ signIn: 2, signInPerNumber: 4 }).settings,
+        knownClients: { days: 90, perUser: 2 },
+      },
+    });
+    for (const address of ['198.51.100.1', '198.51.100.2', '198.51.100.3']) {
+      expect(signedIn(await signInFrom(address, demo.password))).toBe(true);
+      server.clock.advance(1000);
+    }
+    await spreadAttack(2, 2);
+    expect((await signInFrom('198.51.100.1', demo.password)).statusCode).toBe(429);
+    expect(signedIn(await signInFrom('198.51.100.2', demo.password))).toBe(true);
+  });
+});
+
+describe('a client told to wait', () => {
+  it.each([
+    [239, 429],
+    [240, 200],
+  ])('is answered %s seconds later with %s', async (seconds, status) => {
+    server = await testServer(withLimits({ windowMinutes: 1, signIn: 2 }));
+    const waits: number[] = [];
+    for (let i = 0; i < 5; i += 1) {
+      const answer = await signInFrom('203.0.113.66', `wrong-${i}`);
+      if (answer.statusCode === 429) waits.push(Number(answer.headers['retry-after']));
+    }
+    expect(waits).toEqual([60, 120, 240]);
+    server.clock.advance(seconds * 1000);
+    const answer = await signInFrom('203.0.113.66', demo.password);
+    expect(answer.statusCode).toBe(status);
+    if (status === 429) {
+      expect(answer.json<Envelope<WaitData>>().data.txtWait).toBe(
+        Number(answer.headers['retry-after']),
+      );
+    }
+  });
+});
+
+describe('behind a reverse proxy', () => {
+  it.each([['1'], ['127.0.0.1'], ['loopback, 10.0.0.0/8']])(
+    'with PELKO_TRUST_PROXY=%s a client is counted by the address the proxy added, whatever it wrote before it',
+    async (trust) => {
+      server = await testServer({
+        settings: {
+          ...readSettings({ PELKO_TRUST_PROXY: trust }),
+          rateLimits: withLimits({ signIn: 3 }).settings.rateLimits,
+        },
+      });
+      const statuses: number[] = [];
+      for (let n = 1; n <= 4; n += 1) {
+        const answer = await server.app.inject({
+          method: 'GET',
+          url: `/api/login/${demo.mobile}/65/wrong-${n}`,
+          remoteAddress: '127.0.0.1',
+          headers: { 'x-forwarded-for': `1.2.3.${n}, 203.0.113.50` },
+        });
+        statuses.push(answer.statusCode);
+      }
+      expect(statuses).toEqual([200, 200, 200, 429]);
+      // The proxy's own address is not the client: another client behind it goes on.
+      const other = await server.app.inject({
+        method: 'GET',
+        url: `/api/login/${demo.mobile}/65/${demo.password}`,
+        remoteAddress: '127.0.0.1',
+        headers: { 'x-forwarded-for': '203.0.113.51' },
+      });
+      expect(signedIn(other)).toBe(true);
+    },
+  );
+});
+
 describe('the counts of the limits', () => {
   it('are kept for at most the store size of numbers, the least recently seen dropped first', async () => {
-    server = await testServer(limits({ signIn: 1, storeSize: 3 }));
+    server = await testServer(withLimits({ signIn: 1, storeSize: 3 }));
     const fail = (mobile: string) => signInFrom('203.0.113.5', 'wrong', mobile);
     await fail('80000000');
     expect((await fail('80000000')).statusCode).toBe(429);
     for (const mobile of ['80000001', '80000002', '80000003']) await fail(mobile);
     expect((await fail('80000000')).statusCode).toBe(200);
-  });
-});
-
-describe('requests from one client address', () => {
-  const mobile = (i: number) => String(80000000 + i);
-  const cases: [
-    string,
-    keyof RateLimits['perAddress'],
-    (i: number, address: string) => Promise<LightMyRequestResponse>,
-  ][] = [
-    ['sign-ins to many numbers', 'signIn', (i, a) => signInFrom(a, 'spray-pw', mobile(i))],
-    [
-      'sign-ups',
-      'signUp',
-      (i, a) =>
-        server.app.inject({
-          method: 'POST',
-          url: '/api/signup',
-          remoteAddress: a,
-          payload: signUpBody({ txtMobile: mobile(i), txtEmail: `user${i}@example.com` }),
-        }),
-    ],
-    ['password reset codes', 'codesSent', (i, a) => from(a, `/api/forgotpassword/${mobile(i)}`)],
-    [
-      'codes texted by sign-ups and resets together',
-      'codesSent',
-      (i, a) =>
-        i % 2
-          ? from(a, `/api/forgotpassword/${mobile(i)}`)
-          : server.app.inject({
-              method: 'POST',
-              url: '/api/signup',
-              remoteAddress: a,
-              payload: signUpBody({ txtMobile: mobile(i), txtEmail: `user${i}@example.com` }),
-            }),
-    ],
-    ['code checks', 'codeChecks', (i, a) => from(a, `/api/vcode/${mobile(i)}/123456`)],
-    ['number look-ups', 'lookups', (i, a) => from(a, `/api/mobileexists/${mobile(i)}/`)],
-    ['address look-ups', 'lookups', (i, a) => from(a, `/api/emailexists/u${i}%40example.com/`)],
-  ];
-
-  it.each(cases)(
-    'are limited for %s, with Retry-After, and other addresses go on',
-    async (_name, kind, send) => {
-      server = await testServer(limits({}, { [kind]: 3 }));
-      const answers: LightMyRequestResponse[] = [];
-      for (let i = 0; i < 4; i += 1) answers.push(await send(i, '192.0.2.10'));
-      expect(answers.map((answer) => answer.statusCode === 429)).toEqual([
-        false,
-        false,
-        false,
-        true,
-      ]);
-      expect(answers[3]?.headers['retry-after']).toMatch(/^\d+$/);
-      // The refused request did nothing: no code texted, no account made.
-      const texted = server.sms.sent.length;
-      await send(4, '192.0.2.10');
-      expect(server.sms.sent).toHaveLength(texted);
-      const other = await send(9, '192.0.2.11');
-      expect(other.statusCode).not.toBe(429);
-    },
-  );
-
-  it('are limited for orders placed at once', async () => {
-    server = await testServer(limits({}, { orders: 5 }));
-    const { auth } = await server.signIn();
-    const answers = await Promise.all(
-      Array.from({ length: 40 }, () =>
-        server.app.inject({
-          method: 'POST',
-          url: '/api/bookingconfirm',
-          remoteAddress: '192.0.2.10',
-          headers: { authorization: auth, 'content-type': 'application/x-www-form-urlencoded' },
-          payload: 'txtBrId=1',
-        }),
-      ),
-    );
-    expect(answers.filter((answer) => answer.statusCode !== 429)).toHaveLength(5);
-    expect(answers.find((answer) => answer.statusCode === 429)?.json()).toMatchObject({
-      error: true,
-    });
   });
 });

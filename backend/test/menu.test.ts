@@ -124,7 +124,7 @@ describe('the menu', () => {
     expect((await get(`/api/sub-services/${drinks?.txtSEId}/supper`)).statusCode).toBe(400);
   });
 
-  it('holds 30 or more dishes with one to three sizes, and some without options, extras or description', async () => {
+  it('holds 30 or more dishes with one to three sizes and no extras, some without options or description', async () => {
     const infos: DishInfoData[] = [];
     for (let id = 1; ; id += 1) {
       const response = await get(`/api/sub-services-info/${id}`);
@@ -136,7 +136,8 @@ describe('the menu', () => {
       expect(otherInfo.Price.length).toBeGreaterThanOrEqual(1);
       expect(otherInfo.Price.length).toBeLessThanOrEqual(3);
       expect(food.txtSEOInfo).toBe(otherInfo.Option.length ? 'Y' : 'NA');
-      expect(food.txtSEEInfo).toBe(otherInfo.Extra.length ? 'Y' : 'NA');
+      expect(food).not.toHaveProperty('txtSEEInfo');
+      expect(otherInfo).not.toHaveProperty('Extra');
     }
     expect(infos.some((d) => d.otherInfo.Price.length === 3)).toBe(true);
     expect(infos.some((d) => d.food.txtSEOInfo === 'NA')).toBe(true);

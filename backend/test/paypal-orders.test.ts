@@ -51,6 +51,52 @@ describe('the PayPal Orders API', () => {
     ]);
   });
 
+  it.each<[string, Response, unknown]>([
+    [
+      'the order after a capture',
+      Response.json({ id: 'PP-1', status: 'COMPLETED' }, { status: 201 }),
+      { order: { id: 'PP-1', status: 'COMPLETED' } },
+    ],
+    [
+      'the issue of a refused capture',
+      Response.json(
+        { name: 'UNPROCESSABLE_ENTITY', details: [{ issue: 'INSTRUMENT_DECLINED' }] },
+        {
+          status: 422,
+        },
+      ),
+      { refused: 'INSTRUMENT_DECLINED' },
+    ],
+    ['a failure when PayPal cannot capture', new Response('', { status: 503 }), undefined],
+  ])('captures with the request id, and answers %s', async (_case, answer, expected) => {
+    const calls: { url: string; method: string; requestId: string | null }[] = [];
+    const fetch = ((input: string | URL, init: RequestInit = {}) => {
+      const url = input.toString();
+      const requestId = new Headers(init.headers).get('paypal-request-id');
+      calls.push({ url, method: init.method ?? 'GET', requestId });
+      if (url.endsWith('/v1/oauth2/token')) {
+        return Promise.resolve(Response.json({ access_token: 'the-token', expires_in: 3600 }));
+      }
+      return Promise.resolve(answer);
+    }) as typeof globalThis.fetch;
+    const capture = paypalOrdersApi(paypal, fetch).capture('PP-1', 'capture-PP-1');
+    if (expected === undefined) await expect(capture).rejects.toThrow();
+    else expect(await capture).toEqual(expected);
+    expect(calls.at(-1)).toEqual({
+      url: 'https://paypal.test/v2/checkout/orders/PP-1/capture',
+      method: 'POST',
+      requestId: 'capture-PP-1',
+    });
+  });
+
+  it('asks for a new token once PayPal refuses the one it gave', async () => {
+    const fake = fakePayPal(401);
+    const api = paypalOrdersApi(paypal, fake.fetch);
+    await expect(api.order('PP-1')).rejects.toThrow();
+    await expect(api.order('PP-1')).rejects.toThrow();
+    expect(fake.calls.filter((call) => call.url.endsWith('/v1/oauth2/token'))).toHaveLength(2);
+  });
+
   it('answers no order for an unknown id, and fails when PayPal cannot answer', async () => {
     expect(await paypalOrdersApi(paypal, fakePayPal(404).fetch).order('PP-2')).toBeUndefined();
     await expect(paypalOrdersApi(paypal, fakePayPal(503).fetch).order('PP-3')).rejects.toThrow();

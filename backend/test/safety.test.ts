@@ -180,6 +180,30 @@ describe('answers', () => {
     expect(policy).not.toContain('unsafe');
   });
 
+  it.each([
+    ['by their hashes', { paypal: false, maps: false, analytics: false }, true],
+    [
+      "by the 'unsafe-inline' a map needs, which a hash would switch off",
+      { paypal: false, maps: true, analytics: false },
+      false,
+    ],
+  ])('let in only the styles the built page carries inline, %s', async (_how, appLoads, hashed) => {
+    const appDir = mkdtempSync(join(tmpdir(), 'pelko-app-'));
+    const inline = '.signin-block{display:flex}';
+    writeFileSync(
+      join(appDir, 'index.html'),
+      `<!doctype html><head><style>${inline}</style></head><body></body>`,
+    );
+    server = await testServer({ appDir, settings: { appLoads } });
+    const policy = String((await server.get('/')).headers['content-security-policy']);
+    const styles = /(?:^|;)style-src ([^;]*)/.exec(policy)?.[1]?.split(' ') ?? [];
+    const hash = `'sha256-${createHash('sha256').update(inline).digest('base64')}'`;
+    expect(styles[0]).toBe("'self'");
+    expect(styles.includes(hash)).toBe(hashed);
+    expect(styles.includes("'unsafe-inline'")).toBe(!hashed);
+    rmSync(appDir, { recursive: true, force: true });
+  });
+
   it('let in the outside services the app is built with, and only those', async () => {
     server = await testServer({
       settings: { appLoads: { paypal: true, maps: false, analytics: false } },

@@ -10,9 +10,20 @@ export async function launchChromium(): Promise<Browser> {
   });
 }
 
-/** A fresh phone context (nothing cached, nothing stored) against one server. */
-export async function phoneContext(browser: Browser, baseURL: string): Promise<BrowserContext> {
+/** Where the phone stands when it may tell its position: beside Pelko Orchard. */
+const orchard = { latitude: 1.3048, longitude: 103.8318 };
+
+/**
+ * A fresh phone context (nothing cached, nothing stored) against one server; with `position`, it
+ * answers the app's position requests at once.
+ */
+export async function phoneContext(
+  browser: Browser,
+  baseURL: string,
+  options: { position?: boolean } = {},
+): Promise<BrowserContext> {
   return browser.newContext({
+    ...(options.position ? { geolocation: orchard, permissions: ['geolocation'] } : {}),
     ...devices['Pixel 7'],
     baseURL,
     viewport: { width: 412, height: 915 },
@@ -60,6 +71,8 @@ interface TraceEvent {
 /**
  * Records a trace of `work` and gives the main-thread tasks of the page's renderer, in
  * milliseconds on the page's own clock (performance.now()), found through a mark the page sets.
+ * When `work` loads a new document, that document must set the mark itself ("bench-sync", at its
+ * start): the latest mark is the one the clocks are matched by.
  */
 export async function mainThreadTasks(
   browser: Browser,
@@ -74,12 +87,20 @@ export async function mainThreadTasks(
       'blink.user_timing',
     ],
   });
-  const syncAt = await page.evaluate(() => performance.mark('bench-sync').startTime);
+  await page.evaluate(() => performance.mark('bench-sync'));
   await work();
   const buffer = await browser.stopTracing();
+  const syncAt = await page.evaluate<number>(
+    `performance.getEntriesByName('bench-sync').at(-1)?.startTime ?? NaN`,
+  );
   const events = (JSON.parse(buffer.toString('utf8')) as { traceEvents: TraceEvent[] }).traceEvents;
-  const sync = events.find((event) => event.name === 'bench-sync');
-  if (!sync) throw new Error('the trace holds no mark of the page');
+  const sync = events
+    .filter((event) => event.name === 'bench-sync')
+    .reduce<TraceEvent | undefined>(
+      (latest, event) => (latest && latest.ts > event.ts ? latest : event),
+      undefined,
+    );
+  if (!sync || !Number.isFinite(syncAt)) throw new Error('the trace holds no mark of the page');
   const mainThread = events.find(
     (event) =>
       event.ph === 'M' &&

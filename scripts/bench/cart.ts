@@ -5,7 +5,7 @@ import { join, resolve } from 'node:path';
 import type { Browser } from '@playwright/test';
 import { build } from 'vite';
 import { phoneContext } from './browser.js';
-import { atMost, ratio, type Row } from './report.js';
+import { atMost, ratioOfRuns, type Row } from './report.js';
 import { scratchDir } from './servers.js';
 import { alternate, shown } from './stats.js';
 
@@ -115,7 +115,7 @@ export async function cartRows(
       what: `Emptying a cart of ${entries} entries`,
       measured: shown(times.app, 'ms', 1),
       beside: `one clear() ${shown(times.plain, 'ms', 1)}`,
-      ratio: ratio(times.app.median, times.plain.median),
+      ratio: ratioOfRuns(times.app, times.plain),
       goal: '<= 5 ms, one transaction',
       verdict: atMost(times.app.median, 5, 'ms', 1),
     },

@@ -5,7 +5,7 @@ import { readdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Browser, Page } from '@playwright/test';
 import { mainThreadTasks, phoneContext, throttle } from './browser.js';
-import { atMost, ratio, type Row } from './report.js';
+import { atMost, ratioOfRuns, type Row } from './report.js';
 import type { SignedIn } from './server-rows.js';
 import { sample, shown, type Sample } from './stats.js';
 
@@ -199,7 +199,7 @@ export async function dishListRows(
       what: `${category.dishes} dishes: longest main-thread task`,
       measured: ms(task),
       beside: `plain DOM ${ms(plainTask)}`,
-      ratio: ratio(task.median, plainTask.median),
+      ratio: ratioOfRuns(task, plainTask),
       goal: '<= 50 ms',
       verdict: atMost(task.median, 50, 'ms'),
     });
@@ -207,7 +207,7 @@ export async function dishListRows(
       what: `${category.dishes} dishes: answer to first screenful`,
       measured: ms(screen),
       beside: `plain DOM ${ms(plainScreen)}`,
-      ratio: ratio(screen.median, plainScreen.median),
+      ratio: ratioOfRuns(screen, plainScreen),
       goal: '<= 100 ms',
       verdict: atMost(screen.median, 100, 'ms'),
     });

@@ -1,12 +1,13 @@
 // The table the bench prints: each row of the speed goals, measured beside its anchor.
+import { ratioSample, type Sample } from './stats.js';
 
 export interface Row {
   what: string;
   /** What was measured, with its spread. */
   measured: string;
-  /** The anchor it is held against, measured in the same run (or a fixed reference figure). */
+  /** The anchor it is held against, measured in the same run. */
   beside: string;
-  /** Measured over anchor, such as "0.93x"; empty when the row has no anchor. */
+  /** Measured over anchor, such as "0.93x (0.90-0.97)"; empty when the row has no anchor. */
   ratio: string;
   goal: string;
   /** "met", or how far it falls short. */
@@ -15,6 +16,14 @@ export interface Row {
 
 export const ratio = (value: number, anchor: number): string =>
   Number.isFinite(value / anchor) ? `${(value / anchor).toFixed(2)}x` : '-';
+
+/** "0.93x (0.90-0.97)": the ratio of the medians, and the lowest and highest ratio of a run. */
+export function ratioOfRuns(value: Sample, anchor: Sample): string {
+  const r = ratioSample(value, anchor);
+  const shownRatio = ratio(r.median, 1);
+  if (r.values.length < 2 || !Number.isFinite(r.min) || !Number.isFinite(r.max)) return shownRatio;
+  return `${shownRatio} (${r.min.toFixed(2)}-${r.max.toFixed(2)})`;
+}
 
 /** The verdict of "at most `limit`": met, or short by how much. */
 export function atMost(value: number, limit: number, unit: string, digits = 0): string {

@@ -41,3 +41,12 @@ export async function alternate<K extends string>(
     Object.entries(values).map(([key, list]) => [key, sample(list as number[])]),
   ) as Record<K, Sample>;
 }
+
+/**
+ * The ratio of two sides measured in turn: the ratio of their medians, spread over the ratio of
+ * each run to the anchor's run beside it.
+ */
+export function ratioSample(value: Sample, anchor: Sample): Sample {
+  const pairs = value.values.map((v, at) => v / (anchor.values[at] ?? Number.NaN));
+  return { ...sample(pairs), median: value.median / anchor.median };
+}

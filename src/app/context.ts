@@ -4,8 +4,9 @@ import type { Analytics } from '../services/analytics';
 import type { ExternalLinks } from '../services/external';
 import type { Geolocation } from '../services/geolocation';
 import type { DebugLog } from '../services/log';
-import type { MapService } from '../services/map';
-import type { PaymentService } from '../services/payment';
+import type { MapService } from '../services/map-port';
+import type { OrderEvents } from '../services/order-events';
+import type { PaymentService } from '../services/payment-port';
 import type { ShareService } from '../services/share';
 import type { AppState } from '../state/app-state';
 import type { CartEntry } from '../state/cart';
@@ -27,6 +28,8 @@ export interface Services {
   geolocation: Geolocation;
   map: MapService;
   payment: PaymentService;
+  /** The user's orders as they move on; absent where the app has no live status. */
+  orderEvents?: OrderEvents;
 }
 
 /** Shows and hides the sign-in block of the `index` pages. */

@@ -1,42 +1,15 @@
 import { html } from 'lit-html';
-import type { Page, PageName } from './pages';
+import type { HeaderRule, Page, PageName } from './page';
 import { icon } from './ui/icons';
-
-export interface HeaderRule {
-  back: boolean;
-  menu: boolean;
-  /** Where the logo leads; `null` where it does nothing. */
-  logo: 'branch' | 'index' | null;
-}
-
-const noBack: readonly PageName[] = [
-  'branch',
-  'changepassword',
-  'confirm',
-  'offers',
-  'orderFailed',
-];
-const noMenu: readonly PageName[] = ['signup', 'verify', 'forgot', 'changepassword', 'category'];
-const logoToIndex: readonly PageName[] = ['changepassword', 'editpassword'];
-const logoInert: readonly PageName[] = ['signup', 'verify', 'forgot', 'myaccount'];
-
-/** The controls of a page's header; `index` has no header at all. */
-export function headerRule(name: PageName): HeaderRule {
-  return {
-    back: !noBack.includes(name),
-    menu: !noMenu.includes(name),
-    logo: logoToIndex.includes(name) ? 'index' : logoInert.includes(name) ? null : 'branch',
-  };
-}
 
 export interface HeaderActions {
   back(): void;
-  logo(target: 'branch' | 'index'): void;
+  logo(target: PageName): void;
   menu(): void;
 }
 
-export function renderHeader(page: Page, actions: HeaderActions): unknown {
-  const rule = headerRule(page.name);
+/** The header of a page, drawn by its entry's rule. */
+export function renderHeader(page: Page, rule: HeaderRule, actions: HeaderActions): unknown {
   const logo = html`<img
     class="header-logo-img"
     src="/logo.svg"

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createNavigator, type NavigatorHooks } from './nav';
-import { definePage, pageNames, type PageRegistry } from './pages';
+import { definePage, pageNames, type PageDefinition, type PageTable } from './pages';
 import { timing } from './timing';
 
 afterEach(() => {
@@ -8,10 +8,13 @@ afterEach(() => {
 });
 
 const registry = Object.fromEntries(
-  pageNames.map((name) => [name, () => Promise.resolve(definePage(name, () => undefined))]),
-) as PageRegistry;
+  pageNames.map((name) => [
+    name,
+    { load: () => Promise.resolve(definePage(name, () => undefined)) },
+  ]),
+) as PageTable;
 
-const hooks: NavigatorHooks = {
+const hooks: NavigatorHooks<PageDefinition> = {
   init: (definition, page) => definition.init(page, undefined as never),
   created: () => undefined,
   header: () => '',
@@ -62,11 +65,11 @@ describe('taking pages out of the stack', () => {
     expect(nav.stack.map((page) => page.name)).toEqual(['index', 'branch', 'confirm']);
 
     pop(1);
-    await vi.advanceTimersByTimeAsync(timing.transition);
+    await vi.advanceTimersByTimeAsync(0);
     expect(nav.stack.map((page) => page.name)).toEqual(['index', 'branch', 'confirm']);
     // The next step back is the user's own.
     pop(1);
-    await vi.advanceTimersByTimeAsync(timing.transition);
+    await vi.advanceTimersByTimeAsync(0);
     expect(nav.stack.map((page) => page.name)).toEqual(['index', 'branch']);
   });
 });
@@ -96,4 +99,49 @@ describe('the focus as pages come and go', () => {
     nav.dispose();
     root.remove();
   });
+});
+
+describe('the end of a transition', () => {
+  const turn = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+  it.each([
+    ['has ended', (finish: { end(): void }) => finish.end()],
+    ['was cut short', (finish: { cut(): void }) => finish.cut()],
+  ])(
+    'runs the after-transition rule once the entrance %s, and at once where nothing moves',
+    async (_, finishing) => {
+      let end: () => void = () => undefined;
+      let cut: () => void = () => undefined;
+      const finished = new Promise<void>((resolve, reject) => {
+        end = resolve;
+        cut = () => reject(new DOMException('cancelled', 'AbortError'));
+      });
+      const settled: string[] = [];
+      const nav = createNavigator(document.createElement('div'), registry, {
+        ...hooks,
+        created(page) {
+          // The browser's own animation of the page, as the stack sees it.
+          if (page.name === 'branch') {
+            page.el.getAnimations = () => [{ finished } as unknown as Animation];
+          }
+        },
+        afterTransition: (page) => void settled.push(page.name),
+      });
+      const first = await nav.open('index');
+      await turn();
+      expect(settled).toEqual(['index']);
+
+      const branch = await nav.open('branch');
+      await turn();
+      expect(settled).toEqual(['index']);
+      expect(branch?.el.classList.contains('is-entering')).toBe(true);
+      expect(first?.el.hidden).toBe(false);
+      finishing({ end, cut });
+      await turn();
+      expect(settled).toEqual(['index', 'branch']);
+      expect(branch?.el.classList.contains('is-entering')).toBe(false);
+      expect(first?.el.hidden).toBe(true);
+      nav.dispose();
+    },
+  );
 });

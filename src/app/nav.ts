@@ -1,13 +1,22 @@
 import { render } from 'lit-html';
 import { timing } from './timing';
+import { signInPage, type Page, type PageName, type PageParams } from './page';
 import { focusNewPage, focusShownPage, keepFocus, rememberFocus } from './ui/focus';
-import type { Page, PageDefinition, PageName, PageParams, PageRegistry } from './pages';
 
 export type Direction = 'forward' | 'back';
 
-export interface NavigatorHooks {
+const nothing = (): void => undefined;
+
+/** What the stack takes from a page's entry: how to load its module, and whether it has a header. */
+export interface StackEntry<D> {
+  load(): Promise<D>;
+  header?: unknown;
+}
+
+/** `D` is what a page's module gives: the stack only hands it to `init`. */
+export interface NavigatorHooks<D> {
   /** Runs the page's own handler; the shell passes the app context in. */
-  init(definition: PageDefinition, page: Page): void;
+  init(definition: D, page: Page): void;
   /** The shell's global page-init handler, after the page's own one. */
   created(page: Page): void;
   /** Renders the page header for a page. */
@@ -62,10 +71,10 @@ interface PageRecord extends Page {
  * stack, so the system back goes back one page; the header's back button pops the page itself and
  * then steps the history back, whose popstate then finds nothing left to do.
  */
-export function createNavigator(
+export function createNavigator<D>(
   root: HTMLElement,
-  registry: PageRegistry,
-  hooks: NavigatorHooks,
+  table: Readonly<Record<PageName, StackEntry<D>>>,
+  hooks: NavigatorHooks<D>,
   win: Window = window,
 ): Navigator {
   const stack: PageRecord[] = [];
@@ -85,7 +94,8 @@ export function createNavigator(
     headerEl.className = 'page-header';
     const content = win.document.createElement('main');
     content.className = 'page-content';
-    if (name !== 'index') el.append(headerEl);
+    const hasHeader = table[name].header !== undefined;
+    if (hasHeader) el.append(headerEl);
     el.append(content);
 
     let view: (() => unknown) | undefined;
@@ -105,7 +115,7 @@ export function createNavigator(
         if (view) render(view(), content);
       },
       rerender() {
-        if (name !== 'index') render(hooks.header(page), headerEl);
+        if (hasHeader) render(hooks.header(page), headerEl);
         page.update();
       },
       onShow(handler) {
@@ -116,7 +126,7 @@ export function createNavigator(
       },
       setHeaderExtra(next) {
         headerExtra = next;
-        if (name !== 'index') render(hooks.header(page), headerEl);
+        if (hasHeader) render(hooks.header(page), headerEl);
       },
       get headerExtra() {
         return headerExtra;
@@ -135,21 +145,28 @@ export function createNavigator(
     return page;
   }
 
+  /**
+   * Runs once the page's own entrance (or return) animation has ended, however it ends; at once
+   * where none runs (the first page, a browser without animations). A step of the stack waits for
+   * nothing: the page's content is there from the first frame.
+   */
   function settle(page: PageRecord, direction: Direction): void {
-    win.setTimeout(() => {
+    const running = typeof page.el.getAnimations === 'function' ? page.el.getAnimations() : [];
+    const ended = running.map((animation) => animation.finished.then(nothing, nothing));
+    void Promise.all(ended).then(() => {
       page.el.classList.remove('is-entering', 'is-returning');
-      // A later step may have put another page on top meanwhile; its own timer settles it.
+      // A later step may have put another page on top meanwhile; its own settling covers it.
       if (!page.isTop) return;
       for (const other of stack) other.el.hidden = other !== page;
       hooks.afterTransition(page, direction);
       if (direction === 'back') for (const handler of page.shown) handler();
-    }, timing.transition);
+    });
   }
 
   async function push(name: PageName, params: PageParams): Promise<Page | undefined> {
-    let definition: PageDefinition;
+    let definition: D;
     try {
-      definition = await registry[name]();
+      definition = await table[name].load();
     } catch (error) {
       hooks.failed(name, error);
       return undefined;
@@ -251,10 +268,10 @@ export function createNavigator(
 
   return {
     open: (name, params = {}) => enqueue(() => push(name, params)),
-    openIndex: () => enqueue(() => push('index', {})),
+    openIndex: () => enqueue(() => push(signInPage, {})),
     openIndexAlone: () =>
       enqueue(async () => {
-        const page = await push('index', {});
+        const page = await push(signInPage, {});
         if (page) await drop((pages) => pages.filter((other) => other !== page));
         return page;
       }),

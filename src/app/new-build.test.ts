@@ -1,17 +1,23 @@
 import { describe, expect, it, vi } from 'vitest';
 import { withNewBuildFallback } from './new-build';
-import { definePage, pageNames, type PageDefinition, type PageRegistry } from './pages';
+import {
+  definePage,
+  pageNames,
+  type PageDefinition,
+  type PageEntry,
+  type PageTable,
+} from './pages';
 
 const gone = new TypeError('Failed to fetch dynamically imported module');
 
 /** A page table whose `services` page loads with the given outcome; every other page loads. */
-function table(services: () => Promise<PageDefinition>): PageRegistry {
-  const registry = {} as PageRegistry;
+function table(services: () => Promise<PageDefinition>): PageTable {
+  const entries = {} as Record<keyof PageTable, PageEntry>;
   for (const name of pageNames) {
-    registry[name] = () => Promise.resolve(definePage(name, () => undefined));
+    entries[name] = { load: () => Promise.resolve(definePage(name, () => undefined)) };
   }
-  registry.services = services;
-  return registry;
+  entries.services = { load: services, view: 'this build' };
+  return entries;
 }
 
 describe('a page whose module cannot load', () => {
@@ -24,13 +30,15 @@ describe('a page whose module cannot load', () => {
       { loadServedTable: () => Promise.resolve(served), onNewBuild },
     );
 
-    await expect(registry.services()).resolves.toBe(fromNewBuild);
+    await expect(registry.services.load()).resolves.toBe(fromNewBuild);
+    expect(registry.services.view).toBe('this build');
     expect(onNewBuild).toHaveBeenCalledOnce();
   });
 
   const ownTable = table(() => Promise.reject(gone));
-  it.each<[string, () => Promise<PageRegistry>]>([
+  it.each<[string, () => Promise<PageTable>]>([
     ['the network is gone', () => Promise.reject(new TypeError('Failed to fetch'))],
+    ['the served table lacks the page', () => Promise.resolve({} as PageTable)],
     ['the server still serves this very build', () => Promise.resolve(ownTable)],
     [
       'the new build cannot load it either',
@@ -40,7 +48,7 @@ describe('a page whose module cannot load', () => {
     const onNewBuild = vi.fn();
     const registry = withNewBuildFallback(ownTable, { loadServedTable, onNewBuild });
 
-    await expect(registry.services()).rejects.toBe(gone);
+    await expect(registry.services.load()).rejects.toBe(gone);
     expect(onNewBuild).not.toHaveBeenCalled();
   });
 });
@@ -51,7 +59,7 @@ it('takes every page that loads from the running build, without asking the serve
   const registry = withNewBuildFallback(own, { loadServedTable, onNewBuild: vi.fn() });
 
   expect(Object.keys(registry)).toEqual(Object.keys(own));
-  await expect(registry.services()).resolves.toMatchObject({ name: 'services' });
-  await expect(registry.branch()).resolves.toMatchObject({ name: 'branch' });
+  await expect(registry.services.load()).resolves.toMatchObject({ name: 'services' });
+  await expect(registry.branch.load()).resolves.toMatchObject({ name: 'branch' });
   expect(loadServedTable).not.toHaveBeenCalled();
 });

@@ -1,66 +1,8 @@
 import type { App } from './context';
+import type { HeaderRule, Page, PageName } from './page';
 
-/** Every page the app knows, by the lower-case name it opens under. */
-export const pageNames = [
-  'index',
-  'signup',
-  'verify',
-  'forgot',
-  'changepassword',
-  'branch',
-  'services',
-  'subservices',
-  'category',
-  'favorite',
-  'checkout',
-  'deliverymethod',
-  'map',
-  'selectdate',
-  'payment',
-  'confirm',
-  'orderFailed',
-  'myorders',
-  'orderdetail',
-  'offers',
-  'about',
-  'contact',
-  'terms',
-  'userguide',
-  'myaccount',
-  'editpassword',
-] as const;
-
-export type PageName = (typeof pageNames)[number];
-
-/** Query parameters of a page address, by name. */
-export type PageParams = Readonly<Partial<Record<string, string>>>;
-
-export interface Page {
-  readonly name: PageName;
-  readonly params: PageParams;
-  /** The page's whole element (header and content). */
-  readonly el: HTMLElement;
-  /** Where the page renders. */
-  readonly content: HTMLElement;
-  /** Sets the page's view and renders it; later `update()` calls render it again. */
-  render(view: () => unknown): void;
-  update(): void;
-  /** Runs each time the page comes back into view after a later page was on top of it. */
-  onShow(handler: () => void): void;
-  /**
-   * Registers what the page asks the server for when it opens, and gives back the function to call
-   * for it. When a request of the page got no answer for want of a network, the page asks again,
-   * once, when the network is back (or when it comes back into view, if it was below then).
-   */
-  onReconnect(ask: () => void): () => void;
-  /** Something shown in the header before the side-menu button (such as a cart badge). */
-  setHeaderExtra(view: (() => unknown) | undefined): void;
-  readonly headerExtra: (() => unknown) | undefined;
-  /** True while the page is the one shown on top of the stack. */
-  readonly isTop: boolean;
-  /** False once the page was taken off the stack. */
-  readonly alive: boolean;
-}
+// What page modules use of the stack's own types, from one place.
+export { pageNames, type HeaderRule, type Page, type PageName, type PageParams } from './page';
 
 export type PageInit = (page: Page, app: App) => void;
 
@@ -74,5 +16,33 @@ export function definePage(name: PageName, init: PageInit): PageDefinition {
   return { name, init };
 }
 
-/** Loads the module of each page; `src/pages/index.ts` holds the one table. */
-export type PageRegistry = Record<PageName, () => Promise<PageDefinition>>;
+/** Loads a page's module. */
+export type PageLoader = () => Promise<PageDefinition>;
+
+/**
+ * One entry of the page table: the page's module and what the shell must know of the page before
+ * that module has loaded.
+ */
+export interface PageEntry {
+  load: PageLoader;
+  /** The header's controls; a page without one has no header at all. */
+  header?: HeaderRule;
+  /**
+   * The page view reported when the page is created. A page that names its view from an answer
+   * (a branch, a category, a dish) has none here and reports it itself.
+   */
+  view?: string;
+  /**
+   * How the page stands to the sign-in block. `holds`: the page shows it, as it is created and
+   * whenever a transition ends on it while the user is signed out; a signed-in customer who comes
+   * back to it goes on to the home page. `keeps`: opened from the form, the page keeps the block
+   * shown beneath it for a signed-out user, so that back reveals it at once.
+   */
+  signInBlock?: 'holds' | 'keeps';
+}
+
+/** Every page with its entry; `src/pages/index.ts` holds the one table. */
+export type PageTable = Readonly<Record<PageName, PageEntry>>;
+
+/** The modules of some pages, by name (as tests put stand-ins in place of pages). */
+export type PageRegistry = Record<PageName, PageLoader>;

@@ -1,7 +1,6 @@
 import { html } from 'lit-html';
 import type { Settings } from '../config';
 import type { ShareService, ShareTarget } from '../services/share';
-import type { TapGuard } from './guards';
 import { timing } from './timing';
 import type { Dialogs } from './ui/dialog';
 import { drawnIcon } from './ui/icons';
@@ -35,21 +34,24 @@ const shareTargets: ReadonlyArray<{ target: ShareTarget; label: string }> = [
 export interface ShareDialogDeps {
   dialogs: Dialogs;
   toast: Toaster;
-  /** Held while the dialog or a share sheet is open; freed when either ends. */
-  guard: TapGuard;
   share: ShareService;
   settings: Pick<Settings, 'shareIcon' | 'shareLink'>;
   win: Window;
 }
 
-/** Shows the five share targets; a tap hands the app's link to one of them. */
-export function showShareDialog(deps: ShareDialogDeps): void {
-  const { dialogs, toast, guard, settings, win } = deps;
+/**
+ * Shows the five share targets; a tap hands the app's link to one of them. Settles once the dialog
+ * is closed from outside, or once the share sheet it opened has reported (or been given up on).
+ */
+export function showShareDialog(deps: ShareDialogDeps): Promise<void> {
+  let ended: () => void = () => undefined;
+  const done = new Promise<void>((resolve) => (ended = resolve));
+  const { dialogs, toast, settings, win } = deps;
   const dialog = dialogs.show({
     className: 'share-dialog',
     label: 'Share',
     outsideTapClose: true,
-    onOutsideClose: () => guard.reset(),
+    onOutsideClose: () => ended(),
     content: () =>
       html`<h2 class="dialog-title">Share</h2>
         <ul class="share-targets">
@@ -71,18 +73,19 @@ export function showShareDialog(deps: ShareDialogDeps): void {
   function shareTo(target: ShareTarget): void {
     const connecting = toast.show('Connecting.. please wait...', { closeButton: true });
     let reported = false;
-    const done = (): void => {
+    const reportedBack = (): void => {
       if (reported) return;
       reported = true;
       win.clearTimeout(giveUp);
       connecting.close();
-      guard.reset();
+      ended();
     };
     // A share sheet that never reports back must not leave "Share" dead for the rest of the run.
-    const giveUp = win.setTimeout(done, timing.shareGiveUp);
+    const giveUp = win.setTimeout(reportedBack, timing.shareGiveUp);
     deps.share
       .share(target, { message: shareTitle, image: settings.shareIcon, link: settings.shareLink })
-      .then(done, done);
+      .then(reportedBack, reportedBack);
     dialog.close();
   }
+  return done;
 }

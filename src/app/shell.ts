@@ -1,6 +1,6 @@
 import type { Settings } from '../config';
-import type { ApiClient, Method, Outcome, RequestOptions } from '../server/client';
-import { getNotifCount } from '../server/notifications';
+import type { ApiClient } from '../server/client';
+import { notificationCount } from '../server/notifications';
 import type { DebugLog } from '../services/log';
 import type { NetworkStatus } from '../services/network';
 import type { AppState } from '../state/app-state';
@@ -9,28 +9,29 @@ import type { DocStore } from '../state/doc-store';
 import type { FavouriteEntry } from '../state/favourites';
 import type { App, Services, SignInBlock } from './context';
 import { createGuards } from './guards';
-import { renderHeader } from './header';
+import { laterParts, withLaterParts } from './later-parts';
+import type { MenuActionsDeps } from './menu-actions';
 import { createNavigator } from './nav';
-import type { Page, PageRegistry } from './pages';
+import { homePage, type Page, type PageName } from './page';
+import { createPageRequests, followNetwork, tooManyTriesMessage } from './page-requests';
+import type { PageDefinition, PageTable } from './pages';
 import { takeOverPrerendered } from './prerendered';
-import { createSession, signedOutMarker } from './session';
-import type { MenuAction } from './side-menu';
+import { createSession } from './session';
 import { sideMenuLater } from './side-menu-later';
+import { createSignOut } from './sign-out';
 import { timing } from './timing';
-import { createDialogs } from './ui/dialog';
 import { createNetworkBanner } from './ui/offline-banner';
-import { createOrderForPopover } from './ui/order-for';
 import { createToaster } from './ui/toast';
 
 export const appVersion = '2.0.1';
-export const tooManyTriesMessage = 'Too many attempts. Please wait a few minutes and try again.';
 export const pageLoadFailedMessage =
   'Could not open the page. Check your connection and try again.';
 
 export interface ShellDeps {
   root: HTMLElement;
   settings: Settings;
-  registry: PageRegistry;
+  /** The page table (`src/pages/index.ts`): the shell itself never imports a page. */
+  pages: PageTable;
   state: AppState;
   cart: DocStore<CartEntry>;
   favourites: DocStore<FavouriteEntry>;
@@ -44,18 +45,8 @@ export interface ShellDeps {
   win?: Window;
 }
 
-/**
- * Start-up: restores the auth pair, builds the shell around the page stack, opens the first page
- * and decides between the sign-in block and the branch list. It sends no request.
- */
-export async function startApp(deps: ShellDeps): Promise<App> {
-  const { root, settings, state, log } = deps;
-  const win = deps.win ?? window;
-  const doc = win.document;
-
-  const session = createSession(state);
-  session.load();
-
+/** The page stack, the overlays above it and the transient messages, inside the app's root. */
+function layOut(root: HTMLElement, doc: Document) {
   root.classList.add('app');
   const stackEl = doc.createElement('div');
   stackEl.className = 'page-stack';
@@ -65,30 +56,64 @@ export async function startApp(deps: ShellDeps): Promise<App> {
   toastHost.className = 'toasts';
   toastHost.setAttribute('aria-live', 'polite');
   root.append(stackEl, overlays, toastHost);
-  const { network } = deps;
-  const banner = createNetworkBanner(root, win);
-  if (!network.online) banner.offline();
+  return { stackEl, overlays, toastHost };
+}
 
-  const signInBlock: SignInBlock = {
+/** The sign-in block of the `index` pages, shown and hidden as a whole. */
+function signInBlockOf(root: HTMLElement): SignInBlock {
+  return {
     show: () => root.classList.remove('signin-hidden'),
     hide: () => root.classList.add('signin-hidden'),
     get visible() {
       return !root.classList.contains('signin-hidden');
     },
   };
+}
 
+/**
+ * Start-up: restores the auth pair, builds the shell around the page stack, opens the first page
+ * and decides between the sign-in block and the branch list. It sends no request.
+ */
+export async function startApp(deps: ShellDeps): Promise<App> {
+  const { root, settings, state, log, network, pages } = deps;
+  const win = deps.win ?? window;
+  const doc = win.document;
+
+  const session = createSession(state);
+  session.load();
+
+  const { stackEl, overlays, toastHost } = layOut(root, doc);
+  const banner = createNetworkBanner(root, win);
+  const signInBlock = signInBlockOf(root);
   const guards = createGuards();
   const toast = createToaster(toastHost, win);
-  const dialogs = createDialogs(overlays, doc);
-  const orderFor = createOrderForPopover(overlays, doc);
+  const later = laterParts(() =>
+    Promise.all([import('./ui/dialog'), import('./ui/order-for'), import('./header')]).then(
+      ([dialog, popover, header]) => ({
+        dialogs: dialog.createDialogs(overlays, doc),
+        orderFor: popover.createOrderForPopover(overlays, doc),
+        renderHeader: header.renderHeader,
+      }),
+    ),
+  );
+  const { dialogs, orderFor } = later;
+  // The menu's entries confirm and share in dialogs: their code comes with the menu's.
   const menu = sideMenuLater(
     () =>
-      import('./side-menu').then(({ createSideMenu }) =>
-        createSideMenu(overlays, (action) => act(action), doc),
+      Promise.all([import('./side-menu'), import('./menu-actions'), later.ready()]).then(
+        ([{ createSideMenu }, { menuActions }]) =>
+          createSideMenu(overlays, menuActions(menuActionsDeps()), doc, () =>
+            state.read('txtFName'),
+          ),
       ),
     (error) => featureFailed('the side menu', error),
   );
-  let trackerArranged = false;
+  const requests = createPageRequests({
+    api: deps.api,
+    top: () => nav.top,
+    tooMany: () => void toast.show(tooManyTriesMessage),
+  });
+  followNetwork(network, banner, requests, () => nav.top, win);
 
   const app: App = {
     settings,
@@ -98,7 +123,7 @@ export async function startApp(deps: ShellDeps): Promise<App> {
     session,
     cart: deps.cart,
     favourites: deps.favourites,
-    api: { request: requestFor },
+    api: requests.api,
     services: deps.services,
     guards,
     log,
@@ -108,87 +133,54 @@ export async function startApp(deps: ShellDeps): Promise<App> {
       }, timing.pageView);
     },
     getNotifCount() {
-      void getNotifCount(app);
+      // The in-memory pair is read again before every count.
+      session.load();
+      void notificationCount(app.api, log).then((count) => {
+        if (count !== undefined) menu.setBadge(count);
+      });
     },
   };
 
-  /** What each page asks the server for when it opens, as it registered it. */
-  const asks = new WeakMap<Page, Array<() => void>>();
-  /** The pages whose request got no answer for want of a network since they last asked. */
-  const missed = new WeakSet<Page>();
-  /** The page whose own code runs now: its creation, or what it asks for when it opens. */
-  let acting: Page | undefined;
+  /** Whether the page holds the sign-in block (the `index` page). */
+  const holdsSignIn = (name: PageName | undefined): boolean =>
+    name !== undefined && pages[name].signInBlock === 'holds';
+  let trackerArranged = false;
 
-  function actFor(page: Page, run: () => void): void {
-    const before = acting;
-    acting = page;
-    try {
-      run();
-    } finally {
-      acting = before;
-    }
-  }
-
-  /** A request counts for the page that sent it, or else for the page on top when it went out. */
-  async function requestFor<T>(
-    method: Method,
-    path: readonly string[],
-    options?: RequestOptions,
-  ): Promise<Outcome<T>> {
-    const owner = acting ?? nav.top;
-    const outcome = await deps.api.request<T>(method, path, options);
-    if (owner && outcome.kind === 'failed' && outcome.network) missed.add(owner);
-    // The server's limits answer 429: the customer is told why nothing happened, whatever asked.
-    if (outcome.kind === 'failed' && outcome.status === 429) toast.show(tooManyTriesMessage);
-    return outcome;
-  }
-
-  /** Once, for a page that missed an answer: what it asked for when it opened, asked again. */
-  function askAgain(page: Page): void {
-    if (!missed.has(page)) return;
-    missed.delete(page);
-    if (!page.alive) return;
-    for (const ask of asks.get(page) ?? []) actFor(page, ask);
-  }
-
-  network.watch((online) => {
-    if (!online) {
-      banner.offline();
-      return;
-    }
-    banner.online();
-    // The page on top asks again now; one below asks when it comes back into view.
-    if (nav.top) askAgain(nav.top);
-  });
-
-  const nav = createNavigator(
+  const nav = createNavigator<PageDefinition>(
     stackEl,
-    deps.registry,
+    withLaterParts(pages, later.ready),
     {
-      init: (definition, page) => actFor(page, () => definition.init(page, app)),
-      reconnect(page, ask) {
-        asks.set(page, [...(asks.get(page) ?? []), ask]);
-        return () => actFor(page, ask);
-      },
+      init: (definition, page) => requests.actFor(page, () => definition.init(page, app)),
+      reconnect: requests.reconnect,
       created(page) {
         if (!trackerArranged) {
           trackerArranged = true;
           deps.onPlatformReady(() => deps.services.analytics.start());
         }
-        if (page.name === 'index') signInBlock.show();
+        if (holdsSignIn(page.name)) signInBlock.show();
         else signInBlock.hide();
+        const view = pages[page.name].view;
+        if (view !== undefined) app.googleAnalPage(view);
       },
-      header: (page) =>
-        renderHeader(page, {
-          back: () => void nav.back(),
-          logo: (target) => void (target === 'index' ? nav.openIndex() : nav.open('branch')),
-          menu: () => menu.open(),
-        }),
+      header(page) {
+        const rule = pages[page.name].header;
+        return rule
+          ? later.renderHeader(page, rule, {
+              back: () => void nav.back(),
+              logo: (target) => void openPage(target),
+              menu: () => menu.open(),
+            })
+          : null;
+      },
       afterTransition(page, direction) {
-        if ((page.name === 'index' || page.name === 'signup') && !session.signedIn) {
-          signInBlock.show();
+        if (pages[page.name].signInBlock && !session.signedIn) signInBlock.show();
+        // Back to a sign-in page whose form stays hidden: the branch list opens again, so that a
+        // signed-in customer is never left on an empty page.
+        if (holdsSignIn(page.name) && direction === 'back' && session.signedIn) {
+          void openHome();
+          return;
         }
-        if (direction === 'back' && network.online) askAgain(page);
+        if (direction === 'back' && network.online) requests.askAgain(page);
       },
       leaving: closeOverlays,
       failed(name, error) {
@@ -203,8 +195,14 @@ export async function startApp(deps: ShellDeps): Promise<App> {
   );
   app.nav = nav;
 
-  function showSignInSoon(): void {
-    win.setTimeout(() => signInBlock.show(), timing.signInBlock);
+  /** A page by name; the sign-in page, whose form a signed-in customer never sees, is the home page. */
+  function openPage(name: PageName): Promise<Page | undefined> {
+    return holdsSignIn(name) && session.signedIn ? nav.open(homePage) : nav.open(name);
+  }
+
+  /** The branch list over the sign-in page; when its code cannot be loaded, the form stays usable. */
+  async function openHome(): Promise<void> {
+    if (!(await nav.open(homePage))) signInBlock.show();
   }
 
   /** What is open over a page (dialogs, the order-for popover, the side menu) belongs to it. */
@@ -214,47 +212,6 @@ export async function startApp(deps: ShellDeps): Promise<App> {
     menu.close();
   }
 
-  let openingIndex = false;
-  deps.api.setUnauthorizedHandler(() => {
-    // Every key is gone: the in-memory pair follows, so that the sign-in block keeps showing when
-    // the user comes back from "Sign Up" or "Forgot Password?".
-    session.load();
-    // Nothing opened for the signed-out user may act on the state that was just emptied.
-    closeOverlays();
-    // Several requests of one page may be refused together; one new sign-in page is enough. The
-    // pages below it are the signed-out user's: back must not show them.
-    if (!openingIndex) {
-      if (nav.top?.name === 'index') {
-        void nav.forget((pages) => pages.slice(0, -1));
-      } else {
-        openingIndex = true;
-        void nav.openIndexAlone().finally(() => (openingIndex = false));
-      }
-    }
-    showSignInSoon();
-  });
-
-  function logout(): void {
-    if (!guards.clicked.tap()) return;
-    dialogs.confirm({
-      text: 'Do you really want to Logout?',
-      buttons: [
-        { label: 'No', cancel: true, action: () => guards.clicked.reset() },
-        {
-          label: 'Yes',
-          action: () => {
-            guards.clicked.reset();
-            session.signOut();
-            state.write('txtId', signedOutMarker);
-            state.write('txtAuthToken', signedOutMarker);
-            void nav.openIndexAlone();
-            showSignInSoon();
-          },
-        },
-      ],
-    });
-  }
-
   /** A part of the shell whose code could not be loaded says so as a page would. */
   function featureFailed(what: string, error: unknown): void {
     log.failure(`${what} could not be loaded`, error);
@@ -262,34 +219,29 @@ export async function startApp(deps: ShellDeps): Promise<App> {
     else banner.remind();
   }
 
-  function share(): void {
-    if (!guards.clickCount.tap()) return;
-    import('./share-dialog')
-      .then(({ showShareDialog }) =>
-        showShareDialog({
-          dialogs,
-          toast,
-          guard: guards.clickCount,
-          share: deps.services.share,
-          settings,
-          win,
-        }),
-      )
-      .catch((error: unknown) => {
-        guards.clickCount.reset();
-        featureFailed('the share dialog', error);
-      });
-  }
-
-  function act(action: MenuAction): void {
-    if ('open' in action) {
-      void nav.open(action.open);
-      return;
-    }
-    if (action.run === 'share') share();
-    else if (action.run === 'rate') deps.services.external.open(settings.rateUsUrl);
-    else logout();
-  }
+  const signOut = createSignOut({
+    state,
+    session,
+    api: deps.api,
+    nav,
+    dialogs,
+    guard: guards.clicked,
+    signInBlock,
+    signInOnTop: () => holdsSignIn(nav.top?.name),
+    closeOverlays,
+  });
+  deps.api.setUnauthorizedHandler(signOut.unauthorized);
+  const menuActionsDeps = (): MenuActionsDeps => ({
+    nav,
+    dialogs,
+    toast,
+    shareGuard: guards.clickCount,
+    services: deps.services,
+    settings,
+    logout: signOut.logout,
+    featureFailed,
+    win,
+  });
 
   // The sign-in page is the first page; its creation shows the block. It takes the place of the
   // copy that came with the HTML.
@@ -297,8 +249,7 @@ export async function startApp(deps: ShellDeps): Promise<App> {
   if (first) takeOverPrerendered(root, first);
   if (session.signedIn) {
     signInBlock.hide();
-    // A branch list that cannot be loaded must not leave an empty page: the form stays usable.
-    if (!(await nav.open('branch'))) signInBlock.show();
+    await openHome();
   } else {
     signInBlock.show();
   }

@@ -70,11 +70,21 @@ export interface SideMenu {
   preload(): Promise<void>;
 }
 
-/** The panel that slides in from the right; a tap on any entry also closes it. */
+/** A stored first name worth showing: the server may have sent none ("undefined", "null"). */
+function shownName(name: string | undefined): string | undefined {
+  const trimmed = name?.trim();
+  return trimmed && trimmed !== 'undefined' && trimmed !== 'null' ? trimmed : undefined;
+}
+
+/**
+ * The panel that slides in from the right; a tap on any entry also closes it. Its head greets the
+ * signed-in customer by `firstName`, read each time it opens (a profile update may change it).
+ */
 export function createSideMenu(
   host: HTMLElement,
   act: (action: MenuAction) => void,
   doc: Document = document,
+  firstName: () => string | undefined = () => undefined,
 ): SideMenu {
   let badge = 0;
   const element = doc.createElement('dialog');
@@ -86,11 +96,22 @@ export function createSideMenu(
   host.append(element);
 
   function draw(): void {
+    const name = shownName(firstName());
     render(
       html`<nav class="side-menu-body">
         <div class="side-menu-brand">
           <img src="/logo.svg" alt="" width="44" height="44" />
-          <span>Pelko Restaurant</span>
+          <span class="side-menu-head">
+            <span>Pelko Restaurant</span>
+            ${
+              name === undefined
+                ? null
+                : html`<span class="side-menu-name"
+                    >${menuIcon('account')}<span class="visually-hidden">Signed in as </span
+                    >${name}</span
+                  >`
+            }
+          </span>
         </div>
         <ul class="side-menu-list">
           ${menuEntries.map(

@@ -1,9 +1,9 @@
 // What the branch list works out from the server's branches: distance icons, the order of the
 // cards, and the keys a choice writes.
-import type { StateKey } from '../state/keys';
+import { fieldText, record, type Fields } from '../server/answers';
 
-/** An object of a server answer (a branch, say); every field is checked where it is read. */
-export type BranchFields = Readonly<Record<string, unknown>>;
+/** A branch of an answer; every field is checked where it is read. */
+export type BranchFields = Fields;
 
 export type DistanceIcon = 'walk' | 'car' | 'plane' | 'marker';
 
@@ -44,13 +44,6 @@ export function sortByDistance<T>(
     .map(({ item }) => item);
 }
 
-/** A field's text; a number counts as its decimal text, anything else as missing. */
-export function fieldText(value: unknown): string | undefined {
-  if (typeof value === 'string') return value;
-  if (typeof value === 'number' && Number.isFinite(value)) return String(value);
-  return undefined;
-}
-
 /** What a key holds for a field: its text, or "undefined" when the field is absent or empty. */
 function keyText(value: unknown): string {
   const text = fieldText(value);
@@ -63,23 +56,37 @@ export function brAddress(branch: BranchFields): string {
   return `${part('txtBRAdd')},${part('txtBRCt')},${part('txtBRSt')} - ${part('txtBRPCd')},${part('txtBRCty')}`;
 }
 
-type Keys = Partial<Record<StateKey, string>>;
-
 /** The from, to and preparation keys of each timing title; other titles are ignored. */
-const timingKeys = new Map<string, readonly [StateKey, StateKey, StateKey]>([
-  ['Breakfast', ['BFTm', 'BTTm', 'BPTm']],
-  ['Lunch', ['LFTm', 'LTTm', 'LPTm']],
-  ['Dinner', ['DFTm', 'DTTm', 'DPTm']],
-  ['Take Away', ['TAFTm', 'TATTm', 'TAPTm']],
-  ['Door Delivery', ['DDFTm', 'DDTTm', 'DDPTm']],
-]);
+const timingTitles = {
+  Breakfast: ['BFTm', 'BTTm', 'BPTm'],
+  Lunch: ['LFTm', 'LTTm', 'LPTm'],
+  Dinner: ['DFTm', 'DTTm', 'DPTm'],
+  'Take Away': ['TAFTm', 'TATTm', 'TAPTm'],
+  'Door Delivery': ['DDFTm', 'DDTTm', 'DDPTm'],
+} as const;
 
-/** The value as an object of fields, or undefined when it is none (null, a list, a text). */
-export function record(value: unknown): BranchFields | undefined {
-  return typeof value === 'object' && value !== null && !Array.isArray(value)
-    ? (value as BranchFields)
-    : undefined;
-}
+type TimingKeys = (typeof timingTitles)[keyof typeof timingTitles];
+const timingKeys = new Map<string, TimingKeys>(Object.entries(timingTitles));
+
+/** The app-state keys a branch choice writes, by the names the app state gives them. */
+export type BranchKey =
+  | 'cartLat'
+  | 'cartLong'
+  | 'brId'
+  | 'brName'
+  | 'brAddress'
+  | 'TAAvail'
+  | 'HDAvail'
+  | 'DIAvail'
+  | 'DIMax'
+  | 'BRMOA'
+  | 'BRDC'
+  | 'BROrgDC'
+  | 'BROTm'
+  | 'BRCTm'
+  | TimingKeys[number];
+
+type Keys = Partial<Record<BranchKey, string>>;
 
 /** The five keys that "show on map" writes, which the map page reads. */
 export function mapKeys(branch: BranchFields): Keys {

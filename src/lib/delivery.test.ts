@@ -1,37 +1,19 @@
 import { describe, expect, it } from 'vitest';
 import {
+  chargeWarning,
   checkDineIn,
-  deliveryChargeRule,
-  isOffered,
   noAdultMessage,
   overLimitMessage,
   packDigits,
-  storedText,
 } from './delivery';
 
-describe('the delivery charge rule', () => {
+describe('the delivery charge warning', () => {
   it.each([
-    ['5.00', '50.00', '50.00', 'Delivery Charge 5$ (Free Delivery minimum order value 50$ ).'],
-    ['2.50', '30.00', '12.40', 'Delivery Charge 2.5$ (Free Delivery minimum order value 30$ ).'],
-    ['4.25', '45.50', '0.00', 'Delivery Charge 4.25$ (Free Delivery minimum order value 45.5$ ).'],
-    ['5.00', '50.00', undefined, 'Delivery Charge 5$ (Free Delivery minimum order value 50$ ).'],
-  ])('charges %s against a minimum of %s at a subtotal of %s', (charge, minimum, sub, warning) => {
-    expect(deliveryChargeRule(charge, minimum, sub)).toEqual({ kind: 'charged', warning });
-  });
-
-  it.each([
-    ['a subtotal one cent above the minimum', '5.00', '50.00', '50.01'],
-    ['a charge of 0.00 whatever the subtotal', '0.00', '50.00', '1.00'],
-    ['a negative charge', '-1.00', '50.00', '1.00'],
-  ])('waives it for %s', (_case, charge, minimum, sub) => {
-    expect(deliveryChargeRule(charge, minimum, sub)).toEqual({ kind: 'waived' });
-  });
-
-  it.each([
-    ['a charge that was never stored', 'undefined', '50.00'],
-    ['a minimum that is not an amount', '5.00', 'null'],
-  ])('says nothing for %s', (_case, charge, minimum) => {
-    expect(deliveryChargeRule(charge, minimum, '10.00')).toEqual({ kind: 'unknown' });
+    [500, 5000, 'Delivery Charge 5$ (Free Delivery minimum order value 50$ ).'],
+    [250, 3000, 'Delivery Charge 2.5$ (Free Delivery minimum order value 30$ ).'],
+    [425, 4550, 'Delivery Charge 4.25$ (Free Delivery minimum order value 45.5$ ).'],
+  ])('gives %i cents against a minimum of %i the shortest amounts', (charge, minimum, warning) => {
+    expect(chargeWarning(charge, minimum)).toBe(warning);
   });
 });
 
@@ -62,23 +44,5 @@ describe('field and key texts', () => {
     ['', ''],
   ])('keeps the digits of "%s" as "%s"', (typed, kept) => {
     expect(packDigits(typed)).toBe(kept);
-  });
-
-  it.each([
-    ['Y', true],
-    ['N', false],
-    ['y', false],
-    [undefined, false],
-  ])('reads the flag %s as offered: %s', (flag, offered) => {
-    expect(isOffered(flag)).toBe(offered);
-  });
-
-  it.each([
-    ['238801', '238801'],
-    ['undefined', ''],
-    ['null', ''],
-    [undefined, ''],
-  ])('shows the stored text %s as "%s"', (stored, shown) => {
-    expect(storedText(stored)).toBe(shown);
   });
 });

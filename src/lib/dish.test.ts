@@ -5,7 +5,6 @@ import {
   favouriteEntryOf,
   periodRange,
   prefillOf,
-  stepQuantity,
   unitTotalCents,
   type DishChoice,
 } from './dish';
@@ -26,14 +25,14 @@ const choice = (patch: Partial<DishChoice>): DishChoice => ({
 
 describe('totals in cents', () => {
   it.each([
-    ['5.50', [], 550],
-    ['5.5', [], 550],
-    ['8.50', ['1.25', '0.3'], 1005],
-    ['4.345', [], 435],
-    ['', [], undefined],
-    ['8.50', ['free'], undefined],
-  ])('a size at "%s" with extras %j makes a unit total of %s cents', (size, extras, cents) => {
-    expect(unitTotalCents(size, extras)).toBe(cents);
+    ['5.50', 550],
+    ['5.5', 550],
+    // The server takes no price of three decimals: an entry priced so would be refused.
+    ['4.345', undefined],
+    ['-2', undefined],
+    ['', undefined],
+  ])('a size at "%s" makes a unit total of %s cents', (size, cents) => {
+    expect(unitTotalCents(size)).toBe(cents);
   });
 
   it.each([
@@ -44,15 +43,6 @@ describe('totals in cents', () => {
     [1, 550, '5.50'],
   ])('%i times %i cents is "%s"', (quantity, unit, total) => {
     expect(entryTotal(quantity, unit)).toBe(total);
-  });
-
-  it.each([
-    [1, -1, 1],
-    [2, -1, 1],
-    [9, 1, 10],
-    [10, 1, 10],
-  ] as const)('the quantity %i stepped by %i becomes %i', (from, by, to) => {
-    expect(stepQuantity(from, by)).toBe(to);
   });
 });
 

@@ -1,31 +1,22 @@
 // What the dish page turns the user's choices into: the unit total, the entry total and the cart
 // entry, and the way back from a stored entry to the choices.
-import type { CartEntry } from '../state/cart';
-import type { FavouriteEntry } from '../state/favourites';
-import { mealPeriods, type MealPeriod } from './meal-period';
-import { formatCents, parseCents, sumCents, type Cents } from './money';
-import { parseTime, timeTo12HrFormat } from './time';
+import type { CartEntry, FavouriteEntry } from './entries';
+import { mealPeriods, type MealPeriod } from '../../rules/meal-periods';
+import { formatCents, parseAmount, type Cents } from '../../rules/money';
+import { clampQuantity, minQuantity } from '../../rules/quantity';
+import { parseTime, timeTo12HrFormat } from '../../rules/time';
 
-export const minQuantity = 1;
-export const maxQuantity = 10;
-
-/** The chosen size's price plus the prices of the extras switched on; undefined if one is no amount. */
-export function unitTotalCents(
-  sizePrice: string,
-  extraPrices: readonly string[] = [],
-): Cents | undefined {
-  const amounts = [sizePrice, ...extraPrices].map(parseCents);
-  return amounts.every((amount) => amount !== undefined) ? sumCents(amounts) : undefined;
+/**
+ * The unit total: the chosen size's price; undefined if it is no price the server would take, so
+ * that no total is shown that an order would be refused for.
+ */
+export function unitTotalCents(sizePrice: string): Cents | undefined {
+  return parseAmount(sizePrice);
 }
 
 /** The entry total with two decimals: 3 times 4.35 is "13.05". */
 export function entryTotal(quantity: number, unit: Cents): string {
   return formatCents(quantity * unit);
-}
-
-/** One step of the quantity dialog's plus or minus, kept within 1 to 10. */
-export function stepQuantity(quantity: number, step: 1 | -1): number {
-  return Math.min(maxQuantity, Math.max(minQuantity, quantity + step));
 }
 
 interface Titled {
@@ -109,9 +100,7 @@ export function prefillOf(entry: Partial<Record<keyof CartEntry, unknown>>): Pre
     optionIds: ids === undefined ? [] : ids.split(',').filter((id) => id !== ''),
     notes: held(text(entry.selExt)),
     sizeId: held(text(entry.selPrice)),
-    quantity: Number.isInteger(quantity)
-      ? Math.min(maxQuantity, Math.max(minQuantity, quantity))
-      : minQuantity,
+    quantity: Number.isInteger(quantity) ? clampQuantity(quantity) : minQuantity,
   };
 }
 

@@ -1,32 +1,128 @@
-import type { PageRegistry } from '../app/pages';
+import type { HeaderRule, PageTable } from '../app/pages';
 import { page as signIn } from './account/sign-in';
 
-/** Every page of the app and the module that builds it. */
-export const pages: PageRegistry = {
-  index: () => Promise.resolve(signIn),
-  signup: () => import('./account/sign-up').then((m) => m.page),
-  verify: () => import('./account/verify').then((m) => m.page),
-  forgot: () => import('./account/password-reset').then((m) => m.forgotPage),
-  changepassword: () => import('./account/password-reset').then((m) => m.changePasswordPage),
-  branch: () => import('./menu/branch').then((m) => m.page),
-  services: () => import('./menu/services').then((m) => m.page),
-  subservices: () => import('./menu/dishes').then((m) => m.page),
-  category: () => import('./menu/dish').then((m) => m.page),
-  favorite: () => import('./menu/favourites').then((m) => m.page),
-  checkout: () => import('./ordering/checkout').then((m) => m.page),
-  deliverymethod: () => import('./ordering/delivery-method').then((m) => m.page),
-  map: () => import('./ordering/location').then((m) => m.page),
-  selectdate: () => import('./ordering/select-date').then((m) => m.page),
-  payment: () => import('./ordering/payment').then((m) => m.page),
-  confirm: () => import('./ordering/result').then((m) => m.confirmPage),
-  orderFailed: () => import('./ordering/result').then((m) => m.failedPage),
-  myorders: () => import('./orders/history').then((m) => m.page),
-  orderdetail: () => import('./orders/detail').then((m) => m.page),
-  offers: () => import('./info/offers').then((m) => m.page),
-  about: () => import('./info/info').then((m) => m.infoPages.about),
-  contact: () => import('./info/info').then((m) => m.infoPages.contact),
-  terms: () => import('./info/info').then((m) => m.infoPages.terms),
-  userguide: () => import('./info/info').then((m) => m.infoPages.userguide),
-  myaccount: () => import('./account/profile').then((m) => m.page),
-  editpassword: () => import('./account/password-change').then((m) => m.page),
+/** The header of most pages: back, the logo to the branch list, the side menu. */
+const usual: HeaderRule = { back: true, menu: true, logo: 'branch' };
+/** The sign-up and reset forms: back only; the logo leads nowhere, and there is no side menu. */
+const form: HeaderRule = { back: true, menu: false, logo: null };
+
+/**
+ * Every page of the app: its module, its header, the page view its creation reports and its part
+ * in the sign-in block. The entries are plain data, so that the shell knows a page's header before
+ * the page's module has loaded; the build also ships this table as `page-table.js`.
+ */
+export const pages: PageTable = {
+  index: { load: () => Promise.resolve(signIn), signInBlock: 'holds' },
+  signup: {
+    load: () => import('./account/sign-up').then((m) => m.page),
+    header: form,
+    view: 'signUp',
+    signInBlock: 'keeps',
+  },
+  verify: {
+    load: () => import('./account/verify').then((m) => m.page),
+    header: form,
+    view: 'verify',
+  },
+  forgot: {
+    load: () => import('./account/password-reset').then((m) => m.forgotPage),
+    header: form,
+    view: 'forgot',
+  },
+  changepassword: {
+    load: () => import('./account/password-reset').then((m) => m.changePasswordPage),
+    header: { back: false, menu: false, logo: 'index' },
+  },
+  branch: {
+    load: () => import('./menu/branch').then((m) => m.page),
+    header: { ...usual, back: false },
+    view: 'Branch',
+  },
+  // The branch menu, the dish list and the dish page report the name their answer gives.
+  services: { load: () => import('./menu/services').then((m) => m.page), header: usual },
+  subservices: { load: () => import('./menu/dishes').then((m) => m.page), header: usual },
+  category: {
+    load: () => import('./menu/dish').then((m) => m.page),
+    header: { ...usual, menu: false },
+  },
+  favorite: {
+    load: () => import('./menu/favourites').then((m) => m.page),
+    header: usual,
+    view: 'Favorite',
+  },
+  checkout: {
+    load: () => import('./ordering/checkout').then((m) => m.page),
+    header: usual,
+    view: 'Checkout',
+  },
+  deliverymethod: {
+    load: () => import('./ordering/delivery-method').then((m) => m.page),
+    header: usual,
+    view: 'DeliveryMethod',
+  },
+  map: {
+    load: () => import('./ordering/location').then((m) => m.page),
+    header: usual,
+    view: 'Map',
+  },
+  selectdate: {
+    load: () => import('./ordering/select-date').then((m) => m.page),
+    header: usual,
+    view: 'SelectDate',
+  },
+  payment: {
+    load: () => import('./ordering/payment').then((m) => m.page),
+    header: usual,
+    view: 'Payment',
+  },
+  confirm: {
+    load: () => import('./ordering/result').then((m) => m.confirmPage),
+    header: { ...usual, back: false },
+    view: 'OrderSuccess',
+  },
+  orderFailed: {
+    load: () => import('./ordering/result').then((m) => m.failedPage),
+    header: { ...usual, back: false },
+    view: 'OrderFailed',
+  },
+  myorders: {
+    load: () => import('./orders/history').then((m) => m.page),
+    header: usual,
+    view: 'MyOrders',
+  },
+  orderdetail: { load: () => import('./orders/detail').then((m) => m.page), header: usual },
+  offers: {
+    load: () => import('./info/offers').then((m) => m.page),
+    header: { ...usual, back: false },
+    view: 'Offers',
+  },
+  about: {
+    load: () => import('./info/info').then((m) => m.infoPages.about),
+    header: usual,
+    view: 'About',
+  },
+  contact: {
+    load: () => import('./info/info').then((m) => m.infoPages.contact),
+    header: usual,
+    view: 'Contact',
+  },
+  terms: {
+    load: () => import('./info/info').then((m) => m.infoPages.terms),
+    header: usual,
+    view: 'Terms_conditions',
+  },
+  userguide: {
+    load: () => import('./info/info').then((m) => m.infoPages.userguide),
+    header: usual,
+    view: 'User_guide',
+  },
+  myaccount: {
+    load: () => import('./account/profile').then((m) => m.page),
+    header: { ...usual, logo: null },
+    view: 'MyAccount',
+  },
+  editpassword: {
+    load: () => import('./account/password-change').then((m) => m.page),
+    header: { ...usual, logo: 'index' },
+  },
 };

@@ -1,7 +1,7 @@
 import type { DebugLog } from '../services/log';
 import type { NetworkReports } from '../services/network';
 import type { AppState } from '../state/app-state';
-import { delCart } from '../state/cart';
+import { delCart } from '../state/cart-clear';
 import type { DocStore } from '../state/doc-store';
 import type { FormFields } from './form';
 
@@ -27,6 +27,11 @@ export interface RequestOptions {
   auth?: boolean;
   /** Extra request headers (an idempotency key, a device credential); never written to the log. */
   headers?: Readonly<Record<string, string>>;
+  /**
+   * Whether a 401 answer runs the Unauthorized rule; true unless said otherwise. The sign-out's own
+   * request ends a session that may have ended already: its answer must not empty the cart.
+   */
+  unauthorizedRule?: boolean;
 }
 
 export interface ApiClient {
@@ -149,9 +154,9 @@ export function createApiClient(
   }
 
   /**
-   * Signs the user out: no key left, the emptying of the cart issued (favourites kept), then the
-   * handler, which opens the sign-in page and times the sign-in block from the answer. The answer
-   * is handed on once the cart is empty.
+   * Signs the user out: no key left but the device's own, the emptying of the cart issued
+   * (favourites kept), then the handler, which opens the sign-in page and times the sign-in block
+   * from the answer. The answer is handed on once the cart is empty.
    */
   async function unauthorized(): Promise<void> {
     state.removeAll();
@@ -234,7 +239,8 @@ export function createApiClient(
       const outcome = await outcomeOf<T>(response);
       if (outcome.kind !== 'ok') log.failure(where, statusText(response));
       // HTTP/2 answers carry no reason phrase, so the status alone counts as well.
-      if (response.status === 401 || response.statusText === 'Unauthorized') await unauthorized();
+      const refused = response.status === 401 || response.statusText === 'Unauthorized';
+      if (refused && (options.unauthorizedRule ?? true)) await unauthorized();
       return outcome;
     },
   };

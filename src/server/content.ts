@@ -1,6 +1,5 @@
-import { fieldText, record } from '../lib/branches';
+import { acceptedData, acceptedList, fieldText, record } from './answers';
 import type { ApiClient, Outcome } from './client';
-import { acceptedData, acceptedList } from './menu';
 import type { Envelope, InfoPage, InfoPageData, ListEnvelope, Offer } from '../../protocol/wire';
 
 // The chain's own texts and its offers. Answers are not trusted: the readers give only what has

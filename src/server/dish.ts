@@ -1,4 +1,5 @@
-import { parseAmount } from '../lib/money';
+import { parseAmount } from '../../rules/money';
+import { fieldText, record, records } from './answers';
 import type { ApiClient, Outcome } from './client';
 import type { DishInfoData, DishOption, DishSize, Envelope } from '../../protocol/wire';
 
@@ -26,24 +27,6 @@ export interface Dish {
   options: DishOption[];
 }
 
-function record(value: unknown): Record<string, unknown> | undefined {
-  return typeof value === 'object' && value !== null && !Array.isArray(value)
-    ? (value as Record<string, unknown>)
-    : undefined;
-}
-
-/** A text field; a number is taken as its decimal text, anything else as missing. */
-function textOf(value: unknown): string | undefined {
-  if (typeof value === 'string') return value;
-  if (typeof value === 'number' && Number.isFinite(value)) return String(value);
-  return undefined;
-}
-
-function listOf(value: unknown): Record<string, unknown>[] {
-  if (!Array.isArray(value)) return [];
-  return value.map(record).filter((item) => item !== undefined);
-}
-
 /**
  * The dish of an answer whose `error` is false, or undefined when the answer is not one: a dish
  * without an id or a name cannot be shown. Sizes and options without an id or a title are left
@@ -55,35 +38,35 @@ export function readDish(answer: unknown): Dish | undefined {
   if (envelope?.error !== false) return undefined;
   const data = record(envelope.data);
   const food = record(data?.food);
-  const id = textOf(food?.txtSEId);
-  const name = textOf(food?.txtSEName);
+  const id = fieldText(food?.txtSEId);
+  const name = fieldText(food?.txtSEName);
   if (!food || id === undefined || id === '' || name === undefined) return undefined;
   const other = record(data?.otherInfo);
 
   const sizes: DishSize[] = [];
-  for (const item of listOf(other?.Price)) {
-    const sizeId = textOf(item.txtOId);
-    const title = textOf(item.txtTitle);
-    const price = textOf(item.txtPrice);
+  for (const item of records(other?.Price)) {
+    const sizeId = fieldText(item.txtOId);
+    const title = fieldText(item.txtTitle);
+    const price = fieldText(item.txtPrice);
     if (sizeId === undefined || title === undefined || price === undefined) continue;
     if (parseAmount(price) !== undefined)
       sizes.push({ txtOId: sizeId, txtTitle: title, txtPrice: price });
   }
-  const noOptions = textOf(food.txtSEOInfo) === 'NA';
+  const noOptions = fieldText(food.txtSEOInfo) === 'NA';
   const options: DishOption[] = [];
-  for (const item of noOptions ? [] : listOf(other?.Option)) {
-    const optionId = textOf(item.txtOId);
-    const title = textOf(item.txtTitle);
+  for (const item of noOptions ? [] : records(other?.Option)) {
+    const optionId = fieldText(item.txtOId);
+    const title = fieldText(item.txtTitle);
     if (optionId !== undefined && title !== undefined)
       options.push({ txtOId: optionId, txtTitle: title });
   }
 
-  const periods = textOf(food.txtSEDAva) ?? '';
+  const periods = fieldText(food.txtSEDAva) ?? '';
   return {
     id,
     name,
-    img: textOf(food.txtSEImg) ?? '',
-    desc: textOf(food.txtSEDesp) ?? '',
+    img: fieldText(food.txtSEImg) ?? '',
+    desc: fieldText(food.txtSEDesp) ?? '',
     noOptions,
     periods: periods === '' ? [] : periods.split(','),
     sizes,

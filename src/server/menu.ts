@@ -1,4 +1,4 @@
-import { fieldText, record, type BranchFields as Fields } from '../lib/branches';
+import { acceptedList, fieldText } from './answers';
 import type { ApiClient, Outcome } from './client';
 import type {
   Banner,
@@ -69,24 +69,6 @@ export function dishList(
   mealPeriod: string | undefined,
 ): Promise<Outcome<Envelope<DishListData>>> {
   return api.request<Envelope<DishListData>>('GET', ['sub-services', categoryId, mealPeriod ?? '']);
-}
-
-/** The data of an answer whose `error` is false, or undefined for any other outcome. */
-export function acceptedData(outcome: Outcome<unknown>): unknown {
-  if (outcome.kind !== 'ok') return undefined;
-  const envelope = record(outcome.data);
-  return envelope?.error === false ? (envelope.data ?? null) : undefined;
-}
-
-/**
- * The objects of the `data.msg` list of an answer whose `error` is false; undefined when the
- * answer is not one or carries no list. Elements that are not objects are left out.
- */
-export function acceptedList(outcome: Outcome<unknown>): Fields[] | undefined {
-  const data = acceptedData(outcome);
-  const list = record(data)?.msg;
-  if (!Array.isArray(list)) return undefined;
-  return list.map(record).filter((item) => item !== undefined);
 }
 
 /** The picture addresses of a banner list, in answer order, under the given field. */

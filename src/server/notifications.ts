@@ -1,19 +1,19 @@
-import type { App } from '../app/context';
+import type { DebugLog } from '../services/log';
+import { record } from './answers';
+import type { ApiClient } from './client';
 import type { Envelope, NotificationCountData } from '../../protocol/wire';
 
 /**
- * Fills the count badge of "View Cart" from the server's notification count; on a failure the badge
- * keeps its text and visibility.
+ * The server's notification count, the number on the "View Cart" badge; undefined when the request
+ * failed or the answer holds no count, so that the badge stays as it is.
  */
-export async function getNotifCount(
-  app: Pick<App, 'session' | 'api' | 'ui' | 'log'>,
-): Promise<void> {
-  app.session.load();
-  const outcome = await app.api.request<Envelope<NotificationCountData>>('GET', [
-    'notificationcount',
-  ]);
-  if (outcome.kind !== 'ok') return;
-  const raw: unknown = outcome.data?.data?.count;
+export async function notificationCount(
+  api: ApiClient,
+  log: DebugLog,
+): Promise<number | undefined> {
+  const outcome = await api.request<Envelope<NotificationCountData>>('GET', ['notificationcount']);
+  if (outcome.kind !== 'ok') return undefined;
+  const raw = record(record(outcome.data)?.data)?.count;
   // A whole number of zero or more, sent as a number or as its digits; null, "", -1 or 42.5 is
   // no count at all.
   const count =
@@ -23,8 +23,8 @@ export async function getNotifCount(
         ? Number(raw)
         : NaN;
   if (!Number.isSafeInteger(count) || count < 0) {
-    app.log.failure('notificationcount: answer without a count');
-    return;
+    log.failure('notificationcount: answer without a count');
+    return undefined;
   }
-  app.ui.menu.setBadge(count);
+  return count;
 }

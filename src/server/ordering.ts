@@ -1,3 +1,4 @@
+import { acceptedFields, record } from './answers';
 import type { ApiClient, Outcome } from './client';
 import type { Banner, Envelope, ListEnvelope, MessageData } from '../../protocol/wire';
 
@@ -17,16 +18,10 @@ export function doorDelivery(
 
 // Answers are untrusted: these read only what has the expected shape.
 
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null;
-}
-
 /** The picture address of the first banner of an accepted answer. */
 export function cartBannerAddress(answer: unknown): string | undefined {
-  if (!isRecord(answer) || answer.error !== false || !isRecord(answer.data)) return undefined;
-  const list = answer.data.msg;
-  if (!Array.isArray(list) || !isRecord(list[0])) return undefined;
-  const address = list[0].txtBnImg;
+  const list = acceptedFields(answer)?.msg;
+  const address = Array.isArray(list) ? record(list[0])?.txtBnImg : undefined;
   return typeof address === 'string' && address.trim() !== '' ? address : undefined;
 }
 
@@ -41,8 +36,9 @@ export interface PostalVerdict {
  * message: the status line would show a bare "*", and an acceptance without its word is none.
  */
 export function postalVerdict(answer: unknown): PostalVerdict | undefined {
-  if (!isRecord(answer) || typeof answer.error !== 'boolean') return undefined;
-  const msg = isRecord(answer.data) ? answer.data.msg : undefined;
+  const envelope = record(answer);
+  if (!envelope || typeof envelope.error !== 'boolean') return undefined;
+  const msg = record(envelope.data)?.msg;
   if (typeof msg !== 'string' || msg.trim() === '') return undefined;
-  return { accepted: !answer.error, text: msg };
+  return { accepted: !envelope.error, text: msg };
 }

@@ -1,5 +1,5 @@
-import { fieldText, record } from '../lib/branches';
-import { parseCents } from '../lib/money';
+import { parseCents } from '../../rules/money';
+import { fieldText, record } from './answers';
 import type { ApiClient, Outcome } from './client';
 import type { Envelope, ListEnvelope, OrderInfoData, OrderSummary } from '../../protocol/wire';
 
@@ -25,6 +25,9 @@ export interface OrderRow {
   status: string;
   date: string;
   time: string;
+  /** The branch's name and the order's total; empty from a server that sends neither. */
+  branch: string;
+  total: string;
 }
 
 export type OrderList =
@@ -52,6 +55,8 @@ export function readOrderList(answer: unknown): OrderList | undefined {
         status: fieldText(order.txtSs) ?? '',
         date: fieldText(order.txtDt) ?? '',
         time: fieldText(order.txtTm) ?? '',
+        branch: fieldText(order.txtBRName) ?? '',
+        total: fieldText(order.txtNT) ?? '',
       },
     ];
   });
@@ -69,6 +74,30 @@ export interface OrderLine {
   total: string;
 }
 
+/**
+ * What the detail tells of an order beyond its items. Every text is as the server sent it, and
+ * empty where it sent none (a server older than these fields).
+ */
+export interface OrderFacts {
+  status: string;
+  branchId: string;
+  branchName: string;
+  /** A meal period as the server names it ("lunch"). */
+  mealPeriod: string;
+  /** "TA", "HD" or "DI". */
+  method: string;
+  address: string;
+  postalCode: string;
+  adults: string;
+  children: string;
+  paymentMode: string;
+  paymentStatus: string;
+  /** The last characters of the payment's reference. */
+  referenceEnd: string;
+  /** ISO time the order was placed. */
+  placed: string;
+}
+
 export interface OrderDetail {
   date: string;
   time: string;
@@ -76,6 +105,7 @@ export interface OrderDetail {
   deliveryCharge: string;
   netTotal: string;
   lines: OrderLine[];
+  facts: OrderFacts;
 }
 
 /** Options and notes of "0" or "" mean there are none. */
@@ -88,6 +118,25 @@ const shownText = (value: unknown): string => {
 function chargeText(value: unknown): string {
   const text = fieldText(value) ?? '';
   return text.trim() === '' || parseCents(text) === 0 ? '' : text;
+}
+
+function factsOf(order: Readonly<Record<string, unknown>>): OrderFacts {
+  const text = (value: unknown): string => fieldText(value) ?? '';
+  return {
+    status: text(order.txtSs),
+    branchId: text(order.txtBRId),
+    branchName: text(order.txtBRName),
+    mealPeriod: text(order.txtOFor),
+    method: text(order.txtDM),
+    address: text(order.txtAdd),
+    postalCode: text(order.txtPCode),
+    adults: text(order.txtAd),
+    children: text(order.txtCld),
+    paymentMode: text(order.txtPMod),
+    paymentStatus: text(order.txtPStatus),
+    referenceEnd: text(order.txtPRefEnd),
+    placed: text(order.txtPlaced),
+  };
 }
 
 /**
@@ -123,5 +172,6 @@ export function readOrderInfo(answer: unknown): OrderDetail | undefined {
     deliveryCharge: chargeText(order.txtDlCh),
     netTotal: fieldText(order.txtNT) ?? '',
     lines,
+    facts: factsOf(order),
   };
 }

@@ -1,5 +1,5 @@
 /// <reference types="google.maps" />
-import type { MapService } from './map';
+import type { MapService } from './map-port';
 import { pinScale, pinShapes } from './map-pin';
 import { createMapStandIn } from './map-stand-in';
 

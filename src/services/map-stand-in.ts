@@ -1,5 +1,5 @@
 import { html, render, svg } from 'lit-html';
-import type { MapService, MapView } from './map';
+import type { MapService, MapView } from './map-port';
 import { pinScale, pinShapes } from './map-pin';
 
 /** The pin as SVG, its tip at the origin. */

@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { createGoogleMap, type GoogleMapsApi } from './google-map';
-import { createMapService, type MapView } from './map';
+import { createMapService } from './map';
+import type { MapView } from './map-port';
 import { pinGreen } from './map-pin';
 import { createMapStandIn } from './map-stand-in';
 

@@ -1,26 +1,5 @@
 import type { Settings } from '../config';
-
-/** Where the map is centred, in decimal degrees. */
-export interface MapCentre {
-  latitude: number;
-  longitude: number;
-}
-
-export interface MapView {
-  centre: MapCentre;
-  zoom: number;
-}
-
-/** The map view of the location page. */
-export interface MapService {
-  /** Starts loading the map service in the background; start-up calls it once. */
-  preload(): void;
-  /**
-   * Draws into the element a map centred on the position at the zoom, with the branch's pin there;
-   * the scroll wheel never zooms it. Rejects when the map service cannot be loaded.
-   */
-  show(element: HTMLElement, view: MapView): Promise<void>;
-}
+import type { MapService } from './map-port';
 
 /**
  * The Google map when the build carries a key, the offline stand-in otherwise. Either is fetched

@@ -79,3 +79,60 @@ export function createNetworkStatus(win: NetworkWindow = window): NetworkStatus 
     },
   };
 }
+
+/** How long the page on top waits before it asks again while offline, when nothing says the network is back. */
+export const offlineRetryEvery = 15_000;
+
+/** The part of the window the offline retry uses. */
+export interface RetryWindow {
+  setTimeout(run: () => void, ms: number): number;
+  clearTimeout(id: number | undefined): void;
+  document: Pick<Document, 'visibilityState' | 'addEventListener' | 'removeEventListener'>;
+}
+
+/**
+ * While offline, calls `retry` when the app comes back into view, and `offlineRetryEvery` ms after
+ * the last call while it stays in view. A browser may never fire `online` (after a reload without
+ * a network, say): then the first answer to a request asked again is what says the network is
+ * back. Returns the function that stops it.
+ */
+export function retryWhileOffline(
+  status: Pick<NetworkStatus, 'online' | 'watch'>,
+  retry: () => void,
+  win: RetryWindow = window,
+): () => void {
+  let timer: number | undefined;
+  const inView = (): boolean => win.document.visibilityState !== 'hidden';
+
+  function again(): void {
+    if (!status.online && inView()) retry();
+    schedule();
+  }
+
+  function schedule(): void {
+    win.clearTimeout(timer);
+    timer = win.setTimeout(again, offlineRetryEvery);
+  }
+
+  const cameIntoView = (): void => {
+    if (inView()) again();
+  };
+
+  function follow(online: boolean): void {
+    if (online) {
+      win.clearTimeout(timer);
+      timer = undefined;
+      win.document.removeEventListener('visibilitychange', cameIntoView);
+    } else if (timer === undefined) {
+      schedule();
+      win.document.addEventListener('visibilitychange', cameIntoView);
+    }
+  }
+
+  follow(status.online);
+  const unwatch = status.watch(follow);
+  return () => {
+    unwatch();
+    follow(true);
+  };
+}

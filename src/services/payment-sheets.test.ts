@@ -5,7 +5,7 @@ import type {
 } from '@paypal/paypal-js';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { button, click } from '../../test/dom';
-import type { PaymentRequest, PaymentService } from './payment';
+import type { PaymentRequest, PaymentService } from './payment-port';
 import {
   cancelledText,
   createPayPalPayment,
@@ -143,17 +143,31 @@ describe('the PayPal adapter', () => {
       application_context: { brand_name: 'Pelko Restaurant', shipping_preference: 'NO_SHIPPING' },
     });
 
-    const record = { id: 'ORDER-1', status: 'COMPLETED' };
+    // The server captures the approved order once it has checked it: the sheet never does.
+    let captures = 0;
     await sdk.buttons.onApprove?.({ orderID: 'ORDER-1' }, {
-      order: { capture: () => Promise.resolve(record) },
+      order: {
+        capture: () => {
+          captures += 1;
+          return Promise.resolve({ id: 'ORDER-1', status: 'COMPLETED' });
+        },
+      },
     } as never);
-    expect(await paying).toEqual({
-      status: 'approved',
-      confirmation: record,
-      reference: 'ORDER-1',
-    });
+    expect(await paying).toEqual({ status: 'approved', reference: 'ORDER-1' });
+    expect(captures).toBe(0);
     expect(sheet()).toBeNull();
     expect(sdk.closed).toBe(1);
+  });
+
+  it('reports a failure for an approval that names no PayPal order', async () => {
+    const sdk = fakeSdk();
+    const service = createPayPalPayment(document, sdk.loader);
+    await ready(service);
+    const paying = service.pay(request);
+    await tick();
+    await sdk.buttons.onApprove?.({ orderID: '' }, {} as never);
+    expect((await paying).status).toBe('failed');
+    expect(sheet()).toBeNull();
   });
 
   it.each([
@@ -222,11 +236,7 @@ describe('the simulated sheet', () => {
     click(button(sheet()!, 'Approve payment'));
     click(button(sheet()!, 'Approve payment'));
     release('SIM-signed-by-the-server');
-    expect(await approving).toMatchObject({
-      status: 'approved',
-      reference: 'SIM-signed-by-the-server',
-      confirmation: { amount: '45.00', currency: 'SGD', simulated: true },
-    });
+    expect(await approving).toEqual({ status: 'approved', reference: 'SIM-signed-by-the-server' });
     expect(signs).toEqual([['45.00', 'SGD']]);
     expect(sheet()).toBeNull();
   });

@@ -7,7 +7,7 @@ import type {
   PaymentResult,
   PaymentService,
   SignSimulatedPayment,
-} from './payment';
+} from './payment-port';
 
 /** The text a payment cancelled on the sheet hands back. */
 export const cancelledText = 'Payment cancelled by user.';
@@ -89,18 +89,7 @@ export function createSimulatedPayment(
             finish({ status: 'failed', reason: unsignedText });
             return;
           }
-          finish({
-            status: 'approved',
-            reference,
-            confirmation: {
-              id: reference,
-              state: 'approved',
-              intent: request.intent.toLowerCase(),
-              amount: request.amount,
-              currency: request.currency,
-              simulated: true,
-            },
-          });
+          finish({ status: 'approved', reference });
         };
         const sheet = openSheet(
           doc,
@@ -141,7 +130,9 @@ const loadPayPalLoader = async (): Promise<LoadScript> =>
 
 /**
  * Payments through the PayPal JavaScript SDK: the buttons run in a sheet of their own, the order is
- * created for the amount with no shipping and no tax, and an approval is captured at once (a sale).
+ * created for the amount with no shipping and no tax. The approval is not captured here: its PayPal
+ * order id goes with the order, and the server captures it once it has checked the amount and the
+ * payee, so that no money moves for an order the server refuses.
  */
 export function createPayPalPayment(
   doc: Document = document,
@@ -239,13 +230,13 @@ export function createPayPalPayment(
               ],
               application_context: { brand_name: config.name, shipping_preference: 'NO_SHIPPING' },
             }),
-          onApprove: async (data, actions) => {
-            try {
-              const record = actions.order ? await actions.order.capture() : data;
-              finish({ status: 'approved', confirmation: record, reference: data.orderID });
-            } catch (error) {
-              finish({ status: 'failed', reason: reasonOf(error) });
+          onApprove: (data) => {
+            if (typeof data.orderID === 'string' && data.orderID !== '') {
+              finish({ status: 'approved', reference: data.orderID });
+            } else {
+              finish({ status: 'failed', reason: 'the approval carries no PayPal order id' });
             }
+            return Promise.resolve();
           },
           onCancel: cancel,
           onError: (error) => finish({ status: 'failed', reason: reasonOf(error) }),

@@ -46,6 +46,18 @@ describe('app state', () => {
     expect(localStorage.length).toBe(0);
   });
 
+  it.each([
+    ['a storage that works', () => localStorage],
+    ['storage switched off', () => deviceStorage(storageOff)],
+  ])('keeps the device credential when every key is removed, with %s', (_, storage) => {
+    const state = createAppState(storage());
+    for (const key of stateKeys) state.write(key, 'x');
+    state.write('txtDevice', 'dev-1');
+    state.removeAll();
+    expect(stateKeys.filter((key) => state.read(key) !== undefined)).toEqual([]);
+    expect(state.read('txtDevice')).toBe('dev-1');
+  });
+
   it('keeps working for this run where storage is switched off', () => {
     const failures: unknown[] = [];
     const state = createAppState(deviceStorage(storageOff), (error) => failures.push(error));

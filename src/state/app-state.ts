@@ -1,4 +1,4 @@
-import { stateKeys, type StateKey } from './keys';
+import { deviceKeys, stateKeys, type StateKey } from './keys';
 
 /** The app's key-value store; every value is a text. */
 export interface AppState {
@@ -7,7 +7,7 @@ export interface AppState {
   /** Stores the value's text: numbers in decimal, undefined as "undefined", null as "null". */
   write(key: StateKey, value: unknown): void;
   remove(key: StateKey): void;
-  /** Removes every key of the app. */
+  /** Removes every key of the app but the device's own (`deviceKeys`). */
   removeAll(): void;
 }
 
@@ -61,7 +61,7 @@ export function createAppState(
     }
   }
 
-  return {
+  const state: AppState = {
     read(key) {
       const held = pending.get(key);
       if (held !== undefined) return held ?? undefined;
@@ -82,10 +82,16 @@ export function createAppState(
       else pending.set(key, null);
     },
     removeAll() {
+      const kept = deviceKeys.flatMap((key) => {
+        const value = state.read(key);
+        return value === undefined ? [] : [[key, value] as const];
+      });
       pending.clear();
       if (!attempt(() => storage.clear())) {
         for (const key of stateKeys) pending.set(key, null);
       }
+      for (const [key, value] of kept) state.write(key, value);
     },
   };
+  return state;
 }

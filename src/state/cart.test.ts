@@ -1,7 +1,7 @@
 import { IDBFactory } from 'fake-indexeddb';
 import { describe, expect, it } from 'vitest';
 import { createDebugLog } from '../services/log';
-import { cartCount, delCart, type CartEntry } from './cart';
+import { cartCount, delCart, removeSent, type CartEntry } from './cart';
 import { openDocStore, type DocStore } from './doc-store';
 import { cartEntry } from '../../test/fixtures';
 
@@ -58,5 +58,34 @@ describe('emptying the cart', () => {
     const { lines, log } = recordingLog();
     await delCart(cart, log);
     expect(lines).toEqual([]);
+  });
+});
+
+describe('removing the entries an order carried', () => {
+  it('removes each at the revision sent, and leaves one changed or added since', async () => {
+    const cart = await cartWith(entry('10', '1'), entry('2', '3'));
+    const listed = await cart.list();
+    if (!listed.ok) throw new Error('unreadable');
+    const sent = [...listed.value, { _id: '7', _rev: '1-gone' }];
+    const [, two] = listed.value;
+    await cart.putUpdate({ ...two!, Qty: '4' });
+    await cart.putNew(entry('9', '1'));
+    const { lines, log } = recordingLog();
+    await removeSent(cart, sent, log);
+    const left = await cart.list();
+    expect(left.ok && left.value.map((kept) => [kept._id, kept.Qty])).toEqual([
+      ['2', '4'],
+      ['9', '1'],
+    ]);
+    expect(lines).toEqual([]);
+  });
+
+  it('logs the removals that failed', async () => {
+    const failing: Pick<DocStore, 'remove'> = {
+      remove: () => Promise.resolve({ ok: false, reason: 'error', error: new Error('aborted') }),
+    };
+    const { lines, log } = recordingLog();
+    await removeSent(failing, [{ _id: '10', _rev: '1-a' }], log);
+    expect(lines).toEqual(['cart: entries of the placed order not removed: 1']);
   });
 });

@@ -1,32 +1,8 @@
 import type { DebugLog } from '../services/log';
-import type { DocStore, StoreResult } from './doc-store';
+import type { CartEntry } from '../lib/entries';
+import type { DocStore, StoreFailure, StoreResult } from './doc-store';
 
-/** One dish in the cart; every field is text, as the order submission sends it. */
-export type CartEntry = {
-  /** The dish id, equal to `txtFId`. */
-  _id: string;
-  _rev?: string;
-  txtFId: string;
-  prodName: string;
-  /** Titles of the chosen options joined by ","; empty when none is chosen. */
-  optName: string;
-  /** The special notes, or "0" when there are none. */
-  extName: string;
-  /** Title of the chosen size; absent when no size is chosen. */
-  sizeName?: string;
-  /** Same titles as `optName`, or "0". */
-  selOpt: string;
-  /** Same text as `extName`. */
-  selExt: string;
-  /** Ids of the chosen options joined by ",", or "0". */
-  selOptId: string;
-  /** The id of the chosen size (not a price); absent when no size is chosen. */
-  selPrice?: string;
-  /** Quantity, 1 to 10. */
-  Qty: string;
-  /** Entry total with two decimals, fixed when the entry is written. */
-  GTot: string;
-};
+export type { CartEntry };
 
 type Listable = Pick<DocStore, 'listIds'>;
 
@@ -36,12 +12,54 @@ export async function cartCount(store: Listable): Promise<StoreResult<number>> {
   return ids.ok ? { ok: true, value: ids.value.length } : ids;
 }
 
+/** Which step of writing a dish's entry failed, for the debug log. */
+export type UpsertStep = 'cart list' | 'cart get' | 'cart update' | 'cart add';
+
+/** A dish's entry written: as a new entry, or over the one stored (`updated`). */
+export type Upserted = { ok: true; updated: boolean } | (StoreFailure & { step: UpsertStep });
+
 /**
- * Empties the cart in one transaction, then writes one line to the debug log. A store that is
- * unavailable is skipped without a line.
+ * Writes a dish's entry. With `replace` and a cart that holds entries, the stored entry is read for
+ * its revision and replaced; one removed meanwhile (in checkout) is written anew, as the user still
+ * wants the dish. Otherwise the entry is new, and one of the same id already there is a conflict.
  */
-export async function delCart(store: Pick<DocStore, 'clear'>, log: DebugLog): Promise<void> {
-  const cleared = await store.clear();
-  if (cleared.ok) log.info('done');
-  else if (cleared.reason !== 'unavailable') log.failure('error', cleared.reason);
+export async function upsertEntry(
+  store: Pick<DocStore<CartEntry>, 'listIds' | 'get' | 'putNew' | 'putUpdate'>,
+  entry: CartEntry,
+  replace: boolean,
+): Promise<Upserted> {
+  const failed = (step: UpsertStep, failure: StoreFailure): Upserted => ({ ...failure, step });
+  const added = async (): Promise<Upserted> => {
+    const put = await store.putNew(entry);
+    return put.ok ? { ok: true, updated: false } : failed('cart add', put);
+  };
+  const ids = await store.listIds();
+  if (!ids.ok) return failed('cart list', ids);
+  if (!replace || ids.value.length === 0) return added();
+  const found = await store.get(entry._id);
+  if (!found.ok) return found.reason === 'not-found' ? added() : failed('cart get', found);
+  const put = await store.putUpdate({ ...entry, _rev: found.value._rev });
+  return put.ok ? { ok: true, updated: true } : failed('cart update', put);
+}
+
+export { delCart } from './cart-clear';
+
+/**
+ * Removes exactly the entries an order carried, each at the revision it was sent with: an entry
+ * added since, or changed since (a new revision), is not part of that order and stays. The removals
+ * are issued together and the promise settles once all have finished. An entry changed or removed
+ * meanwhile is no failure; a removal that fails goes to the debug log.
+ */
+export async function removeSent(
+  store: Pick<DocStore, 'remove'>,
+  sent: readonly { _id: string; _rev: string }[],
+  log: DebugLog,
+): Promise<void> {
+  const results = await Promise.all(sent.map((entry) => store.remove(entry._id, entry._rev)));
+  const failed = results.filter(
+    (result) => !result.ok && result.reason !== 'conflict' && result.reason !== 'not-found',
+  );
+  if (failed.length === 0) return;
+  if (failed.every((result) => !result.ok && result.reason === 'unavailable')) return;
+  log.failure('cart', `entries of the placed order not removed: ${failed.length}`);
 }

@@ -27,5 +27,6 @@ export function storeOpenedLater<D extends Doc>(
     putUpdate: (doc) => store().then((opened) => opened.putUpdate(doc)),
     remove: (id, rev) => store().then((opened) => opened.remove(id, rev)),
     clear: () => store().then((opened) => opened.clear()),
+    putAll: (docs, options) => store().then((opened) => opened.putAll(docs, options)),
   };
 }

@@ -109,6 +109,47 @@ describe('document store', () => {
     expect(value(await cart.list()).map((doc) => doc.prodName)).toEqual(['Laksa again']);
   });
 
+  it('writes several documents at once over those of their ids, emptying first when asked', async () => {
+    const store = await freshStore();
+    const kept = value(await store.putNew({ _id: '1', prodName: 'Kopi' }));
+    const old = value(await store.putNew({ _id: '2', prodName: 'Laksa', Qty: '1' }));
+
+    value(
+      await store.putAll([
+        { _id: '2', prodName: 'Laksa', Qty: '3' },
+        { _id: '3', prodName: 'Otah' },
+      ]),
+    );
+    const added = value(await store.list());
+    expect(added.map((doc) => [doc._id, doc.Qty])).toEqual([
+      ['1', undefined],
+      ['2', '3'],
+      ['3', undefined],
+    ]);
+    expect(added[0]?._rev).toBe(kept);
+    expect(added[1]?._rev).toMatch(/^2-/);
+    expect(added[1]?._rev).not.toBe(old);
+
+    value(await store.putAll([{ _id: '4', prodName: 'Satay' }], { clear: true }));
+    expect(value(await store.list()).map((doc) => doc._id)).toEqual(['4']);
+  });
+
+  it('writes none of several documents when one of them cannot be stored', async () => {
+    const store = await freshStore();
+    value(await store.putNew({ _id: '1', prodName: 'Kopi' }));
+    // A value no store can hold makes the second write fail after the first one was made.
+    const unstorable = (() => 'Otah') as unknown as string;
+    const result = await store.putAll(
+      [
+        { _id: '2', prodName: 'Laksa' },
+        { _id: '3', prodName: unstorable },
+      ],
+      { clear: true },
+    );
+    expect(result).toMatchObject({ ok: false, reason: 'error' });
+    expect(value(await store.list()).map((doc) => doc._id)).toEqual(['1']);
+  });
+
   it('keeps documents across openings and each store name apart', async () => {
     const idb = new IDBFactory();
     const cart = await openDocStore<Dish>('pelko', idb);

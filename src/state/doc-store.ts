@@ -27,6 +27,11 @@ export interface DocStore<D extends Doc = Doc> {
   remove(id: string, rev: string): Promise<StoreResult<void>>;
   /** Removes every document in one transaction. */
   clear(): Promise<StoreResult<void>>;
+  /**
+   * Writes the documents in one transaction, each over the one of its id if there is one; with
+   * `clear`, every other document goes first. Either all of it is done or none.
+   */
+  putAll(docs: readonly D[], options?: { clear?: boolean }): Promise<StoreResult<void>>;
 }
 
 const objectStoreName = 'docs';
@@ -66,8 +71,9 @@ function createStore<D extends Doc>(name: string, db: IDBPDatabase): DocStore<D>
     mode: M,
     work: (docs: Docs<M>) => Promise<StoreResult<T>>,
   ): Promise<StoreResult<T>> {
+    let tx: IDBPTransaction<unknown, [typeof objectStoreName], M> | undefined;
     try {
-      const tx = db.transaction(objectStoreName, mode);
+      tx = db.transaction(objectStoreName, mode);
       const done = tx.done;
       // The work's own error is the one reported; this keeps the abort from going unhandled.
       done.catch(() => {});
@@ -75,6 +81,12 @@ function createStore<D extends Doc>(name: string, db: IDBPDatabase): DocStore<D>
       await done;
       return result;
     } catch (error) {
+      // Work that failed halfway leaves nothing of itself behind.
+      try {
+        tx?.abort();
+      } catch {
+        // Finished already: aborted by the store, or committed before the failure.
+      }
       return fail('error', error);
     }
   }
@@ -132,6 +144,15 @@ function createStore<D extends Doc>(name: string, db: IDBPDatabase): DocStore<D>
         await docs.clear();
         return ok(undefined);
       }),
+    putAll: (all, options = {}) =>
+      run('readwrite', async (docs) => {
+        if (options.clear) await docs.clear();
+        for (const doc of all) {
+          const found = await current(docs, doc._id);
+          await docs.put({ ...doc, _rev: nextRev(found?._rev) });
+        }
+        return ok(undefined);
+      }),
   };
 }
 
@@ -147,6 +168,7 @@ function unavailableStore<D extends Doc>(name: string): DocStore<D> {
     putUpdate: skip,
     remove: skip,
     clear: skip,
+    putAll: skip,
   };
 }
 

@@ -1,5 +1,6 @@
 import type { ProfileFields, SignInData } from '../../../protocol/wire.js';
 import type { Db } from '../db/database.js';
+import { preparedOnce } from '../db/statements.js';
 
 export interface UserRow {
   id: number;
@@ -17,48 +18,6 @@ export interface UserRow {
   verified: number;
 }
 
-export interface NewUser {
-  mobile: string;
-  countryCode: string;
-  email: string;
-  firstName: string;
-  lastName: string;
-  dob: string;
-  gender: string;
-  address: string;
-  country: string;
-  postalCode: string;
-  passwordHash: string;
-}
-
-export function userByMobile(db: Db, mobile: string): UserRow | undefined {
-  return db.prepare('SELECT * FROM users WHERE mobile = ?').get(mobile) as UserRow | undefined;
-}
-
-export function userById(db: Db, id: number): UserRow | undefined {
-  return db.prepare('SELECT * FROM users WHERE id = ?').get(id) as UserRow | undefined;
-}
-
-export function emailTaken(db: Db, email: string, exceptUserId = 0): boolean {
-  return (
-    db
-      .prepare('SELECT 1 FROM users WHERE email = ? AND id <> ?')
-      .get(email.trim(), exceptUserId) !== undefined
-  );
-}
-
-export function insertUser(db: Db, user: NewUser, now: Date): number {
-  const result = db
-    .prepare(
-      `INSERT INTO users (mobile, country_code, email, first_name, last_name, dob, gender, address,
-         country, postal_code, password_hash, created_at)
-       VALUES (@mobile, @countryCode, @email, @firstName, @lastName, @dob, @gender, @address,
-         @country, @postalCode, @passwordHash, @createdAt)`,
-    )
-    .run({ ...user, createdAt: now.getTime() });
-  return Number(result.lastInsertRowid);
-}
-
 export interface ProfileUpdate {
   firstName: string;
   lastName: string;
@@ -70,16 +29,126 @@ export interface ProfileUpdate {
   postalCode: string;
 }
 
-export function updateProfile(db: Db, id: number, profile: ProfileUpdate): void {
-  db.prepare(
-    `UPDATE users SET first_name = @firstName, last_name = @lastName, email = @email, dob = @dob,
-       gender = @gender, address = @address, country = @country, postal_code = @postalCode
-     WHERE id = @id`,
-  ).run({ ...profile, id });
+export interface NewUser extends ProfileUpdate {
+  mobile: string;
+  countryCode: string;
+  passwordHash: string;
+}
+
+const isUniqueViolation = (error: unknown): boolean =>
+  (error as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE';
+
+/** Thrown inside a sign-up's transaction when the number turned out to be taken after all. */
+class NumberTaken extends Error {}
+
+const statements = preparedOnce((db) => {
+  const byMobile = db.prepare<[string], UserRow>('SELECT * FROM users WHERE mobile = ?');
+  const insert = db.prepare<[NewUser & { createdAt: number }]>(
+    `INSERT INTO users (mobile, country_code, email, first_name, last_name, dob, gender, address,
+       country, postal_code, password_hash, created_at)
+     VALUES (@mobile, @countryCode, @email, @firstName, @lastName, @dob, @gender, @address,
+       @country, @postalCode, @passwordHash, @createdAt)`,
+  );
+  const endSessions = db.prepare<[number]>('DELETE FROM sessions WHERE user_id = ?');
+  const endCodes = db.prepare<[number]>('DELETE FROM codes WHERE user_id = ?');
+  const forgetClients = db.prepare<[number]>('DELETE FROM known_clients WHERE user_id = ?');
+  const deleteUnproven = db.prepare<[number, number]>(
+    'DELETE FROM users WHERE id = ? AND verified = 0 AND NOT EXISTS (SELECT 1 FROM orders WHERE user_id = ?)',
+  );
+  const releaseNumber = db.prepare<[number]>(
+    `UPDATE users SET mobile = '-' || id, email = '-' || id || '@released.invalid'
+     WHERE id = ? AND verified = 0`,
+  );
+
+  /**
+   * Frees the number (and e-mail address) of an account whose number was never proven: its
+   * sessions, codes and known clients end with it. An account that placed orders keeps them under
+   * a number no one can sign in with, so that they never pass to the new owner.
+   */
+  const release = (id: number) => {
+    endSessions.run(id);
+    endCodes.run(id);
+    forgetClients.run(id);
+    if (deleteUnproven.run(id, id).changes === 0) releaseNumber.run(id);
+  };
+
+  return {
+    byMobile,
+    byId: db.prepare<[number], UserRow>('SELECT * FROM users WHERE id = ?'),
+    emailTaken: db.prepare<[string, number], { 1: number }>(
+      'SELECT 1 FROM users WHERE email = ? AND id <> ?',
+    ),
+    // The number is looked at again inside the transaction: it may have been taken or proven
+    // while the password was hashed.
+    register: db.transaction(
+      (user: NewUser, createdAt: number, mayReplace: (holder: UserRow) => boolean): number => {
+        const holder = byMobile.get(user.mobile);
+        if (holder && !mayReplace(holder)) throw new NumberTaken();
+        if (holder) release(holder.id);
+        return Number(insert.run({ ...user, createdAt }).lastInsertRowid);
+      },
+    ),
+    updateProfile: db.prepare<[ProfileUpdate & { id: number }]>(
+      `UPDATE users SET first_name = @firstName, last_name = @lastName, email = @email, dob = @dob,
+         gender = @gender, address = @address, country = @country, postal_code = @postalCode
+       WHERE id = @id`,
+    ),
+    setPasswordHash: db.prepare<[string, number]>(
+      'UPDATE users SET password_hash = ? WHERE id = ?',
+    ),
+    markVerified: db.prepare<[number]>('UPDATE users SET verified = 1 WHERE id = ?'),
+  };
+});
+
+export function userByMobile(db: Db, mobile: string): UserRow | undefined {
+  return statements(db).byMobile.get(mobile);
+}
+
+export function userById(db: Db, id: number): UserRow | undefined {
+  return statements(db).byId.get(id);
+}
+
+export function emailTaken(db: Db, email: string, exceptUserId = 0): boolean {
+  return statements(db).emailTaken.get(email.trim(), exceptUserId) !== undefined;
+}
+
+/**
+ * Stores a new account and answers its id. The number's present holder, if any, gives way when
+ * `mayReplace` says so (an account never proven whose code has expired); undefined when the
+ * number or the e-mail address is taken.
+ */
+export function registerUser(
+  db: Db,
+  user: NewUser,
+  now: Date,
+  mayReplace: (holder: UserRow) => boolean,
+): number | undefined {
+  try {
+    return statements(db).register(user, now.getTime(), mayReplace);
+  } catch (error) {
+    if (error instanceof NumberTaken || isUniqueViolation(error)) return undefined;
+    throw error;
+  }
+}
+
+/** Stores the profile; false when its e-mail address belongs to another account. */
+export function updateProfile(db: Db, id: number, profile: ProfileUpdate): boolean {
+  try {
+    statements(db).updateProfile.run({ ...profile, id });
+    return true;
+  } catch (error) {
+    if (isUniqueViolation(error)) return false;
+    throw error;
+  }
 }
 
 export function setPasswordHash(db: Db, id: number, passwordHash: string): void {
-  db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(passwordHash, id);
+  statements(db).setPasswordHash.run(passwordHash, id);
+}
+
+/** The number is proven the user's, by a code texted to it. */
+export function markVerified(db: Db, id: number): void {
+  statements(db).markVerified.run(id);
 }
 
 export function profileOf(user: UserRow): ProfileFields {

@@ -1,7 +1,8 @@
 import type { Branch, BranchTiming } from '../../../protocol/wire.js';
 import type { Db } from '../db/database.js';
+import { keptUntilCatalogueChange } from '../db/kept.js';
 import { preparedOnce } from '../db/statements.js';
-import { formatCents } from '../lib/money.js';
+import { formatCents } from '../../../rules/money.js';
 
 export interface BranchRow {
   id: number;
@@ -35,9 +36,8 @@ export interface TimingRow {
 
 const statements = preparedOnce((db) => ({
   all: db.prepare<[], BranchRow>('SELECT * FROM branches ORDER BY sort, id'),
-  one: db.prepare<[number], BranchRow>('SELECT * FROM branches WHERE id = ?'),
-  timings: db.prepare<[number], TimingRow>(
-    'SELECT title, from_time, to_time, preparation FROM branch_timings WHERE branch_id = ? ORDER BY sort',
+  timings: db.prepare<[], TimingRow & { branch_id: number }>(
+    'SELECT branch_id, title, from_time, to_time, preparation FROM branch_timings ORDER BY branch_id, sort',
   ),
   // Every branch with its timings in one read: a row per timing, a branch without any on one row
   // of its own whose timing columns are null.
@@ -51,8 +51,8 @@ const statements = preparedOnce((db) => ({
      FROM branches b LEFT JOIN branch_timings t ON t.branch_id = b.id
      WHERE b.id = ? ORDER BY t.sort`,
   ),
-  delivers: db.prepare<[number, string], { 1: number }>(
-    'SELECT 1 FROM branch_postal_sectors WHERE branch_id = ? AND sector = ?',
+  sectors: db.prepare<[], { branch_id: number; sector: string }>(
+    'SELECT branch_id, sector FROM branch_postal_sectors',
   ),
   banners: db.prepare<[number], { image: string }>(
     'SELECT image FROM branch_banners WHERE branch_id = ? ORDER BY sort',
@@ -61,21 +61,53 @@ const statements = preparedOnce((db) => ({
 
 type BranchTimingRow = BranchRow & { [K in keyof TimingRow]: TimingRow[K] | null };
 
+// The rows an order is checked against are read once, a whole table at a time, and kept until the
+// catalogue changes: placing orders reads none of them again, and an unknown id costs no query.
+// The rows are shared: callers read them and never change them.
+
 export function listBranches(db: Db): BranchRow[] {
-  return statements(db).all.all();
+  return keptUntilCatalogueChange(db, 'branch-rows', () => statements(db).all.all()) ?? [];
 }
 
+const branchesById = (db: Db): Map<number, BranchRow> =>
+  keptUntilCatalogueChange(
+    db,
+    'branch-rows-by-id',
+    () => new Map(listBranches(db).map((row) => [row.id, row])),
+  ) ?? new Map<number, BranchRow>();
+
 export function findBranch(db: Db, id: number): BranchRow | undefined {
-  return statements(db).one.get(id);
+  return branchesById(db).get(id);
+}
+
+/** Each branch's rows of a table, in the table's order. */
+function byBranch<T extends { branch_id: number }>(rows: T[]): Map<number, T[]> {
+  const grouped = new Map<number, T[]>();
+  for (const row of rows) {
+    const list = grouped.get(row.branch_id);
+    if (list) list.push(row);
+    else grouped.set(row.branch_id, [row]);
+  }
+  return grouped;
 }
 
 export function branchTimings(db: Db, branchId: number): TimingRow[] {
-  return statements(db).timings.all(branchId);
+  const timings = keptUntilCatalogueChange(db, 'branch-timings', () =>
+    byBranch(statements(db).timings.all()),
+  );
+  return timings?.get(branchId) ?? [];
 }
 
 export function deliversTo(db: Db, branchId: number, postalCode: string): boolean {
+  const sectors = keptUntilCatalogueChange(db, 'branch-sectors', () => {
+    const grouped = new Map<number, Set<string>>();
+    for (const [id, rows] of byBranch(statements(db).sectors.all())) {
+      grouped.set(id, new Set(rows.map((row) => row.sector)));
+    }
+    return grouped;
+  });
   // Singapore postal codes begin with their two-digit sector.
-  return statements(db).delivers.get(branchId, postalCode.slice(0, 2)) !== undefined;
+  return sectors?.get(branchId)?.has(postalCode.slice(0, 2)) ?? false;
 }
 
 export function branchBannerImages(db: Db, branchId: number): string[] {
@@ -121,7 +153,7 @@ function timingOf(row: TimingRow): BranchTiming {
   };
 }
 
-export function branchOf(row: BranchRow, timings: TimingRow[]): Branch {
+function branchOf(row: BranchRow, timings: TimingRow[]): Branch {
   return {
     txtBRId: String(row.id),
     txtBRName: row.name,

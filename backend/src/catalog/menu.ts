@@ -1,10 +1,9 @@
 import type { Category, DishInfoData, DishSummary } from '../../../protocol/wire.js';
 import type { Db } from '../db/database.js';
+import { keptUntilCatalogueChange } from '../db/kept.js';
 import { preparedOnce } from '../db/statements.js';
-import { formatCents } from '../lib/money.js';
-
-export type MealPeriod = 'breakfast' | 'lunch' | 'dinner';
-export const mealPeriods: readonly MealPeriod[] = ['breakfast', 'lunch', 'dinner'];
+import { servedIn, type MealPeriod } from '../../../rules/meal-periods.js';
+import { formatCents } from '../../../rules/money.js';
 
 interface CategoryRow {
   id: number;
@@ -24,7 +23,7 @@ export interface DishRow {
 
 export interface ChoiceRow {
   id: number;
-  kind: 'size' | 'option' | 'extra';
+  kind: 'size' | 'option';
   title: string;
   price_cents: number;
 }
@@ -37,9 +36,6 @@ function categoryOf(row: CategoryRow): Category {
     txtSEDAva: row.periods,
   };
 }
-
-const servedIn = (periods: string, period: MealPeriod): boolean =>
-  periods.split(',').includes(period);
 
 const statements = preparedOnce((db) => ({
   branchCategories: db.prepare<[number], CategoryRow>(
@@ -63,8 +59,8 @@ const statements = preparedOnce((db) => ({
   choices: db.prepare<[number], ChoiceRow>(
     'SELECT id, kind, title, price_cents FROM dish_choices WHERE dish_id = ? ORDER BY sort, id',
   ),
-  branchCategory: db.prepare<[number, number], { 1: number }>(
-    'SELECT 1 FROM branch_categories WHERE branch_id = ? AND category_id = ?',
+  servedCategories: db.prepare<[], { branch_id: number; category_id: number }>(
+    'SELECT branch_id, category_id FROM branch_categories',
   ),
 }));
 
@@ -97,22 +93,36 @@ export function categoryDishes(
   return { category: categoryOf(category), dishes };
 }
 
+// A dish and its choices are kept, per dish on the menu, until the catalogue changes: an order's
+// dishes are priced without a query. The rows are shared: callers never change them.
+
 export function findDish(db: Db, dishId: number): DishRow | undefined {
-  return statements(db).dish.get(dishId);
+  return keptUntilCatalogueChange(db, `dish/${dishId}`, () => statements(db).dish.get(dishId));
 }
 
 export function dishChoices(db: Db, dishId: number): ChoiceRow[] {
-  return statements(db).choices.all(dishId);
+  const choices = keptUntilCatalogueChange(db, `dish-choices/${dishId}`, () =>
+    findDish(db, dishId) ? statements(db).choices.all(dishId) : undefined,
+  );
+  return choices ?? [];
 }
 
 export function branchServesDish(db: Db, branchId: number, dish: DishRow): boolean {
-  return statements(db).branchCategory.get(branchId, dish.category_id) !== undefined;
+  const served = keptUntilCatalogueChange(db, 'branch-categories', () => {
+    const byBranch = new Map<number, Set<number>>();
+    for (const row of statements(db).servedCategories.all()) {
+      const set = byBranch.get(row.branch_id) ?? new Set<number>();
+      set.add(row.category_id);
+      byBranch.set(row.branch_id, set);
+    }
+    return byBranch;
+  });
+  return served?.get(branchId)?.has(dish.category_id) ?? false;
 }
 
 export function dishInfo(dish: DishRow, choices: ChoiceRow[]): DishInfoData {
   const of = (kind: ChoiceRow['kind']) => choices.filter((choice) => choice.kind === kind);
   const options = of('option');
-  const extras = of('extra');
   return {
     food: {
       txtSEId: String(dish.id),
@@ -120,7 +130,6 @@ export function dishInfo(dish: DishRow, choices: ChoiceRow[]): DishInfoData {
       txtSEImg: dish.image,
       txtSEDesp: dish.description,
       txtSEOInfo: options.length ? 'Y' : 'NA',
-      txtSEEInfo: extras.length ? 'Y' : 'NA',
       txtSEDAva: dish.periods,
     },
     otherInfo: {
@@ -130,11 +139,6 @@ export function dishInfo(dish: DishRow, choices: ChoiceRow[]): DishInfoData {
         txtPrice: formatCents(c.price_cents),
       })),
       Option: options.map((c) => ({ txtOId: String(c.id), txtTitle: c.title })),
-      Extra: extras.map((c) => ({
-        txtOId: String(c.id),
-        txtTitle: c.title,
-        txtPrice: formatCents(c.price_cents),
-      })),
     },
   };
 }

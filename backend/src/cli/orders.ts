@@ -4,8 +4,8 @@
 // It works on the database that PELKO_DB names (default data/pelko.sqlite).
 import { resolve } from 'node:path';
 import { openDatabase } from '../db/database.js';
-import { formatCents } from '../lib/money.js';
-import { changeStatus, isStatusAction, transitions } from '../orders/status.js';
+import { formatCents } from '../../../rules/money.js';
+import { changeStatus, isStatusAction, latestOrders, transitions } from '../orders/status.js';
 import { orderCode } from '../orders/store.js';
 import { readSettings } from '../settings.js';
 
@@ -21,21 +21,7 @@ if (database === ':memory:') {
 const db = openDatabase(resolve(database));
 
 if (action === 'list') {
-  const rows = db
-    .prepare(
-      `SELECT o.id, o.status, o.date, o.time, o.total_cents, u.mobile, b.name AS branch
-       FROM orders o JOIN users u ON u.id = o.user_id JOIN branches b ON b.id = o.branch_id
-       ORDER BY o.id DESC LIMIT 20`,
-    )
-    .all() as {
-    id: number;
-    status: string;
-    date: string;
-    time: string;
-    total_cents: number;
-    mobile: string;
-    branch: string;
-  }[];
+  const rows = latestOrders(db, 20);
   if (rows.length === 0) console.log('No orders yet.');
   for (const row of rows) {
     console.log(

@@ -1,7 +1,8 @@
 // The demo chain: branches across Singapore, their hours and delivery areas, the menu, the banners,
 // the offers and the information pages. Prices are decimal texts; pictures are under /media/.
 
-export type Period = 'breakfast' | 'lunch' | 'dinner';
+import type { MealPeriod as Period } from '../../../rules/meal-periods.js';
+
 type TimingTitle = 'Breakfast' | 'Lunch' | 'Dinner' | 'Take Away' | 'Door Delivery';
 
 export interface ChainBranch {
@@ -239,7 +240,6 @@ export interface ChainDish {
   description: string;
   sizes: [string, string][];
   options: string[];
-  extras: [string, string][];
 }
 
 const all: Period[] = ['breakfast', 'lunch', 'dinner'];
@@ -255,7 +255,6 @@ export const dishes: ChainDish[] = [
       'Charcoal-toasted bread with house-made pandan kaya and cold butter, two soft-boiled eggs and a cup of kopi or teh.',
     sizes: [['Regular', '5.50']],
     options: ['Kopi instead of teh', 'Eggs well done', 'Less sugar'],
-    extras: [['Extra egg', '0.80']],
   },
   {
     slug: 'nasi-lemak',
@@ -269,10 +268,6 @@ export const dishes: ChainDish[] = [
       ['Large', '8.50'],
     ],
     options: ['Less spicy', 'No peanuts', 'Sambal on the side'],
-    extras: [
-      ['Fried egg', '1.00'],
-      ['Otah', '1.50'],
-    ],
   },
   {
     slug: 'roti-prata',
@@ -285,7 +280,6 @@ export const dishes: ChainDish[] = [
       ['3 pieces', '5.50'],
     ],
     options: ['Egg prata', 'Onion prata', 'Curry on the side'],
-    extras: [['Extra curry', '0.80']],
   },
   {
     slug: 'chwee-kueh',
@@ -298,7 +292,6 @@ export const dishes: ChainDish[] = [
       ['8 pieces', '5.00'],
     ],
     options: ['Less chye poh', 'With chilli'],
-    extras: [],
   },
   {
     slug: 'soft-boiled-eggs',
@@ -308,7 +301,6 @@ export const dishes: ChainDish[] = [
     description: 'Two runny eggs with light soy and white pepper, and buttered toast to dip.',
     sizes: [['Regular', '4.20']],
     options: [],
-    extras: [],
   },
   {
     slug: 'laksa',
@@ -322,7 +314,6 @@ export const dishes: ChainDish[] = [
       ['Large', '10.50'],
     ],
     options: ['Less spicy', 'No cockles', 'Extra laksa leaves'],
-    extras: [['Extra prawns', '2.50']],
   },
   {
     slug: 'char-kway-teow',
@@ -336,7 +327,6 @@ export const dishes: ChainDish[] = [
       ['Large', '9.50'],
     ],
     options: ['No cockles', 'Less oil', 'Spicy'],
-    extras: [['Extra egg', '0.80']],
   },
   {
     slug: 'hokkien-mee',
@@ -351,7 +341,6 @@ export const dishes: ChainDish[] = [
       ['Large', '11.00'],
     ],
     options: ['Sambal on the side', 'No squid'],
-    extras: [['Extra prawns', '2.50']],
   },
   {
     slug: 'wanton-mee',
@@ -359,12 +348,12 @@ export const dishes: ChainDish[] = [
     name: 'Wanton Mee',
     periods: lunchDinner,
     description: 'Springy egg noodles with char siew, greens and silky prawn wantons.',
+    // Dry or soup is one or the other, so they are its sizes.
     sizes: [
-      ['Regular', '6.50'],
-      ['Large', '8.00'],
+      ['Dry', '6.50'],
+      ['Soup', '6.50'],
     ],
-    options: ['Dry', 'Soup', 'No chilli'],
-    extras: [['Extra wantons', '2.00']],
+    options: ['No chilli'],
   },
   {
     slug: 'mee-goreng',
@@ -374,7 +363,6 @@ export const dishes: ChainDish[] = [
     description: '',
     sizes: [['Regular', '7.00']],
     options: ['Less spicy', 'No egg'],
-    extras: [],
   },
   {
     slug: 'fishball-noodles',
@@ -387,7 +375,6 @@ export const dishes: ChainDish[] = [
       ['Large', '7.50'],
     ],
     options: [],
-    extras: [['Extra fishballs', '1.50']],
   },
   {
     slug: 'chicken-rice',
@@ -402,7 +389,6 @@ export const dishes: ChainDish[] = [
       ['Half chicken', '22.00'],
     ],
     options: ['Roasted instead of poached', 'All thigh meat', 'No cucumber'],
-    extras: [['Braised egg', '1.00']],
   },
   {
     slug: 'nasi-goreng',
@@ -415,10 +401,6 @@ export const dishes: ChainDish[] = [
       ['Large', '10.00'],
     ],
     options: ['Less spicy', 'No prawn crackers'],
-    extras: [
-      ['Fried egg', '1.00'],
-      ['Chicken satay (3 sticks)', '3.50'],
-    ],
   },
   {
     slug: 'beef-rendang',
@@ -429,7 +411,6 @@ export const dishes: ChainDish[] = [
       'Beef slow-cooked for hours in coconut and spices until tender, with steamed rice.',
     sizes: [['Regular', '11.50']],
     options: ['Extra gravy'],
-    extras: [],
   },
   {
     slug: 'claypot-rice',
@@ -443,7 +424,6 @@ export const dishes: ChainDish[] = [
       ['For 2', '21.00'],
     ],
     options: ['Extra crispy bits', 'No salted fish'],
-    extras: [['Lap cheong', '2.00']],
   },
   {
     slug: 'duck-rice',
@@ -456,7 +436,6 @@ export const dishes: ChainDish[] = [
       ['Large', '9.50'],
     ],
     options: [],
-    extras: [['Braised egg', '1.00']],
   },
   {
     slug: 'fish-head-curry',
@@ -471,7 +450,6 @@ export const dishes: ChainDish[] = [
       ['Large', '34.00'],
     ],
     options: ['Less spicy', 'Extra okra'],
-    extras: [],
   },
   {
     slug: 'chicken-satay',
@@ -485,7 +463,6 @@ export const dishes: ChainDish[] = [
       ['20 sticks', '17.00'],
     ],
     options: ['Extra peanut sauce', 'No onion'],
-    extras: [['Ketupat', '1.00']],
   },
   {
     slug: 'beef-satay',
@@ -498,7 +475,6 @@ export const dishes: ChainDish[] = [
       ['20 sticks', '21.00'],
     ],
     options: ['Extra peanut sauce'],
-    extras: [],
   },
   {
     slug: 'bbq-stingray',
@@ -512,7 +488,6 @@ export const dishes: ChainDish[] = [
       ['Large', '22.00'],
     ],
     options: ['Less spicy', 'Chinchalok on the side'],
-    extras: [],
   },
   {
     slug: 'chilli-crab-buns',
@@ -522,7 +497,6 @@ export const dishes: ChainDish[] = [
     description: '',
     sizes: [['Regular', '14.50']],
     options: [],
-    extras: [['Extra mantou (4)', '2.00']],
   },
   {
     slug: 'chicken-wings',
@@ -535,7 +509,6 @@ export const dishes: ChainDish[] = [
       ['8 pieces', '13.00'],
     ],
     options: ['Honey glaze', 'Spicy'],
-    extras: [],
   },
   {
     slug: 'curry-puff',
@@ -548,7 +521,6 @@ export const dishes: ChainDish[] = [
       ['3 pieces', '6.00'],
     ],
     options: [],
-    extras: [],
   },
   {
     slug: 'spring-rolls',
@@ -558,7 +530,6 @@ export const dishes: ChainDish[] = [
     description: 'Crisp rolls of turnip, carrot and mushroom, with sweet chilli sauce.',
     sizes: [['4 pieces', '5.00']],
     options: ['Sweet chilli dip'],
-    extras: [],
   },
   {
     slug: 'carrot-cake',
@@ -571,7 +542,6 @@ export const dishes: ChainDish[] = [
       ['Large', '6.50'],
     ],
     options: ['White', 'Black (sweet soy)', 'Spicy'],
-    extras: [['Extra egg', '0.80']],
   },
   {
     slug: 'otah',
@@ -581,7 +551,6 @@ export const dishes: ChainDish[] = [
     description: '',
     sizes: [['2 pieces', '4.00']],
     options: [],
-    extras: [],
   },
   {
     slug: 'popiah',
@@ -591,7 +560,6 @@ export const dishes: ChainDish[] = [
     description: 'Soft rolls of braised turnip, egg, peanuts and sweet sauce.',
     sizes: [['2 rolls', '5.50']],
     options: ['No garlic', 'Extra chilli'],
-    extras: [],
   },
   {
     slug: 'chendol',
@@ -604,7 +572,6 @@ export const dishes: ChainDish[] = [
       ['Large', '5.80'],
     ],
     options: ['Less sweet'],
-    extras: [['Durian', '2.50']],
   },
   {
     slug: 'ice-kacang',
@@ -615,7 +582,6 @@ export const dishes: ChainDish[] = [
       'A mountain of shaved ice with rose and sarsi syrups, sweet corn, jelly and beans.',
     sizes: [['Regular', '4.50']],
     options: ['No red beans', 'Extra syrup'],
-    extras: [],
   },
   {
     slug: 'mango-sago',
@@ -625,7 +591,6 @@ export const dishes: ChainDish[] = [
     description: 'Chilled mango cream with sago pearls, pomelo and fresh mango.',
     sizes: [['Regular', '5.50']],
     options: [],
-    extras: [],
   },
   {
     slug: 'pulut-hitam',
@@ -635,7 +600,6 @@ export const dishes: ChainDish[] = [
     description: '',
     sizes: [['Regular', '3.80']],
     options: ['Extra coconut milk'],
-    extras: [],
   },
   {
     slug: 'teh-tarik',
@@ -648,7 +612,6 @@ export const dishes: ChainDish[] = [
       ['Iced', '2.80'],
     ],
     options: ['Less sweet', 'No sugar'],
-    extras: [],
   },
   {
     slug: 'kopi',
@@ -661,7 +624,6 @@ export const dishes: ChainDish[] = [
       ['Iced', '2.40'],
     ],
     options: ['Kopi O (no milk)', 'Less sweet', 'Extra strong'],
-    extras: [],
   },
   {
     slug: 'milo-dinosaur',
@@ -674,7 +636,6 @@ export const dishes: ChainDish[] = [
       ['Large', '4.80'],
     ],
     options: [],
-    extras: [],
   },
   {
     slug: 'bandung',
@@ -684,7 +645,6 @@ export const dishes: ChainDish[] = [
     description: 'Rose syrup and milk over ice, pretty in pink.',
     sizes: [['Regular', '2.80']],
     options: ['Less sweet'],
-    extras: [],
   },
   {
     slug: 'lime-juice',
@@ -697,7 +657,6 @@ export const dishes: ChainDish[] = [
       ['Large', '3.50'],
     ],
     options: ['No ice', 'With sour plum'],
-    extras: [],
   },
   {
     slug: 'sugarcane',
@@ -710,7 +669,6 @@ export const dishes: ChainDish[] = [
       ['Large', '3.80'],
     ],
     options: ['With lemon', 'No ice'],
-    extras: [],
   },
 ];
 

@@ -1,5 +1,5 @@
 import { hashPasswordSync } from '../security/passwords.js';
-import { parseAmount } from '../lib/money.js';
+import { parseAmount } from '../../../rules/money.js';
 import * as chain from './chain.js';
 import type { Db } from './database.js';
 
@@ -106,9 +106,6 @@ export function seedChain(db: Db): boolean {
         insertChoice.run(id, 'size', title, cents(price), sort),
       );
       dish.options.forEach((title, sort) => insertChoice.run(id, 'option', title, 0, sort));
-      dish.extras.forEach(([title, price], sort) =>
-        insertChoice.run(id, 'extra', title, cents(price), sort),
-      );
     });
 
     const insertBanner = db.prepare(
@@ -182,4 +179,33 @@ export function seedCategory(db: Db, name: string, count: number): number {
     }
     return categoryId;
   })();
+}
+
+export interface DemoStaff {
+  login: string;
+  branch: string;
+}
+
+/**
+ * Creates a staff account for each branch that has none by its own name yet: the branch's short
+ * name is the login, the demo's published password needs no change. Answers every branch's.
+ */
+export function ensureDemoStaff(db: Db, password: string, now: Date): DemoStaff[] {
+  const branches = db.prepare('SELECT id, slug, name FROM branches ORDER BY sort, id').all() as {
+    id: number;
+    slug: string;
+    name: string;
+  }[];
+  const exists = db.prepare('SELECT 1 FROM staff WHERE login = ?');
+  const insert = db.prepare(
+    `INSERT INTO staff (branch_id, login, name, password_hash, must_change, created_at)
+     VALUES (?, ?, ?, ?, 0, ?)`,
+  );
+  let hash: string | undefined;
+  for (const branch of branches) {
+    if (exists.get(branch.slug)) continue;
+    hash ??= hashPasswordSync(password);
+    insert.run(branch.id, branch.slug, `${branch.name} staff`, hash, now.getTime());
+  }
+  return branches.map((branch) => ({ login: branch.slug, branch: branch.name }));
 }

@@ -22,10 +22,12 @@ export function basicPair(header: string | undefined): { id: string; token: stri
 
 /**
  * An onRequest hook that lets only a known, unexpired user id and token pair through. The 401 carries
- * no WWW-Authenticate header: a browser would answer that with its own sign-in prompt.
+ * no WWW-Authenticate header: a browser would answer that with its own sign-in prompt. No answer to
+ * an authorised request is kept by a browser or a proxy: each is one user's own.
  */
 export function requireUser(db: Db, clock: Clock) {
   return async (request: FastifyRequest, reply: FastifyReply): Promise<void> => {
+    void reply.header('Cache-Control', 'no-store');
     const pair = basicPair(request.headers.authorization);
     const session = pair && findSession(db, pair.id, pair.token, clock.now());
     if (!session) {

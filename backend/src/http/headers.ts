@@ -50,36 +50,45 @@ const vendors = {
 type Directive = keyof (typeof vendors)['paypal'];
 
 /**
- * The hashes of the inline scripts of the app's page (the one that hides the drawn sign-in form for
- * a stored session), read from the build the server serves: only these inline scripts may run.
+ * The hashes of the inline scripts or styles of the app's page and of the order board's page, read
+ * from the build the server serves: the script that hides the drawn sign-in form for a stored
+ * session, and the first page's styles, written into its head. Only these may run or apply.
  */
-export function inlineScriptHashes(appDir: string | null | undefined): string[] {
+function inlineHashes(appDir: string | null | undefined, tag: 'script' | 'style'): string[] {
   if (!appDir) return [];
-  let page: string;
-  try {
-    page = readFileSync(join(appDir, 'index.html'), 'utf8');
-  } catch {
-    return [];
-  }
-  return [...page.matchAll(/<script(?![^>]*\ssrc=)[^>]*>([\s\S]*?)<\/script>/gi)]
-    .map((found) => found[1] ?? '')
-    .filter((code) => code.trim() !== '')
-    .map((code) => `'sha256-${createHash('sha256').update(code, 'utf8').digest('base64')}'`);
+  const inline = new RegExp(`<${tag}(?![^>]*\\ssrc=)[^>]*>([\\s\\S]*?)<\\/${tag}>`, 'gi');
+  const hashes = ['index.html', join('staff', 'index.html')].flatMap((name) => {
+    let page: string;
+    try {
+      page = readFileSync(join(appDir, name), 'utf8');
+    } catch {
+      return [];
+    }
+    return [...page.matchAll(inline)]
+      .map((found) => found[1] ?? '')
+      .filter((code) => code.trim() !== '')
+      .map((code) => `'sha256-${createHash('sha256').update(code, 'utf8').digest('base64')}'`);
+  });
+  return [...new Set(hashes)];
 }
 
-export function contentSecurityPolicy(
+function contentSecurityPolicy(
   loads: ServerSettings['appLoads'],
   inlineScripts: readonly string[] = [],
+  inlineStyles: readonly string[] = [],
 ): Record<string, string[]> {
   const used = (Object.keys(vendors) as (keyof typeof vendors)[]).filter((name) => loads[name]);
   const plus = (directive: Directive, ...own: string[]) => [
     ...new Set([...own, ...used.flatMap((name) => vendors[name][directive])]),
   ];
   const frames = plus('frameSrc');
+  const styles = plus('styleSrc', "'self'");
   return {
     defaultSrc: ["'self'"],
     scriptSrc: plus('scriptSrc', "'self'", ...inlineScripts),
-    styleSrc: plus('styleSrc', "'self'"),
+    // Where an outside service needs 'unsafe-inline', it lets the first page's styles in too: a hash
+    // beside it would switch it off.
+    styleSrc: styles.includes("'unsafe-inline'") ? styles : [...styles, ...inlineStyles],
     imgSrc: plus('imgSrc', "'self'", 'data:', 'blob:'),
     connectSrc: plus('connectSrc', "'self'"),
     fontSrc: plus('fontSrc', "'self'"),
@@ -97,7 +106,7 @@ export function contentSecurityPolicy(
  * The headers helmet gives an answer under these options. They depend on the options only, never on
  * the request, so they are worked out once at start instead of on every request.
  */
-export function helmetHeaders(options: Readonly<HelmetOptions>): Record<string, string> {
+function helmetHeaders(options: Readonly<HelmetOptions>): Record<string, string> {
   const headers: Record<string, string> = {};
   const response = {
     setHeader(name: string, value: unknown) {
@@ -118,7 +127,11 @@ export function addSecurityHeaders(
   loads: ServerSettings['appLoads'],
   appDir?: string | null,
 ): void {
-  const directives = contentSecurityPolicy(loads, inlineScriptHashes(appDir));
+  const directives = contentSecurityPolicy(
+    loads,
+    inlineHashes(appDir, 'script'),
+    inlineHashes(appDir, 'style'),
+  );
   const headers = helmetHeaders({
     contentSecurityPolicy: { useDefaults: false, directives },
     // The PayPal sheet opens PayPal's own window, which must be able to report back.

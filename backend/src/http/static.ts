@@ -8,9 +8,12 @@ const notBuilt =
   'The Pelko Restaurant app has not been built yet. Run `npm run build` (or `npm start`, which ' +
   'builds it), then reload this page.\n';
 
+/** The restaurant's order board: a second page of the same build, at /staff/. */
+const boardPath = '/staff/';
+
 /**
  * Serves the artwork under /media/ and the built app at /, with index.html for the app's own
- * addresses. Unknown /api/ paths answer a JSON 404.
+ * addresses and staff/index.html for the order board's. Unknown /api/ paths answer a JSON 404.
  */
 export async function serveFiles(
   app: FastifyInstance,
@@ -26,6 +29,7 @@ export async function serveFiles(
   });
 
   const built = appDir !== null && existsSync(join(appDir, 'index.html'));
+  const boardBuilt = appDir !== null && existsSync(join(appDir, 'staff', 'index.html'));
   if (built) {
     // The build's source maps stay on the server.
     await app.register(fastifyStatic, {
@@ -49,6 +53,12 @@ export async function serveFiles(
       return reply.code(404).send(refused('Not found'));
     }
     if (!built) return reply.code(404).type('text/plain; charset=utf-8').send(notBuilt);
+    // An address below the board's (a board page reloaded) is the board's to decide.
+    if (path.startsWith(boardPath)) {
+      return boardBuilt
+        ? reply.sendFile('staff/index.html')
+        : reply.code(404).type('text/plain; charset=utf-8').send(notBuilt);
+    }
     // An address of the app itself (a page reloaded in the browser): the app decides.
     return reply.sendFile('index.html');
   });

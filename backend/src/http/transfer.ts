@@ -1,13 +1,13 @@
 import compress from '@fastify/compress';
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyReply } from 'fastify';
 
 // How answers travel: compressed when the client accepts it, and with the cache headers that let a
 // phone keep the app's files. Call before the routes are registered, so that it covers them all.
 
 /** Hashed build files: a new build gives them new names, so a copy never goes stale. */
-export const hashedAssetCache = 'public, max-age=31536000, immutable';
+const hashedAssetCache = 'public, max-age=31536000, immutable';
 /** The app's page names the hashed files of the current build: it is checked on every load. */
-export const pageCache = 'no-cache';
+const pageCache = 'no-cache';
 
 export async function sendCompressedAndCached(app: FastifyInstance): Promise<void> {
   // Brotli first, gzip for clients without it. The plugin's own brotli quality (4) suits answers
@@ -26,4 +26,13 @@ export async function sendCompressedAndCached(app: FastifyInstance): Promise<voi
     }
     done(null, payload);
   });
+}
+
+/**
+ * Sends the bytes of a kept JSON answer as they are (nothing to serialise or encode again), or 204
+ * without a body when there are none.
+ */
+export function sendKept(reply: FastifyReply, answer: Buffer | undefined): FastifyReply {
+  if (answer === undefined) return reply.code(204).send();
+  return reply.type('application/json; charset=utf-8').send(answer);
 }

@@ -1,15 +1,18 @@
 import { branchTimings, deliversTo, findBranch, type BranchRow } from '../catalog/branches.js';
-import {
-  branchServesDish,
-  dishChoices,
-  findDish,
-  mealPeriods,
-  type MealPeriod,
-} from '../catalog/menu.js';
+import { branchServesDish, dishChoices, findDish } from '../catalog/menu.js';
 import type { Db } from '../db/database.js';
-import type { LocalNow } from '../lib/dates.js';
-import { formatCents, parseAmount } from '../lib/money.js';
-import { slotProblem, type Method } from './slots.js';
+import type { LocalNow } from '../../../rules/calendar.js';
+import {
+  isDeliveryMethod,
+  orderDeliveryCharge,
+  partyProblem,
+  type DeliveryMethod,
+} from '../../../rules/delivery.js';
+import { isPostalCode } from '../../../rules/fields.js';
+import { isMealPeriod, servedIn, type MealPeriod } from '../../../rules/meal-periods.js';
+import { formatCents, parseAmount, sumCents } from '../../../rules/money.js';
+import { maxQuantity, minQuantity, parseQuantity } from '../../../rules/quantity.js';
+import { slotProblem } from './slots.js';
 import type { NewOrder, NewOrderItem } from './store.js';
 
 // An order form is checked field by field against the branch and the menu, and every amount is
@@ -21,7 +24,7 @@ const refuse = (msg: string): { ok: false; msg: string } => ({ ok: false, msg })
 const maxEntries = 50;
 const paymentModes = ['Cash on delivery', 'PayPal'];
 const paymentStatuses = ['success', 'failed'];
-const methodNames: Record<Method, string> = {
+const methodNames: Record<DeliveryMethod, string> = {
   TA: 'self collection',
   HD: 'door delivery',
   DI: 'dine in',
@@ -30,7 +33,7 @@ const methodNames: Record<Method, string> = {
 type Entry = Record<string, string>;
 
 /** The `food[i][field]` entries of the form, which must be numbered 0, 1, 2, ... */
-export function foodEntries(fields: Record<string, string>): Checked<Entry[]> {
+function foodEntries(fields: Record<string, string>): Checked<Entry[]> {
   const entries: Entry[] = [];
   for (const [name, value] of Object.entries(fields)) {
     if (!name.startsWith('food')) continue;
@@ -48,7 +51,7 @@ export function foodEntries(fields: Record<string, string>): Checked<Entry[]> {
   return { ok: true, value: entries };
 }
 
-function offered(branch: BranchRow, method: Method): boolean {
+function offered(branch: BranchRow, method: DeliveryMethod): boolean {
   if (method === 'TA') return branch.take_away === 1;
   if (method === 'HD') return branch.delivery === 1;
   return branch.dine_in === 1;
@@ -76,15 +79,15 @@ function priceEntry(
   if (!branchServesDish(db, branch.id, dish)) {
     return refuse(`${dish.name} is not served at ${branch.name}. Please remove it from your cart.`);
   }
-  if (!dish.periods.split(',').includes(period)) {
+  if (!servedIn(dish.periods, period)) {
     return refuse(
       `${dish.name} is not served for ${period}. Please remove it from your cart or order for ` +
         'another meal.',
     );
   }
-  const quantity = wholeNumber(entry.Qty);
-  if (quantity === undefined || quantity < 1 || quantity > 10) {
-    return refuse(`${dish.name}: the quantity must be from 1 to 10.`);
+  const quantity = parseQuantity(entry.Qty);
+  if (quantity === undefined) {
+    return refuse(`${dish.name}: the quantity must be from ${minQuantity} to ${maxQuantity}.`);
   }
   const choices = dishChoices(db, dish.id);
   const size = choices.find((c) => c.kind === 'size' && String(c.id) === entry.selPrice);
@@ -124,12 +127,6 @@ function priceEntry(
   };
 }
 
-/** The delivery charge of an order: free above the branch's minimum, or when it charges none. */
-export function deliveryCharge(branch: BranchRow, method: Method, subtotalCents: number): number {
-  if (method !== 'HD' || branch.delivery_charge_cents <= 0) return 0;
-  return subtotalCents > branch.free_delivery_over_cents ? 0 : branch.delivery_charge_cents;
-}
-
 export function checkBooking(
   db: Db,
   userId: number,
@@ -145,16 +142,15 @@ export function checkBooking(
   if (!branch.taking_orders)
     return refuse(`Sorry, ${branch.name} is not taking orders at the moment.`);
 
-  const method = field('txtDM') as Method;
-  // Own keys only: "constructor" or "toString" must not pass for a method.
-  if (!Object.hasOwn(methodNames, method)) {
+  const method = field('txtDM');
+  if (!isDeliveryMethod(method)) {
     return refuse('Please choose self collection, dine in or door delivery.');
   }
   if (!offered(branch, method))
     return refuse(`Sorry, ${branch.name} does not offer ${methodNames[method]}.`);
 
-  const period = field('txtOFor') as MealPeriod;
-  if (!mealPeriods.includes(period)) return refuse('Please choose breakfast, lunch or dinner.');
+  const period = field('txtOFor');
+  if (!isMealPeriod(period)) return refuse('Please choose breakfast, lunch or dinner.');
   const timings = branchTimings(db, branch.id).map((t) => ({
     title: t.title,
     from: t.from_time,
@@ -176,7 +172,7 @@ export function checkBooking(
   if (method === 'HD') {
     postalCode = field('txtPCode');
     address = field('txtAdd');
-    if (!/^\d{6}$/.test(postalCode)) return refuse('Please enter a valid 6-digit postal code.');
+    if (!isPostalCode(postalCode)) return refuse('Please enter a valid 6-digit postal code.');
     if (!deliversTo(db, branch.id, postalCode)) {
       return refuse(`Sorry, ${branch.name} does not deliver to postal code ${postalCode}.`);
     }
@@ -184,12 +180,12 @@ export function checkBooking(
     if (address.length > 300) return refuse('The delivery address is too long.');
   }
   if (method === 'DI') {
-    const adultCount = wholeNumber(field('txtAd'));
+    const adultCount = wholeNumber(field('txtAd')) ?? 0;
     const childCount = field('txtCld') === '' ? 0 : wholeNumber(field('txtCld'));
-    if (adultCount === undefined || adultCount < 1)
-      return refuse('At least 1 adult is needed to dine in.');
     if (childCount === undefined) return refuse('Please enter the number of children as a number.');
-    if (adultCount + childCount > branch.dine_in_max) {
+    const party = partyProblem(adultCount, childCount, branch.dine_in_max);
+    if (party === 'no-adult') return refuse('At least 1 adult is needed to dine in.');
+    if (party === 'over-limit') {
       return refuse(
         `A party of ${adultCount + childCount} is more than the ${branch.dine_in_max} guests ` +
           `${branch.name} can seat for one order.`,
@@ -213,7 +209,7 @@ export function checkBooking(
     items.push(item.value);
   }
 
-  const subtotal = items.reduce((sum, item) => sum + item.totalCents, 0);
+  const subtotal = sumCents(items.map((item) => item.totalCents));
   if (parseAmount(field('txtST')) !== subtotal) {
     return refuse(
       `The subtotal $${field('txtST')} does not match the dishes in your cart ($${formatCents(subtotal)}).`,
@@ -221,7 +217,12 @@ export function checkBooking(
   }
   const tax = parseAmount(field('txtTax') || '0');
   if (tax !== 0) return refuse('No tax is charged on top of the menu prices; please send 0.00.');
-  const delivery = deliveryCharge(branch, method, subtotal);
+  const delivery = orderDeliveryCharge(
+    method,
+    branch.delivery_charge_cents,
+    branch.free_delivery_over_cents,
+    subtotal,
+  );
   if (parseAmount(field('txtDlCh')) !== delivery) {
     return refuse(
       `The delivery charge for this order is $${formatCents(delivery)}, not $${field('txtDlCh')}.` +

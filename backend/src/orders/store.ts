@@ -1,7 +1,9 @@
 import type { OrderInfoData, OrderStatus, OrderSummary } from '../../../protocol/wire.js';
 import type { Db } from '../db/database.js';
+import { orderWrite } from '../db/kept.js';
 import { preparedOnce } from '../db/statements.js';
-import { formatCents } from '../lib/money.js';
+import { startHistory } from '../events/history.js';
+import { formatCents } from '../../../rules/money.js';
 
 export interface NewOrderItem {
   dishId: number;
@@ -37,6 +39,10 @@ export interface NewOrder {
   paymentStatus: string;
   /** The proven payment's reference; it can pay for this order only. */
   paymentReference?: string;
+  /** The id of the capture that took the payment, when the server captured it. */
+  captureId?: string;
+  /** The app's Idempotency-Key of the confirmation: one order per key and user. */
+  idempotencyKey?: string;
   items: NewOrderItem[];
 }
 
@@ -49,8 +55,33 @@ export function orderRowId(code: string): number | undefined {
   return id >= 1 ? id : undefined;
 }
 
-export function insertOrder(db: Db, order: NewOrder, now: Date): string {
-  return statements(db).insert(order, now);
+/** What storing an order came to. */
+export type Stored =
+  | { kind: 'placed'; OrdId: string }
+  /** A repeat of the confirmation, with the same Idempotency-Key, stored its order first. */
+  | { kind: 'earlier'; OrdId: string; paymentFailed: boolean }
+  /** The payment reference has paid for another order meanwhile. */
+  | { kind: 'reference-used' };
+
+/** Stores an order with its items (and its payment's reference) as one step. */
+export function storeOrder(db: Db, order: NewOrder, now: Date): Stored {
+  try {
+    const OrdId = orderWrite(
+      db,
+      () => statements(db).insert(order, now),
+      () => order.userId,
+    );
+    return { kind: 'placed', OrdId };
+  } catch (error) {
+    const code = (error as { code?: string }).code;
+    const first =
+      code === 'SQLITE_CONSTRAINT_UNIQUE' && order.idempotencyKey !== undefined
+        ? orderByKey(db, order.userId, order.idempotencyKey)
+        : undefined;
+    if (first) return { kind: 'earlier', ...first };
+    if (code === 'SQLITE_CONSTRAINT_PRIMARYKEY') return { kind: 'reference-used' };
+    throw error;
+  }
 }
 
 interface OrderRow {
@@ -70,10 +101,20 @@ interface OrderRow {
   children: string;
   payment_mode: string;
   payment_status: string;
+  branch_id: number;
   branch_name: string;
+  created_at: number;
+  /** The paying reference and its capture, of a paid PayPal order; null otherwise. */
+  payment_reference: string | null;
+  capture_id: string | null;
 }
 
-const orderSelect = `SELECT o.*, b.name AS branch_name FROM orders o JOIN branches b ON b.id = o.branch_id`;
+const orderSelect = `SELECT o.*, b.name AS branch_name, p.reference AS payment_reference, p.capture_id
+  FROM orders o JOIN branches b ON b.id = o.branch_id
+  LEFT JOIN payment_references p ON p.order_id = o.id`;
+
+/** How much of a payment's reference the detail shows: enough to match it with a receipt. */
+const referenceEndLength = 4;
 
 interface ItemRow {
   dish_id: number;
@@ -89,10 +130,10 @@ const statements = preparedOnce((db) => {
   const insertOrder = db.prepare(
     `INSERT INTO orders (user_id, branch_id, status, method, meal_period, date, time,
        subtotal_cents, tax_cents, delivery_cents, total_cents, postal_code, address, adults,
-       children, lat, lng, payment_mode, payment_status, created_at)
+       children, lat, lng, payment_mode, payment_status, created_at, idempotency_key)
      VALUES (@userId, @branchId, @status, @method, @period, @date, @time, @subtotalCents,
        @taxCents, @deliveryCents, @totalCents, @postalCode, @address, @adults, @children, @lat,
-       @lng, @paymentMode, @paymentStatus, @createdAt)`,
+       @lng, @paymentMode, @paymentStatus, @createdAt, @idempotencyKey)`,
   );
   const insertItem = db.prepare(
     `INSERT INTO order_items (order_id, dish_id, name, size, options, notes, quantity, total_cents, sort)
@@ -100,13 +141,22 @@ const statements = preparedOnce((db) => {
   );
   // A payment proves one order only: its reference is taken with the order it paid for.
   const insertReference = db.prepare(
-    'INSERT INTO payment_references (reference, order_id) VALUES (?, ?)',
+    'INSERT INTO payment_references (reference, order_id, capture_id) VALUES (?, ?, ?)',
   );
   return {
     insert: db.transaction((order: NewOrder, now: Date): string => {
-      const { items, paymentReference, ...fields } = order;
-      const id = Number(insertOrder.run({ ...fields, createdAt: now.getTime() }).lastInsertRowid);
-      if (paymentReference !== undefined) insertReference.run(paymentReference, id);
+      const { items, paymentReference, captureId, idempotencyKey, ...fields } = order;
+      const id = Number(
+        insertOrder.run({
+          ...fields,
+          createdAt: now.getTime(),
+          idempotencyKey: idempotencyKey ?? null,
+        }).lastInsertRowid,
+      );
+      if (paymentReference !== undefined) {
+        insertReference.run(paymentReference, id, captureId ?? null);
+      }
+      startHistory(db, id, fields.status, now);
       items.forEach((item, index) =>
         insertItem.run(
           id,
@@ -122,10 +172,15 @@ const statements = preparedOnce((db) => {
       );
       return orderCode(id);
     }),
-    ofUser: db.prepare<[number], OrderRow>(`${orderSelect} WHERE o.user_id = ? ORDER BY o.id DESC`),
     one: db.prepare<[number, number], OrderRow>(`${orderSelect} WHERE o.id = ? AND o.user_id = ?`),
     items: db.prepare<[number], ItemRow>(
       'SELECT * FROM order_items WHERE order_id = ? ORDER BY sort',
+    ),
+    byKey: db.prepare<[number, string], { id: number; payment_status: string }>(
+      'SELECT id, payment_status FROM orders WHERE user_id = ? AND idempotency_key = ?',
+    ),
+    referenceTaken: db.prepare<[string], { taken: number }>(
+      'SELECT 1 AS taken FROM payment_references WHERE reference = ?',
     ),
     openCount: db.prepare<[number], { count: number }>(
       "SELECT COUNT(*) AS count FROM orders WHERE user_id = ? AND status IN ('P', 'A')",
@@ -142,11 +197,6 @@ function summaryOf(row: OrderRow): OrderSummary {
     txtNT: formatCents(row.total_cents),
     txtBRName: row.branch_name,
   };
-}
-
-/** The user's orders, newest first. */
-export function listOrders(db: Db, userId: number): OrderSummary[] {
-  return statements(db).ofUser.all(userId).map(summaryOf);
 }
 
 /** One of the user's own orders; another user's order is as unknown as a missing one. */
@@ -171,6 +221,10 @@ export function orderInfo(db: Db, userId: number, code: string): OrderInfoData |
       txtAdd: row.address,
       txtAd: row.adults,
       txtCld: row.children,
+      txtBRId: String(row.branch_id),
+      txtPlaced: new Date(row.created_at).toISOString(),
+      // The customer's PayPal receipt names the capture; the whole reference stays on the server.
+      txtPRefEnd: (row.capture_id ?? row.payment_reference ?? '').slice(-referenceEndLength),
     },
     food: items.map((item) => ({
       txtOSFId: String(item.dish_id),
@@ -182,6 +236,21 @@ export function orderInfo(db: Db, userId: number, code: string): OrderInfoData |
       txtOSGTot: formatCents(item.total_cents),
     })),
   };
+}
+
+/** The order a confirmation with this Idempotency-Key placed for the user, if one did. */
+export function orderByKey(
+  db: Db,
+  userId: number,
+  key: string,
+): { OrdId: string; paymentFailed: boolean } | undefined {
+  const row = statements(db).byKey.get(userId, key);
+  return row && { OrdId: orderCode(row.id), paymentFailed: row.payment_status === 'failed' };
+}
+
+/** Whether a payment reference has paid for an order already. */
+export function referenceTaken(db: Db, reference: string): boolean {
+  return statements(db).referenceTaken.get(reference) !== undefined;
 }
 
 /** Orders still waiting for the kitchen or being prepared. */

@@ -1,22 +1,16 @@
 import type { FastifyInstance } from 'fastify';
 import type { Banner, InfoPageData, Offer } from '../../../protocol/wire.js';
+import { bannersOf, infoPage, type BannerKind } from '../content/store.js';
 import { listOrNoContent, ok } from '../http/answers.js';
 import { requireUser } from '../http/auth.js';
 import type { RouteContext } from './context.js';
-
-type BannerKind = 'chain' | 'cart' | 'payment' | 'offer';
 
 /** Banners, offers and the four information pages. */
 export function contentRoutes(app: FastifyInstance, { db, clock }: RouteContext): void {
   app.addHook('onRequest', requireUser(db, clock));
 
-  const banners = (kind: BannerKind) =>
-    db.prepare('SELECT image, name FROM banners WHERE kind = ? ORDER BY sort').all(kind) as {
-      image: string;
-      name: string;
-    }[];
   const bannerList = (kind: BannerKind): Banner[] =>
-    banners(kind).map((banner) => ({ txtBnImg: banner.image }));
+    bannersOf(db, kind).map((banner) => ({ txtBnImg: banner.image }));
 
   app.get('/banners', (_request, reply) => listOrNoContent(reply, bannerList('chain')));
   app.get('/cartimage', (_request, reply) => listOrNoContent(reply, bannerList('cart')));
@@ -24,14 +18,13 @@ export function contentRoutes(app: FastifyInstance, { db, clock }: RouteContext)
   app.get('/offers', (_request, reply) =>
     listOrNoContent<Offer>(
       reply,
-      banners('offer').map((offer) => ({ txtBnImg: offer.image, txtBnName: offer.name })),
+      bannersOf(db, 'offer').map((offer) => ({ txtBnImg: offer.image, txtBnName: offer.name })),
     ),
   );
 
   for (const slug of ['aboutus', 'contactus', 'termcondition', 'userguide']) {
     app.get(`/${slug}`, (_request, reply) => {
-      const page = db.prepare('SELECT title, body FROM pages WHERE slug = ?').get(slug) as
-        { title: string; body: string } | undefined;
+      const page = infoPage(db, slug);
       if (!page) return reply.code(204).send();
       return ok<InfoPageData>({ msg: { txtCMSTit: page.title, txtSDescription: page.body } });
     });

@@ -1,4 +1,5 @@
 import type { Db } from '../db/database.js';
+import type { EventsPort } from '../events/port.js';
 import type { Clock, LogPort, SmsPort } from '../ports.js';
 import type { PaymentProof, SimulatedSigner } from '../orders/payment.js';
 import type { Limits } from '../security/limits.js';
@@ -16,6 +17,8 @@ export interface RouteContext {
   codeKey: Buffer;
   payments: PaymentProof;
   signer: SimulatedSigner;
+  /** News of orders moving on, for the open event streams. */
+  events: EventsPort;
 }
 
 declare module 'fastify' {

@@ -12,46 +12,41 @@ import {
   dishChoices,
   dishInfo,
   findDish,
-  mealPeriods,
-  type MealPeriod,
 } from '../catalog/menu.js';
-import { keptUntilChange } from '../db/kept.js';
+import { mealPeriods, type MealPeriod } from '../../../rules/meal-periods.js';
+import { keptUntilCatalogueChange } from '../db/kept.js';
 import { branchListAnswer, categoryListAnswer, dishListAnswer } from '../catalog/schemas.js';
 import { listOrNoContent, ok, refused } from '../http/answers.js';
 import { requireUser } from '../http/auth.js';
+import { sendKept } from '../http/transfer.js';
 import { distanceKm } from '../lib/geo.js';
 import { idParam, texts, type RouteContext } from './context.js';
 
 const coordinate = { max: 24, pattern: '^-?[0-9]{1,3}(\\.[0-9]+)?$' };
 
-/** An answer as text, serialised through the route's response schema. */
-function serialised(reply: FastifyReply, answer: unknown): string {
+/** An answer as bytes, serialised through the route's response schema. */
+function serialised(reply: FastifyReply, answer: unknown): Buffer {
   const text = reply.serialize(answer);
-  return typeof text === 'string' ? text : new TextDecoder().decode(text);
+  if (typeof text === 'string') return Buffer.from(text, 'utf8');
+  return Buffer.isBuffer(text) ? text : Buffer.from(text);
 }
 
 /**
- * The text of a list answer, serialised through the route's response schema; undefined for an
+ * The bytes of a list answer, serialised through the route's response schema; undefined for an
  * empty list, which answers 204.
  */
-const listText = <T>(reply: FastifyReply, list: T[]): string | undefined =>
+const listText = <T>(reply: FastifyReply, list: T[]): Buffer | undefined =>
   list.length === 0 ? undefined : serialised(reply, ok({ msg: list }));
-
-/** Sends the text of a kept answer, or 204 without a body when there is none. */
-function sendKept(reply: FastifyReply, text: string | undefined): FastifyReply {
-  if (text === undefined) return reply.code(204).send();
-  return reply.type('application/json; charset=utf-8').send(text);
-}
 
 /** The branch list, distances, branch particulars and the menu. */
 export function menuRoutes(app: FastifyInstance, { db, clock }: RouteContext): void {
   app.addHook('onRequest', requireUser(db, clock));
 
-  // The lists are kept as the text of their answers until the database changes (db/kept.ts).
+  // The lists are kept as the bytes of their answers until the catalogue changes (db/kept.ts).
   app.get('/branch', { schema: { response: branchListAnswer } }, (_request, reply) =>
     sendKept(
       reply,
-      keptUntilChange(db, 'branch', () => listText(reply, branchList(db))),
+      keptUntilCatalogueChange(db, 'branch', () => listText(reply, branchList(db))),
     ),
   );
 
@@ -92,7 +87,7 @@ export function menuRoutes(app: FastifyInstance, { db, clock }: RouteContext): v
     { schema: { params: texts({ branchId: idParam }), response: branchListAnswer } },
     (request, reply) => {
       const id = Number(request.params.branchId);
-      const text = keptUntilChange(db, `branchinfo/${id}`, () => {
+      const text = keptUntilCatalogueChange(db, `branchinfo/${id}`, () => {
         const branch = branchInfo(db, id);
         return listText(reply, branch ? [branch] : []);
       });
@@ -107,7 +102,9 @@ export function menuRoutes(app: FastifyInstance, { db, clock }: RouteContext): v
       const id = Number(request.params.branchId);
       return sendKept(
         reply,
-        keptUntilChange(db, `services/${id}`, () => listText(reply, branchCategories(db, id))),
+        keptUntilCatalogueChange(db, `services/${id}`, () =>
+          listText(reply, branchCategories(db, id)),
+        ),
       );
     },
   );
@@ -115,7 +112,7 @@ export function menuRoutes(app: FastifyInstance, { db, clock }: RouteContext): v
   // With and without the meal period: the app leaves it out (and keeps the "/") when none is chosen.
   const dishList = (reply: FastifyReply, categoryId: string, period: MealPeriod | undefined) => {
     const id = Number(categoryId);
-    const text = keptUntilChange(db, `sub-services/${id}/${period ?? ''}`, () => {
+    const text = keptUntilCatalogueChange(db, `sub-services/${id}/${period ?? ''}`, () => {
       const found = categoryDishes(db, id, period);
       return found
         ? serialised(reply, ok<DishListData>({ dishes: found.dishes, category: [found.category] }))

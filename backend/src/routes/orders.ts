@@ -1,4 +1,4 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyReply } from 'fastify';
 import type {
   BookingAnswer,
   NotificationCountData,
@@ -7,18 +7,39 @@ import type {
   SimulatedPaymentData,
 } from '../../../protocol/wire.js';
 import { findBranch, deliversTo } from '../catalog/branches.js';
-import { listOrNoContent, ok, refused } from '../http/answers.js';
+import { latestEventId, stagesOf } from '../events/history.js';
+import { ok, refused } from '../http/answers.js';
 import { requireUser, userIdOf } from '../http/auth.js';
-import { localNow } from '../lib/dates.js';
-import { parseAmount } from '../lib/money.js';
+import { sendKept } from '../http/transfer.js';
+import { localNow } from '../../../rules/calendar.js';
+import { isPostalCode } from '../../../rules/fields.js';
+import { parseAmount } from '../../../rules/money.js';
 import { paymentMessages } from '../orders/payment.js';
 import { checkBooking } from '../orders/booking.js';
-import { insertOrder, listOrders, openOrderCount, orderInfo } from '../orders/store.js';
+import { customerOf, type Customer } from '../orders/customer.js';
+import { keptUntilOrdersChange } from '../db/kept.js';
+import { orderHistory } from '../orders/history.js';
+import {
+  openOrderCount,
+  orderByKey,
+  orderInfo,
+  orderRowId,
+  referenceTaken,
+  storeOrder,
+} from '../orders/store.js';
 import { idParam, texts, type RouteContext } from './context.js';
+
+/** A bounded printable key, as the app makes one per cart content and order details. */
+const idempotencyKeyPattern = /^[A-Za-z0-9_\-:.]{8,128}$/;
+
+const messages = {
+  badKey: 'The Idempotency-Key header must be 8 to 128 letters, digits or any of _-:.',
+  unverified: 'Please verify your mobile number first!..',
+};
 
 /** Delivery checks, payment settings, placing orders and the user's own order history. */
 export function orderRoutes(app: FastifyInstance, context: RouteContext): void {
-  const { db, clock, settings, limits, payments, signer } = context;
+  const { db, clock, sms, log, settings, limits, payments, signer, events } = context;
   const simulated = settings.paymentProvider === 'simulated';
   app.addHook('onRequest', requireUser(db, clock));
 
@@ -34,7 +55,7 @@ export function orderRoutes(app: FastifyInstance, context: RouteContext): void {
       const branch = findBranch(db, Number(branchId));
       if (!branch) return refused('Not Available');
       if (!branch.delivery) return refused(`Not Available: ${branch.name} does not deliver`);
-      if (!/^\d{6}$/.test(postalCode)) return refused('Not Available: not a postal code');
+      if (!isPostalCode(postalCode)) return refused('Not Available: not a postal code');
       if (!deliversTo(db, branch.id, postalCode)) {
         return refused(`Not Available: ${branch.name} does not deliver to your area yet`);
       }
@@ -79,6 +100,59 @@ export function orderRoutes(app: FastifyInstance, context: RouteContext): void {
     },
   );
 
+  const refuse = (msg: string): BookingAnswer => ({ ...refused(msg), msg });
+  const placedAnswer = (OrdId: string, paymentFailed: boolean): BookingAnswer => {
+    const msg = paymentFailed
+      ? `Your order ${OrdId} was recorded, but its payment did not go through.`
+      : `Thank you! Your order ${OrdId} has been placed.`;
+    return { error: false, data: { OrdId, msg }, OrdId, msg };
+  };
+
+  /** Checks, takes the payment of and stores one order; the answer says which. */
+  async function place(
+    fields: Record<string, string>,
+    userId: number,
+    customer: Customer,
+    idempotencyKey: string | undefined,
+  ): Promise<BookingAnswer> {
+    const checked = checkBooking(db, userId, fields, localNow(clock.now(), settings.timeZone));
+    if (!checked.ok) return refuse(checked.msg);
+    const order = checked.value;
+    if (order.paymentMode === 'PayPal' && order.status !== 'F') {
+      const reference = (fields.txtPRef ?? '').trim();
+      // A payment that paid for an order already is not looked up, let alone captured, again.
+      if (reference !== '' && referenceTaken(db, reference)) return refuse(paymentMessages.used);
+      const proof = await payments.check(reference, userId, order.totalCents);
+      if (!proof.ok) {
+        if (proof.failure) log.error(`bookingconfirm refused: ${proof.failure}`);
+        return refuse(proof.msg);
+      }
+      order.paymentReference = reference;
+      if (proof.captureId !== undefined) order.captureId = proof.captureId;
+    }
+    if (idempotencyKey !== undefined) order.idempotencyKey = idempotencyKey;
+    const stored = storeOrder(db, order, clock.now());
+    // A repeat of this confirmation, sent while this one waited for PayPal (or taken by another
+    // server process), stored its order first: that order is the answer.
+    if (stored.kind === 'earlier') return placedAnswer(stored.OrdId, stored.paymentFailed);
+    if (stored.kind === 'reference-used') return refuse(paymentMessages.used);
+    // The branch's boards hear of the new order at once.
+    events.publish({ id: latestEventId(db), branchId: order.branchId, userId });
+    if (order.status !== 'F') textCustomer(customer, stored.OrdId);
+    return placedAnswer(stored.OrdId, order.status === 'F');
+  }
+
+  /** Tells the customer the order is placed; a text that cannot be sent never undoes the order. */
+  function textCustomer(customer: Customer, OrdId: string): void {
+    const to = `${customer.countryCode}${customer.mobile}`;
+    void Promise.resolve()
+      .then(() => sms.send(to, `Your Pelko Restaurant order ${OrdId} is placed.`))
+      .catch((error: unknown) => {
+        const reason = error instanceof Error ? error.message : String(error);
+        log.error(`the text for order ${OrdId} could not be sent: ${reason}`);
+      });
+  }
+
   app.post<{ Body: Record<string, string> }>(
     '/bookingconfirm',
     {
@@ -92,50 +166,46 @@ export function orderRoutes(app: FastifyInstance, context: RouteContext): void {
       config: { invalid: 'The order form could not be read.' },
       onRequest: limits.perAddress.orders,
     },
-    async (request): Promise<BookingAnswer> => {
-      const refuse = (msg: string): BookingAnswer => ({ ...refused(msg), msg });
+    async (request, reply): Promise<BookingAnswer | FastifyReply> => {
+      const key = request.headers['idempotency-key'];
+      if (key !== undefined && (typeof key !== 'string' || !idempotencyKeyPattern.test(key))) {
+        return reply.code(400).send(refuse(messages.badKey));
+      }
       const userId = userIdOf(request);
-      const checked = checkBooking(
-        db,
-        userId,
-        request.body,
-        localNow(clock.now(), settings.timeZone),
-      );
-      if (!checked.ok) return refuse(checked.msg);
-      const order = checked.value;
-      if (order.paymentMode === 'PayPal' && order.status !== 'F') {
-        const reference = (request.body.txtPRef ?? '').trim();
-        const problem = await payments.problem(reference, userId, order.totalCents);
-        if (problem) return refuse(problem);
-        order.paymentReference = reference;
+      const customer = customerOf(db, userId);
+      if (!customer) return reply.code(401).send(refused('Unauthorized'));
+      if (!customer.verified) {
+        const msg = messages.unverified;
+        return { error: true, data: { msg, txtMobile: customer.mobile }, msg };
       }
-      let OrdId: string;
-      try {
-        OrdId = insertOrder(db, order, clock.now());
-      } catch (error) {
-        if ((error as { code?: string }).code === 'SQLITE_CONSTRAINT_PRIMARYKEY') {
-          return refuse(paymentMessages.used);
-        }
-        throw error;
-      }
-      const msg =
-        order.status === 'F'
-          ? `Your order ${OrdId} was recorded, but its payment did not go through.`
-          : `Thank you! Your order ${OrdId} has been placed.`;
-      return { error: false, data: { OrdId, msg }, OrdId, msg };
+      // A repeat of a confirmation that placed its order answers that order. One that arrives
+      // while the first is still with PayPal shares its capture (the payment proof runs one per
+      // PayPal order at a time) and then finds the key taken when it stores.
+      const first = key === undefined ? undefined : orderByKey(db, userId, key);
+      if (first) return placedAnswer(first.OrdId, first.paymentFailed);
+      return place(request.body, userId, customer, key);
     },
   );
 
-  app.get('/bookingorder', (request, reply) =>
-    listOrNoContent(reply, listOrders(db, userIdOf(request))),
-  );
+  // The history is kept as the bytes of its answer until the customer's orders change, so that
+  // opening it again costs no query however many orders there are.
+  app.get('/bookingorder', (request, reply) => {
+    const userId = userIdOf(request);
+    const answer = keptUntilOrdersChange(db, userId, 'history', () => {
+      const orders = orderHistory(db, userId);
+      return orders.length === 0 ? undefined : Buffer.from(JSON.stringify(ok({ msg: orders })));
+    });
+    return sendKept(reply, answer);
+  });
 
   app.get<{ Params: { orderId: string } }>(
     '/bookingorderinfo/:orderId',
     { schema: { params: texts({ orderId: { max: 20 } }) } },
     (request, reply) => {
       const info = orderInfo(db, userIdOf(request), request.params.orderId);
-      return info ? ok(info) : reply.code(404).send(refused('There is no such order.'));
+      if (!info) return reply.code(404).send(refused('There is no such order.'));
+      const id = orderRowId(request.params.orderId) ?? 0;
+      return ok({ ...info, order: { ...info.order, txtStages: stagesOf(db, id) } });
     },
   );
 }

@@ -5,11 +5,13 @@ import type {
   FastifyRequest,
   onRequestAsyncHookHandler,
 } from 'fastify';
-import { refused } from '../http/answers.js';
+import type { WaitData } from '../../../protocol/wire.js';
+import type { Clock } from '../ports.js';
 import type { RateLimits } from '../settings.js';
 
-// Every limit is kept by @fastify/rate-limit in a least-recently-used store of a bounded size, so a
-// flood of unknown numbers or addresses cannot grow the server's memory.
+// Every limit is counted by @fastify/rate-limit in a store of our own (below): a least-recently-used
+// map of a bounded size, so that a flood of unknown numbers or addresses cannot grow the server's
+// memory, which keeps time by the server's clock and holds a client for as long as it was told.
 
 /** Tries that count against a number, checked before the password or code is. */
 export type Counter = 'signIn' | 'signInNumber' | 'codesSent' | 'codeChecks';
@@ -36,13 +38,104 @@ export interface Limits {
   perAddress: Record<AddressKind, onRequestAsyncHookHandler>;
 }
 
-export const tooManyMessage = 'Too many attempts. Please wait a few minutes and try again.';
+const tooManyMessage = 'Too many attempts. Please wait a few minutes and try again.';
 
-function tooManyAnswer(reply: FastifyReply, seconds: number): FastifyReply {
-  return reply
-    .code(429)
-    .header('Retry-After', String(Math.max(1, seconds)))
-    .send(refused(tooManyMessage));
+/** An answer that tells the client to wait, in the Retry-After header and in `data.txtWait`. */
+export function waitAnswer(
+  reply: FastifyReply,
+  status: 429 | 503,
+  seconds: number,
+  msg: string,
+): FastifyReply {
+  const txtWait = Math.max(1, Math.ceil(seconds));
+  const data: WaitData = { msg, txtWait };
+  return reply.code(status).header('Retry-After', String(txtWait)).send({ error: true, data, msg });
+}
+
+const tooManyAnswer = (reply: FastifyReply, seconds: number) =>
+  waitAnswer(reply, 429, seconds, tooManyMessage);
+
+/** The longest a client is ever held, however often it went on trying. */
+const longestWaitMs = 24 * 3_600_000;
+
+interface Count {
+  tries: number;
+  /** When the window, or the wait a client was told, ends. */
+  until: number;
+}
+
+type StoreAnswer = (error: Error | null, result: { current: number; ttl: number }) => void;
+
+/**
+ * The store @fastify/rate-limit counts in (its documented custom-store shape). Its own store ends
+ * every count one window after the last try past the limit, however long the wait it reported
+ * was; this one holds the client until the wait it was told has passed.
+ */
+function clockStore(clock: Clock, size: number) {
+  return class ClockStore {
+    private readonly counts = new Map<string, Count>();
+    private readonly backoff: boolean;
+
+    /** Made with the plugin's options, or a limiter's own. */
+    constructor(options: object) {
+      this.backoff = (options as { exponentialBackoff?: boolean }).exponentialBackoff === true;
+    }
+
+    child(options: object) {
+      return new ClockStore(options);
+    }
+
+    /** The key's live count, as the most recently seen. */
+    private live(key: string, now: number): Count | undefined {
+      const count = this.counts.get(key);
+      if (!count) return undefined;
+      this.counts.delete(key);
+      if (count.until <= now) return undefined;
+      this.counts.set(key, count);
+      return count;
+    }
+
+    incr(key: string, answer: StoreAnswer, timeWindow: number, max: number) {
+      const now = clock.now().getTime();
+      let count = this.live(key, now);
+      if (!count) {
+        count = { tries: 1, until: now + timeWindow };
+        this.counts.set(key, count);
+        // The least recently seen key makes room.
+        if (this.counts.size > size) this.counts.delete(this.counts.keys().next().value ?? key);
+      } else {
+        count.tries += 1;
+        if (this.backoff && count.tries > max) {
+          // Twice as long with every try past the limit, counted from this try.
+          const wait = timeWindow * 2 ** Math.min(count.tries - max - 1, 30);
+          count.until = now + Math.min(wait, longestWaitMs);
+        }
+      }
+      answer(null, { current: count.tries, ttl: count.until - now });
+    }
+
+    read(key: string, answer: StoreAnswer) {
+      const now = clock.now().getTime();
+      const count = this.live(key, now);
+      answer(
+        null,
+        count ? { current: count.tries, ttl: count.until - now } : { current: 0, ttl: 0 },
+      );
+    }
+
+    decr(key: string, answer: StoreAnswer) {
+      const now = clock.now().getTime();
+      const count = this.live(key, now);
+      if (count) count.tries -= 1;
+      // A count given back to nothing ends with its wait: the next try starts a new window.
+      if (!count || count.tries <= 0) {
+        this.counts.delete(key);
+        answer(null, { current: 0, ttl: 0 });
+        return;
+      }
+      answer(null, { current: count.tries, ttl: count.until - now });
+    }
+  };
 }
 
 /**
@@ -52,9 +145,17 @@ function tooManyAnswer(reply: FastifyReply, seconds: number): FastifyReply {
 export const clientAddress = (request: FastifyRequest): string => normalizeIP(request.ip);
 
 /** Registers the limiter on the root instance, before any route. */
-export async function addLimits(app: FastifyInstance, limits: RateLimits): Promise<Limits> {
+export async function addLimits(
+  app: FastifyInstance,
+  limits: RateLimits,
+  clock: Clock,
+): Promise<Limits> {
   const timeWindow = limits.windowMinutes * 60_000;
-  await app.register(rateLimit, { global: false, timeWindow, cache: limits.storeSize });
+  await app.register(rateLimit, {
+    global: false,
+    timeWindow,
+    store: clockStore(clock, limits.storeSize),
+  });
 
   const keys = new WeakMap<FastifyRequest, Partial<Record<Counter, string>>>();
   const counter = (name: Counter, max: number, exponentialBackoff = false) =>
@@ -62,8 +163,8 @@ export async function addLimits(app: FastifyInstance, limits: RateLimits): Promi
       max,
       timeWindow,
       keyGenerator: (request) => keys.get(request)?.[name] ?? '',
-      // Passed on to the store as the plugin's own options of those names.
-      ...({ exponentialBackoff, cache: limits.storeSize } as object),
+      // Passed on to the store as the plugin's own option of that name.
+      ...({ exponentialBackoff } as object),
     });
   const counters: Record<Counter, ReturnType<typeof counter>> = {
     // A stranger who goes on guessing waits twice as long with every try past the limit; the
@@ -81,11 +182,7 @@ export async function addLimits(app: FastifyInstance, limits: RateLimits): Promi
   // Keyed by the client address. Made from the limiter functions rather than the plugin's route
   // hook, so that one route can count towards two kinds (a sign-up also texts a code).
   const address = (max: number): onRequestAsyncHookHandler => {
-    const check = app.createRateLimit({
-      max,
-      timeWindow,
-      ...({ cache: limits.storeSize } as object),
-    });
+    const check = app.createRateLimit({ max, timeWindow });
     return async (request, reply) => {
       const limit = await check(request);
       // Returning the sent reply ends the request here: the route's handler does not run.

@@ -7,6 +7,27 @@ export function sha256(text: string): string {
   return createHash('sha256').update(text).digest('hex');
 }
 
+const statements = preparedOnce((db) => ({
+  endExpired: db.prepare<[number, number]>(
+    'DELETE FROM sessions WHERE user_id = ? AND expires_at <= ?',
+  ),
+  insert: db.prepare<[string, number, number]>(
+    'INSERT INTO sessions (token_hash, user_id, expires_at) VALUES (?, ?, ?)',
+  ),
+  endBeyondCap: db.prepare<[number, number, number]>(
+    `DELETE FROM sessions WHERE user_id = ? AND rowid NOT IN
+       (SELECT rowid FROM sessions WHERE user_id = ? ORDER BY expires_at DESC, rowid DESC LIMIT ?)`,
+  ),
+  // Every authorised request looks its session up.
+  lookup: db.prepare<[string, number], { user_id: number; expires_at: number }>(
+    'SELECT user_id, expires_at FROM sessions WHERE token_hash = ? AND user_id = ?',
+  ),
+  endAllBut: db.prepare<[number, string]>(
+    'DELETE FROM sessions WHERE user_id = ? AND token_hash <> ?',
+  ),
+  endOne: db.prepare<[string]>('DELETE FROM sessions WHERE token_hash = ?'),
+}));
+
 /**
  * A new session for the user; only the hash of the token is stored. Beyond `maxSessions` live ones,
  * the oldest end.
@@ -18,20 +39,11 @@ export function issueToken(
   lifetimeHours: number,
   maxSessions: number,
 ): string {
+  const sql = statements(db);
   const token = randomBytes(32).toString('hex');
-  db.prepare('DELETE FROM sessions WHERE user_id = ? AND expires_at <= ?').run(
-    userId,
-    now.getTime(),
-  );
-  db.prepare('INSERT INTO sessions (token_hash, user_id, expires_at) VALUES (?, ?, ?)').run(
-    sha256(token),
-    userId,
-    now.getTime() + lifetimeHours * 3_600_000,
-  );
-  db.prepare(
-    `DELETE FROM sessions WHERE user_id = ? AND rowid NOT IN
-       (SELECT rowid FROM sessions WHERE user_id = ? ORDER BY expires_at DESC, rowid DESC LIMIT ?)`,
-  ).run(userId, userId, maxSessions);
+  sql.endExpired.run(userId, now.getTime());
+  sql.insert.run(sha256(token), userId, now.getTime() + lifetimeHours * 3_600_000);
+  sql.endBeyondCap.run(userId, userId, maxSessions);
   return token;
 }
 
@@ -40,29 +52,27 @@ export interface Session {
   tokenHash: string;
 }
 
-// Every authorised request looks its session up: the statement is prepared once, and a session
-// found is kept until the database changes, so that a session ended in any way (sign-out, a new
-// password, the session cap, a user deleted by another tool) is refused at the very next request.
-const sessionLookup = preparedOnce((db) =>
-  db.prepare<[string, number], { user_id: number; expires_at: number }>(
-    'SELECT user_id, expires_at FROM sessions WHERE token_hash = ? AND user_id = ?',
-  ),
-);
-
-/** The session of a user id and token pair, when the token is the user's and has not expired. */
+/**
+ * The session of a user id and token pair, when the token is the user's and has not expired. A
+ * session found is kept until the database changes, so that a session ended in any way (sign-out,
+ * a new password, the session cap, a user deleted by another tool) is refused at the very next
+ * request.
+ */
 export function findSession(db: Db, userId: string, token: string, now: Date): Session | undefined {
   if (!/^\d{1,12}$/.test(userId) || token === '') return undefined;
   const tokenHash = sha256(token);
   const row = keptUntilChange(db, `session/${userId}/${tokenHash}`, () =>
-    sessionLookup(db).get(tokenHash, Number(userId)),
+    statements(db).lookup.get(tokenHash, Number(userId)),
   );
   return row && row.expires_at > now.getTime() ? { userId: row.user_id, tokenHash } : undefined;
 }
 
 /** Ends every session of the user but the one kept. */
 export function revokeSessions(db: Db, userId: number, keepTokenHash = ''): void {
-  db.prepare('DELETE FROM sessions WHERE user_id = ? AND token_hash <> ?').run(
-    userId,
-    keepTokenHash,
-  );
+  statements(db).endAllBut.run(userId, keepTokenHash);
+}
+
+/** Ends one session, as at sign-out. */
+export function endSession(db: Db, tokenHash: string): void {
+  statements(db).endOne.run(tokenHash);
 }

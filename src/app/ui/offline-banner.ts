@@ -1,6 +1,5 @@
 import '../../styles/network.css';
 import { html, nothing, render } from 'lit-html';
-import { keyed } from 'lit-html/directives/keyed.js';
 import { timing } from '../timing';
 
 export const offlineMessage = 'You are offline. Your cart is kept on this phone.';
@@ -32,6 +31,8 @@ export function createNetworkBanner(root: HTMLElement, win: Window = window): Ne
   root.prepend(host);
 
   let shown: Shown = { kind: 'none' };
+  /** The reminder that the offline text on screen was drawn for. */
+  let drawnFor: number | undefined;
   let goAway: number | undefined;
 
   function measure(): void {
@@ -46,17 +47,17 @@ export function createNetworkBanner(root: HTMLElement, win: Window = window): Ne
   function draw(): void {
     const text = textOf(shown);
     root.classList.toggle('has-network-banner', text !== undefined);
+    // A new element for each reminder, so that the same text is announced once more.
+    const reminder = shown.kind === 'offline' ? shown.reminders : undefined;
+    if (reminder !== drawnFor) render(nothing, host);
+    drawnFor = reminder;
     render(
       shown.kind === 'offline'
-        ? // A new element each time, so that the same text is announced once more.
-          keyed(
-            shown.reminders,
-            html`<p
-              class="network-banner-text is-offline ${shown.reminders > 0 ? 'is-reminded' : ''}"
-            >
-              ${offlineMessage}
-            </p>`,
-          )
+        ? html`<p
+            class="network-banner-text is-offline ${shown.reminders > 0 ? 'is-reminded' : ''}"
+          >
+            ${offlineMessage}
+          </p>`
         : shown.kind === 'online'
           ? html`<p class="network-banner-text is-online">${onlineMessage}</p>`
           : nothing,

@@ -1,6 +1,6 @@
 import { html, render } from 'lit-html';
 import { live } from 'lit-html/directives/live.js';
-import { mealPeriods, type MealPeriod } from '../../lib/meal-period';
+import { mealPeriods, type MealPeriod } from '../../../rules/meal-periods';
 import { icon } from './icons';
 
 export const mealPeriodLabels: Record<MealPeriod, string> = {

@@ -3,7 +3,7 @@
 // at the first removal, so the library cannot work there. jsdom (set up to run scripts) executes
 // handlers, script elements and script addresses, so the trap below sees anything that runs.
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { hostileMarkup, provokedEvents } from './rich-text-corpus';
+import { hostileMarkup, provokedEvents } from '../../../test/rich-text-corpus';
 import { richText } from './rich-text';
 
 beforeAll(() => {
@@ -119,6 +119,37 @@ describe('ordinary markup through the rich-text helper', () => {
 
   it.each([null, undefined, 42, { html: '<b>x</b>' }])('shows %j as nothing', (value) => {
     expect(richText(value, { open: () => undefined }).innerHTML).toBe('');
+  });
+});
+
+describe('pictures in rich text', () => {
+  const media = 'https://cdn.pelko.example';
+  const origins = [new URL(document.baseURI).origin, media];
+
+  it.each([
+    ['of the app’s own', '<p>a<img src="/media/a.svg" alt="A">b</p>', ['/media/a.svg']],
+    [
+      'of a media origin',
+      `<img src="${media}/b.svg"><img src="${media}:444/c.svg">`,
+      [`${media}/b.svg`],
+    ],
+    ['from elsewhere', '<p>a<img src="https://tracker.example/p.gif">b</p>', []],
+    ['from a scheme-relative address', '<img src="//tracker.example/p.gif">', []],
+    ['inline', '<img src="data:image/gif;base64,R0lGODlhAQABAAAAACw=">', []],
+    ['without an address', '<img alt="nothing">', []],
+  ])('keeps only those from where they may come: pictures %s', (_, markup, kept) => {
+    const box = richText(markup, { open: () => undefined }, document, origins);
+    expect([...box.querySelectorAll('img')].map((img) => img.getAttribute('src'))).toEqual(kept);
+    if (markup.startsWith('<p>')) expect(box.textContent).toBe('ab');
+  });
+
+  it('takes the document’s own origin alone when it is told of none', () => {
+    const box = richText(`<img src="${media}/b.svg"><img src="/media/a.svg">`, {
+      open: () => undefined,
+    });
+    expect([...box.querySelectorAll('img')].map((img) => img.getAttribute('src'))).toEqual([
+      '/media/a.svg',
+    ]);
   });
 });
 

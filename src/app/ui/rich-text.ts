@@ -1,4 +1,5 @@
 import DOMPurify, { type Config, type DOMPurify as Purifier, type WindowLike } from 'dompurify';
+import { allowedPicture } from '../../lib/picture-origin';
 import type { ExternalLinks } from '../../services/external';
 
 // The one way server markup reaches a page: sanitised by DOMPurify against a short allowlist, kept
@@ -67,9 +68,18 @@ const allowedAttributes = [
 /** Set by this helper after sanitising, on links and pictures. */
 const addedAttributes = ['target', 'rel', 'loading', 'decoding'];
 
-/** Links lead to the web, a mail or a phone call; pictures come from the web or are inline. */
+/** Links lead to the web, a mail or a phone call. */
 const linkSchemes = ['http:', 'https:', 'mailto:', 'tel:'];
-const pictureSchemes = ['http:', 'https:', 'data:'];
+
+/** Where the pictures of the markup being sanitised now may come from. */
+interface PictureRule {
+  origins: readonly string[];
+  base: string;
+}
+let pictureRule: PictureRule | undefined;
+
+const pictureAllowed = (address: string | null, rule: PictureRule | undefined): boolean =>
+  rule !== undefined && allowedPicture(address, rule.origins, rule.base) !== undefined;
 
 /** DOMPurify's own URL rule, narrowed to the link schemes above (relative addresses pass). */
 const allowedUri = /^(?:(?:https?|mailto|tel):|[^a-z]|[a-z+.-]+(?:[^a-z+.\-:]|$))/i;
@@ -97,6 +107,8 @@ function purifierFor(win: Window): Purifier {
         node.setAttribute('rel', 'noopener noreferrer');
       }
       if (node.nodeName === 'IMG') {
+        // A picture from anywhere else loses its address here, and the picture with it below.
+        if (!pictureAllowed(node.getAttribute('src'), pictureRule)) node.removeAttribute('src');
         node.setAttribute('loading', 'lazy');
         node.setAttribute('decoding', 'async');
       }
@@ -119,28 +131,36 @@ function schemeOf(address: string, base: string): string | undefined {
  * can make the library stop early and leave the rest untouched; then nothing of it is shown as
  * markup.
  */
-function isClean(fragment: DocumentFragment, base: string): boolean {
+function isClean(fragment: DocumentFragment, rule: PictureRule): boolean {
   for (const element of fragment.querySelectorAll('*')) {
     if (!allowedTags.includes(element.localName)) return false;
     if (element.namespaceURI !== 'http://www.w3.org/1999/xhtml') return false;
     for (const { name, value } of element.attributes) {
       if (!allowedAttributes.includes(name) && !addedAttributes.includes(name)) return false;
-      const schemes = name === 'href' ? linkSchemes : name === 'src' ? pictureSchemes : undefined;
-      if (schemes && !schemes.includes(schemeOf(value, base) ?? '')) return false;
+      if (name === 'href' && !linkSchemes.includes(schemeOf(value, rule.base) ?? '')) return false;
+      if (name === 'src' && !pictureAllowed(value, rule)) return false;
     }
   }
   return true;
 }
 
-function sanitised(markup: string, doc: Document): Node {
+function sanitised(markup: string, doc: Document, rule: PictureRule): Node {
   const win = doc.defaultView;
   const purifier = win ? purifierFor(win) : undefined;
   // Without a DOM that DOMPurify supports it hands the input back as it was: show words only.
   if (!purifier?.isSupported) return doc.createTextNode(markup);
-  // Markup that leaves no body at all (a frameset, say) comes back as null.
-  const fragment: DocumentFragment | null = purifier.sanitize(markup, config);
+  let fragment: DocumentFragment | null;
+  pictureRule = rule;
+  try {
+    // Markup that leaves no body at all (a frameset, say) comes back as null.
+    fragment = purifier.sanitize(markup, config);
+  } finally {
+    pictureRule = undefined;
+  }
   if (!fragment) return doc.createTextNode('');
-  if (!isClean(fragment, doc.baseURI)) return doc.createTextNode(fragment.textContent ?? '');
+  // Pictures whose address was left out are left out whole: no empty frame where they were.
+  for (const picture of fragment.querySelectorAll('img:not([src])')) picture.remove();
+  if (!isClean(fragment, rule)) return doc.createTextNode(fragment.textContent ?? '');
   return fragment;
 }
 
@@ -165,16 +185,19 @@ function openOutside(event: MouseEvent, box: HTMLElement, links: ExternalLinks):
 /**
  * Server markup as an element that a template can show: headings, paragraphs, lists, emphasis,
  * links and pictures are kept; scripts, handlers, script-bearing addresses, forms, frames, styles,
- * SVG and MathML are dropped. A value that is not a text shows as nothing.
+ * SVG and MathML are dropped, and so are pictures from anywhere but `pictureOrigins` (by default
+ * the document's own origin). A value that is not a text shows as nothing.
  */
 export function richText(
   markup: unknown,
   links: ExternalLinks,
   doc: Document = document,
+  pictureOrigins: readonly string[] = [new URL(doc.baseURI).origin],
 ): HTMLElement {
   const box = doc.createElement('div');
   box.className = 'rich-text';
-  box.append(sanitised(typeof markup === 'string' ? markup : '', doc));
+  const rule = { origins: pictureOrigins, base: doc.baseURI };
+  box.append(sanitised(typeof markup === 'string' ? markup : '', doc, rule));
   box.addEventListener('click', (event) => openOutside(event, box, links));
   return box;
 }

@@ -54,7 +54,7 @@ async function group(items: readonly Item[], layout: RovingLayout) {
     return event.defaultPrevented;
   };
   const focus = (key: string) => host.querySelector<HTMLElement>(`[data-key="${key}"]`)?.focus();
-  return { draw, stops, focused, press, focus };
+  return { host, draw, stops, focused, press, focus };
 }
 
 const keys = (count: number, chosen?: number): Item[] =>
@@ -113,5 +113,33 @@ describe('a roving tab stop', () => {
     expect(stops()).toEqual(['4']);
     await draw(keys(3, 1));
     expect(stops()).toEqual(['1']);
+  });
+
+  it('writes the tab index of the two items whose stop changes, and of no other', async () => {
+    const { host, draw, focus, press } = await group(keys(31, 0), 'row');
+    const touched: string[] = [];
+    const watch = new MutationObserver((records) => {
+      for (const record of records) touched.push((record.target as HTMLElement).dataset.key ?? '');
+    });
+    watch.observe(host, { subtree: true, attributeFilter: ['tabindex'] });
+    const writes = async (): Promise<string[]> => {
+      await Promise.resolve();
+      watch
+        .takeRecords()
+        .forEach((record) => touched.push((record.target as HTMLElement).dataset.key ?? ''));
+      return touched.splice(0).sort();
+    };
+
+    focus('5');
+    expect(await writes()).toEqual(['0', '5']);
+    // Choosing it draws the group again: the stop stays where it is.
+    await draw(keys(31, 5));
+    expect(await writes()).toEqual([]);
+    press('ArrowRight');
+    expect(await writes()).toEqual(['5', '6']);
+    // A new item waits outside the Tab order.
+    await draw(keys(32, 5));
+    expect(await writes()).toEqual(['31']);
+    watch.disconnect();
   });
 });

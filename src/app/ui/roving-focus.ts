@@ -29,27 +29,6 @@ const itemsOf = (container: HTMLElement, selector: string): HTMLElement[] =>
 const chosen = (item: HTMLElement): boolean =>
   item.getAttribute('aria-pressed') === 'true' || item.getAttribute('aria-checked') === 'true';
 
-/** Gives one item alone a place in the Tab order. */
-function setStop(items: readonly HTMLElement[], stop: HTMLElement | undefined): void {
-  for (const item of items) item.tabIndex = item === stop ? 0 : -1;
-}
-
-/**
- * The item that keeps the Tab stop: the focused one, else the one that had it, else the chosen
- * one, else the first.
- */
-export function syncTabStop(container: HTMLElement, selector: string): void {
-  const items = itemsOf(container, selector);
-  const active = container.ownerDocument.activeElement;
-  setStop(
-    allOf(container, selector),
-    items.find((item) => item === active) ??
-      items.find((item) => item.getAttribute('tabindex') === '0') ??
-      items.find(chosen) ??
-      items[0],
-  );
-}
-
 /** How many items stand in the first row of a grid, by where they are laid out. */
 function columnsOf(items: readonly HTMLElement[]): number {
   const top = items[0]?.offsetTop;
@@ -87,10 +66,14 @@ function target(key: string, at: number, count: number, columns: number): number
  * A roving tab stop: a group of items is one stop of the Tab order, and the arrow keys (Home and
  * End too) move the focus between its items; Enter and Space then act on the item as usual.
  * Placed on the container element: `<div ${rovingFocus({ items: '.slot', layout: 'grid' })}>`.
+ * A change writes the tab index of the two items it concerns only (and of new items), so that
+ * choosing among many items costs the browser no work on the others.
  */
 class RovingFocus extends Directive {
   private container: HTMLElement | undefined;
   private options: RovingOptions = { items: '', layout: 'row' };
+  /** The item that has the group's place in the Tab order. */
+  private stop: HTMLElement | undefined;
 
   constructor(info: PartInfo) {
     super(info);
@@ -111,15 +94,40 @@ class RovingFocus extends Directive {
       container.addEventListener('focusin', (event) => this.follow(event));
     }
     // The items are rendered after their container: their stop is set once they all are.
-    queueMicrotask(() => syncTabStop(container, this.options.items));
+    queueMicrotask(() => this.sync());
     return nothing;
+  }
+
+  /**
+   * The item that keeps the Tab stop: the focused one, else the one that had it, else the chosen
+   * one, else the first. Items new to the group wait outside the Tab order.
+   */
+  private sync(): void {
+    const container = this.container;
+    if (!container) return;
+    const all = allOf(container, this.options.items);
+    const items = itemsOf(container, this.options.items);
+    const active = container.ownerDocument.activeElement;
+    const kept = this.stop && items.includes(this.stop) ? this.stop : undefined;
+    const next = items.find((item) => item === active) ?? kept ?? items.find(chosen) ?? items[0];
+    for (const item of all) if (item !== next && !item.hasAttribute('tabindex')) item.tabIndex = -1;
+    this.moveStop(next);
+  }
+
+  /** Hands the place in the Tab order on: two items change, the others stay as they are. */
+  private moveStop(next: HTMLElement | undefined): void {
+    const before = this.stop;
+    if (before && before !== next && before.tabIndex !== -1) before.tabIndex = -1;
+    if (next && next.getAttribute('tabindex') !== '0') next.tabIndex = 0;
+    this.stop = next;
   }
 
   private follow(event: FocusEvent): void {
     const container = this.container;
     if (!container || !(event.target instanceof HTMLElement)) return;
-    const items = allOf(container, this.options.items);
-    if (items.includes(event.target)) setStop(items, event.target);
+    if (event.target.matches(this.options.items) && container.contains(event.target)) {
+      this.moveStop(event.target);
+    }
   }
 
   private move(event: KeyboardEvent): void {
@@ -136,7 +144,7 @@ class RovingFocus extends Directive {
     event.preventDefault();
     const next = items[to];
     if (!next || to === at) return;
-    setStop(allOf(container, this.options.items), next);
+    this.moveStop(next);
     next.focus();
   }
 }

@@ -8,33 +8,39 @@ import {
   setChildPartValue,
   setCommittedValue,
 } from 'lit-html/directive-helpers.js';
-import { repeat } from 'lit-html/directives/repeat.js';
+import { reducedMotion } from './motion';
 
 /** About one phone screen of rows or tiles: drawn at once, and the only ones that animate in. */
 export const firstScreenful = 12;
 
-/** Rows per slice: each slice is a lit-html part of its own, drawn in one go. */
-const sliceSize = 8;
-
 /**
- * Rows per list element. A long list is several lists one after the other, so that adding rows
- * makes the browser lay out one short list rather than every row again (the style sheets let it
- * skip the lists far from the viewport, too).
+ * Rows per list element after the first, which holds the first screenful alone. A long list is
+ * several lists one after the other, so that adding rows makes the browser lay out one short list
+ * rather than every row again, and the style sheets let it skip the lists out of view: rows drawn
+ * or moved below the first screen then cost the browser next to nothing.
  */
 export const blockSize = 64;
-
-const slicesPerBlock = blockSize / sliceSize;
 
 /** Milliseconds of drawing a later task may take before it hands the main thread back. */
 const taskBudget = 8;
 
+/** How long a row in view takes to glide to its new place when the order changes. */
+export const moveTime = 300;
+
 export interface SlicedListOptions<T> {
-  /** The list element around up to `blockSize` rows: `(rows) => html\`<ul class="…">${rows}</ul>\``. */
+  /** The list element around a block of rows: `(rows) => html\`<ul class="…">${rows}</ul>\``. */
   list: (rows: unknown) => unknown;
-  /** How many items are drawn at once (rounded up to whole slices). */
+  /** How many items are drawn at once: the first block. */
   first?: number;
-  /** A key for each item: a reordered list then moves the elements inside each slice. */
+  /**
+   * A key for each item, the same for the same thing from one render to the next: a row whose
+   * key moves is moved rather than drawn anew.
+   */
   key?: (item: T) => unknown;
+  /** Rows in view glide from their old place to their new one when the order changes. */
+  moves?: boolean;
+  /** Runs once every row of this render is drawn and, with `moves`, has come to rest. */
+  onDrawn?: () => void;
   /** The clock that measures a task's share of drawing. */
   now?: () => number;
 }
@@ -59,26 +65,60 @@ const rowsOfBlock = directive(RowsOfBlock);
 interface Block {
   /** The block's list element, in the sliced list's own part. */
   part: ChildPart;
-  /** Inside the list element: where its slices go. */
+  /** Inside the list element: where its rows go. */
   rows: ChildPart | undefined;
-  slices: ChildPart[];
+  /** Its rows as they stand in the document, first to last. */
+  order: Row[];
+  /**
+   * A block after the first that is being filled for the first time stays out of the rendering
+   * until it is full: the rows that arrive in it cost the browser no work before then.
+   */
+  filling: boolean;
+}
+
+/** Marks a row that has not been drawn yet. */
+const undrawn = Symbol('undrawn');
+
+interface Row {
+  key: unknown;
+  part: ChildPart;
+  block: Block;
+  /** What the row was last drawn from. */
+  item: unknown;
+  index: number;
+}
+
+/** The first element a row's part holds. */
+function elementOf(row: Row): Element | undefined {
+  for (let node = row.part.startNode?.nextSibling; node; node = node.nextSibling) {
+    if (node === row.part.endNode) return undefined;
+    if (node.nodeType === 1) return node as Element;
+  }
+  return undefined;
 }
 
 /**
- * Draws a long list in slices: the first screenful within the render that asked for it, every later
- * slice in a later task (as many per task as fit the budget), so that no task of a long list
- * blocks taps for long. Every render draws the first screenful anew at once and the rest in later
- * tasks again; a list that became shorter loses its surplus rows at once.
+ * Draws a long list in pieces: the first screenful within the render that asked for it, every
+ * later row in a later task (as many per task as fit the budget), so that no task of a long list
+ * blocks taps for long. A row is drawn once and then again only when its item (compared by
+ * identity) or its place changes: a page gives a changed row a new item, and a render that changes
+ * nothing costs a look at each row. Rows whose key is gone leave at once; the rest are moved and
+ * drawn in order, the first screenful at once.
  */
 class SlicedList extends AsyncDirective {
   private part: ChildPart | undefined;
   private items: readonly unknown[] = [];
+  private keys: unknown[] = [];
   private template: Template = () => undefined;
   private options: SlicedListOptions<unknown> = { list: (rows) => rows };
   private blocks: Block[] = [];
-  /** The slices before this one show the items of the last render. */
-  private drawn = 0;
+  private rows = new Map<unknown, Row>();
+  /** The places before this one show the items of the last render. */
+  private done = 0;
   private timer: ReturnType<typeof setTimeout> | undefined;
+  /** Counts the renders, so that a finished render knows it is still the latest. */
+  private generation = 0;
+  private moving = new Set<Promise<unknown>>();
 
   constructor(partInfo: PartInfo) {
     super(partInfo);
@@ -95,33 +135,78 @@ class SlicedList extends AsyncDirective {
   ): unknown {
     if (!this.part) clearPart(part);
     this.part = part;
+    const keys = this.keysOf(items, options.key);
+    const reordered = options.moves === true && !sameOrder(this.keys, keys);
+    const before = reordered && !reducedMotion() ? this.rowsInView() : undefined;
     this.items = items;
+    this.keys = keys;
     this.template = template;
     this.options = options;
-    const slices = this.sliceCount;
-    // An empty list still shows its (empty) list element.
-    const blocks = Math.max(1, Math.ceil(slices / slicesPerBlock));
-    while (this.blocks.length > blocks) {
+    this.generation += 1;
+    this.dropGone();
+    const blocks = this.blockCount();
+    // List elements left with no row go at once; one still holding rows goes once they moved.
+    while (this.blocks.length > blocks && this.blocks.at(-1)?.order.length === 0) {
       const surplus = this.blocks.pop();
       if (surplus) removePart(surplus.part);
     }
-    const last = this.blocks[blocks - 1];
-    if (last) {
-      const kept = slices - (blocks - 1) * slicesPerBlock;
-      for (const surplus of last.slices.splice(kept)) removePart(surplus);
-    }
     // The list elements themselves are drawn anew at once: their classes may carry state.
-    for (let index = 0; index < Math.max(1, this.blocks.length); index += 1) this.drawBlock(index);
-    this.drawn = 0;
-    const first = Math.ceil((options.first ?? firstScreenful) / sliceSize);
-    while (this.drawn < Math.min(first, slices)) this.drawNext();
+    for (let index = 0; index < Math.max(blocks, this.blocks.length); index += 1) {
+      this.drawBlock(index);
+    }
+    this.done = 0;
+    while (this.done < Math.min(this.first, items.length)) this.drawNext();
+    if (before) this.glide(before);
     setCommittedValue(part, this.blocks);
-    this.schedule();
+    this.carryOn();
     return noChange;
   }
 
-  private get sliceCount(): number {
-    return Math.ceil(this.items.length / sliceSize);
+  private get first(): number {
+    return Math.max(1, this.options.first ?? firstScreenful);
+  }
+
+  /** The first screenful, then blocks of `blockSize` rows; an empty list keeps one. */
+  private blockCount(): number {
+    const rest = Math.max(0, this.items.length - this.first);
+    return 1 + Math.ceil(rest / blockSize);
+  }
+
+  /** The block and the place in it of the row at `index`. */
+  private placeOf(index: number): [number, number] {
+    const first = this.first;
+    if (index < first) return [0, index];
+    return [1 + Math.floor((index - first) / blockSize), (index - first) % blockSize];
+  }
+
+  /** The key of every item; an item whose key came before gets one of its own. */
+  private keysOf(items: readonly unknown[], key: ((item: unknown) => unknown) | undefined) {
+    if (!key) return items.map((_, at) => at);
+    const seen = new Set<unknown>();
+    return items.map((item) => {
+      const given = key(item);
+      if (!seen.has(given)) {
+        seen.add(given);
+        return given;
+      }
+      return Symbol('repeated key');
+    });
+  }
+
+  /** Rows whose key the list no longer has leave at once. */
+  private dropGone(): void {
+    const wanted = new Set(this.keys);
+    for (const [key, row] of this.rows) {
+      if (wanted.has(key)) continue;
+      this.rows.delete(key);
+      this.unplace(row);
+      removePart(row.part);
+    }
+  }
+
+  private unplace(row: Row): void {
+    const at = row.block.order.indexOf(row);
+    if (at >= 0) row.block.order.splice(at, 1);
   }
 
   private drawBlock(index: number): Block | undefined {
@@ -130,46 +215,130 @@ class SlicedList extends AsyncDirective {
     const block: Block = this.blocks[index] ?? {
       part: insertPart(part),
       rows: undefined,
-      slices: [],
+      order: [],
+      filling: index > 0,
     };
     this.blocks[index] = block;
     const register = (rows: ChildPart): void => {
-      // A list element drawn from another template holds none of the earlier slices.
-      if (block.rows !== rows) block.slices = [];
+      // A list element drawn from another template holds none of the earlier rows.
+      if (block.rows !== rows) {
+        for (const row of block.order) this.rows.delete(row.key);
+        block.order = [];
+      }
       block.rows = rows;
     };
     setChildPartValue(block.part, this.options.list(rowsOfBlock(register)));
+    this.show(block, !block.filling);
     return block;
   }
 
-  private drawNext(): void {
-    const index = this.drawn;
-    const block =
-      this.blocks[Math.floor(index / slicesPerBlock)] ??
-      this.drawBlock(Math.floor(index / slicesPerBlock));
-    const rows = block?.rows;
-    if (!block || !rows) return;
-    const at = index % slicesPerBlock;
-    const slice = block.slices[at] ?? insertPart(rows);
-    block.slices[at] = slice;
-    const start = index * sliceSize;
-    const items = this.items.slice(start, start + sliceSize);
-    const draw = (item: unknown, offset: number): unknown => this.template(item, start + offset);
-    const key = this.options.key;
-    setChildPartValue(slice, key ? repeat(items, key, draw) : items.map(draw));
-    this.drawn += 1;
+  private show(block: Block, shown: boolean): void {
+    const list = block.rows?.parentNode;
+    if (list instanceof HTMLElement && list.hidden === shown) list.hidden = !shown;
   }
 
-  private schedule(): void {
-    if (this.timer !== undefined || this.drawn >= this.sliceCount || !this.isConnected) return;
-    this.timer = setTimeout(() => {
-      this.timer = undefined;
-      const now = this.options.now ?? (() => performance.now());
-      const started = now();
-      do this.drawNext();
-      while (this.drawn < this.sliceCount && now() - started < taskBudget);
-      this.schedule();
-    }, 0);
+  /** Puts the row of the next place there, drawing it if it is new or has changed. */
+  private drawNext(): void {
+    const index = this.done;
+    this.done += 1;
+    const [at, offset] = this.placeOf(index);
+    const block = this.blocks[at];
+    const rows = block?.rows;
+    if (!block || !rows) return;
+    const key = this.keys[index];
+    let row = this.rows.get(key);
+    if (!row) {
+      row = { key, part: insertPart(rows, block.order[offset]?.part), block, item: undrawn, index };
+      block.order.splice(offset, 0, row);
+      this.rows.set(key, row);
+    } else if (block.order[offset] !== row) {
+      this.unplace(row);
+      insertPart(rows, block.order[offset]?.part, row.part);
+      block.order.splice(offset, 0, row);
+      row.block = block;
+    }
+    const item = this.items[index];
+    if (row.item !== item || row.index !== index) {
+      setChildPartValue(row.part, this.template(item, index));
+      row.item = item;
+      row.index = index;
+    }
+    if (block.filling && (offset === blockSize - 1 || index === this.items.length - 1)) {
+      block.filling = false;
+      this.show(block, true);
+    }
+  }
+
+  /** Goes on drawing in later tasks; once every row is drawn, the list elements left over go. */
+  private carryOn(): void {
+    if (this.timer !== undefined || !this.isConnected) return;
+    if (this.done < this.items.length) {
+      this.timer = setTimeout(() => {
+        this.timer = undefined;
+        const now = this.options.now ?? (() => performance.now());
+        const started = now();
+        do this.drawNext();
+        while (this.done < this.items.length && now() - started < taskBudget);
+        this.carryOn();
+      }, 0);
+      return;
+    }
+    for (const surplus of this.blocks.splice(this.blockCount())) removePart(surplus.part);
+    for (const block of this.blocks.filter((one) => one.filling)) {
+      block.filling = false;
+      this.show(block, true);
+    }
+    if (this.part) setCommittedValue(this.part, this.blocks);
+    this.finished();
+  }
+
+  /** Tells the page that this render is drawn and at rest, unless a later render took over. */
+  private finished(): void {
+    const onDrawn = this.options.onDrawn;
+    if (!onDrawn) return;
+    const generation = this.generation;
+    void Promise.all([...this.moving]).then(() => {
+      if (generation === this.generation) onDrawn();
+    });
+  }
+
+  /** Where the rows in view stand now; only the blocks in view are looked into. */
+  private rowsInView(): Map<Row, DOMRect> {
+    const shown = new Map<Row, DOMRect>();
+    const height = this.part?.startNode?.ownerDocument?.defaultView?.innerHeight ?? 0;
+    const inView = (box: DOMRect): boolean => box.height > 0 && box.bottom > 0 && box.top < height;
+    for (const block of this.blocks) {
+      const list = block.rows?.parentNode;
+      if (!(list instanceof Element) || !inView(list.getBoundingClientRect())) continue;
+      for (const row of block.order) {
+        const box = elementOf(row)?.getBoundingClientRect();
+        if (box && inView(box)) shown.set(row, box);
+      }
+    }
+    return shown;
+  }
+
+  /** Moves the rows in view from where they stood to where they are now, in a short movement. */
+  private glide(before: Map<Row, DOMRect>): void {
+    for (const [row, box] of this.rowsInView()) {
+      const element = elementOf(row);
+      if (typeof element?.animate !== 'function') continue;
+      const from = before.get(row);
+      const dx = from ? from.left - box.left : 0;
+      const dy = from ? from.top - box.top : 0;
+      if (from && Math.abs(dx) < 1 && Math.abs(dy) < 1) continue;
+      // A row that was out of view rises into its place.
+      const start = from
+        ? { transform: `translate(${dx}px, ${dy}px)` }
+        : { transform: 'translateY(16px)', opacity: 0 };
+      const animation = element.animate([start, { transform: 'none', opacity: 1 }], {
+        duration: moveTime,
+        easing: 'ease-out',
+      });
+      const ended = animation.finished.catch(() => undefined);
+      this.moving.add(ended);
+      void ended.then(() => this.moving.delete(ended));
+    }
   }
 
   protected override disconnected(): void {
@@ -178,15 +347,23 @@ class SlicedList extends AsyncDirective {
   }
 
   protected override reconnected(): void {
-    this.schedule();
+    this.carryOn();
   }
+}
+
+function sameOrder(before: readonly unknown[], after: readonly unknown[]): boolean {
+  if (before.length === 0) return true;
+  const shared = Math.min(before.length, after.length);
+  for (let at = 0; at < shared; at += 1) if (before[at] !== after[at]) return false;
+  return true;
 }
 
 const sliced = directive(SlicedList);
 
 /**
- * The rows of a long list, drawn in slices (see `SlicedList`), inside one list element per
- * `blockSize` rows: `slicedList(items, row, { list: (rows) => html\`<ul class="x">${rows}</ul>\` })`.
+ * The rows of a long list, drawn in pieces (see `SlicedList`), inside one list element for the
+ * first screenful and one per `blockSize` rows after it:
+ * `slicedList(items, row, { list: (rows) => html\`<ul class="x">${rows}</ul>\` })`.
  */
 export function slicedList<T>(
   items: readonly T[],

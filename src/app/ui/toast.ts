@@ -1,5 +1,4 @@
 import { html, render } from 'lit-html';
-import { repeat } from 'lit-html/directives/repeat.js';
 import { timing } from '../timing';
 
 export interface ToastOptions {
@@ -25,8 +24,8 @@ export interface Toaster {
 }
 
 interface ToastRecord extends Toast {
-  id: number;
-  closeButton: boolean;
+  /** Its own element, which stays as it is while the message is on screen. */
+  element: HTMLElement;
   /** Starts its time again, from now. */
   restart(duration: number): void;
 }
@@ -40,7 +39,6 @@ export const mostShown = 2;
  */
 export function createToaster(host: HTMLElement, win: Window = window): Toaster {
   const open: ToastRecord[] = [];
-  let nextId = 1;
 
   // In the top layer, messages stay visible over an open dialog; without the Popover API they
   // simply sit at the bottom of the page.
@@ -53,27 +51,6 @@ export function createToaster(host: HTMLElement, win: Window = window): Toaster 
     if (open.length > 0) host.showPopover();
   }
 
-  function draw(): void {
-    render(
-      html`${repeat(
-        open,
-        (toast) => toast.id,
-        (toast) =>
-          html`<div class="toast" role="status">
-            <span class="toast-text">${toast.text}</span>
-            ${
-              toast.closeButton
-                ? html`<button type="button" class="toast-close" @click=${() => toast.close()}>
-                    Close
-                  </button>`
-                : null
-            }
-          </div>`,
-      )}`,
-      host,
-    );
-  }
-
   return {
     show(text, options = {}) {
       const duration = options.duration ?? timing.toastTime;
@@ -82,16 +59,18 @@ export function createToaster(host: HTMLElement, win: Window = window): Toaster 
         open.splice(open.indexOf(shown), 1);
         open.push(shown);
         shown.restart(duration);
-        draw();
+        host.append(shown.element);
         return shown;
       }
       let finish: () => void = () => undefined;
       const closed = new Promise<void>((resolve) => (finish = resolve));
       let isOpen = true;
+      const element = host.ownerDocument.createElement('div');
+      element.className = 'toast';
+      element.setAttribute('role', 'status');
       const toast: ToastRecord = {
-        id: nextId++,
+        element,
         text,
-        closeButton: options.closeButton ?? false,
         closed,
         get open() {
           return isOpen;
@@ -101,7 +80,7 @@ export function createToaster(host: HTMLElement, win: Window = window): Toaster 
           isOpen = false;
           win.clearTimeout(timer);
           open.splice(open.indexOf(toast), 1);
-          draw();
+          element.remove();
           if (open.length === 0) raise();
           finish();
         },
@@ -110,10 +89,20 @@ export function createToaster(host: HTMLElement, win: Window = window): Toaster 
           timer = win.setTimeout(() => toast.close(), next);
         },
       };
+      render(
+        html`<span class="toast-text">${text}</span> ${
+            options.closeButton
+              ? html`<button type="button" class="toast-close" @click=${() => toast.close()}>
+                  Close
+                </button>`
+              : null
+          }`,
+        element,
+      );
       let timer = win.setTimeout(() => toast.close(), duration);
       open.push(toast);
+      host.append(element);
       for (const oldest of open.slice(0, -mostShown)) oldest.close();
-      draw();
       raise();
       return toast;
     },

@@ -1,6 +1,7 @@
 import type { Dialogs } from '../../app/ui/dialog';
 import { openWheelPicker, type WheelPicker } from '../../app/ui/wheel-picker';
 import { arraySearch } from '../../lib/array-search';
+import { monthNames } from '../../../rules/fields';
 
 /** A calendar date; `month` 1 is January. */
 export interface BirthDate {
@@ -8,21 +9,6 @@ export interface BirthDate {
   month: number;
   day: number;
 }
-
-export const monthNames = [
-  'Jan',
-  'Feb',
-  'Mar',
-  'Apr',
-  'May',
-  'Jun',
-  'Jul',
-  'Aug',
-  'Sep',
-  'Oct',
-  'Nov',
-  'Dec',
-] as const;
 
 const firstYear = 1950;
 /** The youngest customer the picker offers is 15 this year. */

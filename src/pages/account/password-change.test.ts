@@ -3,7 +3,7 @@ import { timing } from '../../app/timing';
 import { createTestApp, type TestApp } from '../../../test/app';
 import { click, toasts, type } from '../../../test/dom';
 import { type FakeAnswer } from '../../../test/fake-server';
-import { input } from './account-steps';
+import { input } from '../../../test/account-steps';
 
 afterEach(() => {
   vi.useRealTimers();
@@ -14,7 +14,7 @@ const stored = { txtId: '41', txtAuthToken: 'token-1', txtFName: 'Mei', brId: '2
 async function openPage(): Promise<TestApp> {
   const t = await createTestApp({ stored });
   await t.nav.open('editpassword');
-  await t.wait(timing.transition);
+  await t.wait();
   return t;
 }
 
@@ -49,21 +49,23 @@ describe('changing the password', () => {
     expect(update(t).disabled).toBe(false);
   });
 
-  it('sends old and new password with the auth pair, then empties the fields and opens the branch list 2000 ms later', async () => {
+  it('sends old and new password with the auth pair, then empties the fields and opens the branch list at once beneath the message', async () => {
     const t = await openPage();
     t.server.on('PUT changepassword/41', answer(false, 'New password updated successfully!..'));
     const before = { ...window.localStorage };
+    const form = t.topEl;
     await change(t, 'old/pass', 'fresh123', 'fresh123');
     const [sent] = t.server.sent('PUT changepassword/41');
     expect(sent?.body).toBe(JSON.stringify({ txtOPass: 'old/pass', txtNPass: 'fresh123' }));
     expect(sent?.headers.authorization).toMatch(/^Basic /);
-    expect(values(t)).toEqual(['', '', '']);
+    expect(['old', 'next', 'confirm'].map((name) => input(form, name).value)).toEqual(['', '', '']);
     expect(toasts()).toEqual(['New password updated successfully!..']);
     expect({ ...window.localStorage }).toEqual(before);
-    await t.wait(timing.nextPage - 1);
-    expect(t.nav.top?.name).toBe('editpassword');
-    await t.wait(1);
     await vi.waitFor(() => expect(t.nav.top?.name).toBe('branch'));
+    // Above the page stack, the message stays its time over the new page.
+    expect(toasts()).toEqual(['New password updated successfully!..']);
+    await t.wait(timing.toastTime);
+    expect(toasts()).toEqual([]);
   });
 
   it('shows the server message of a refusal and keeps the fields as typed', async () => {

@@ -3,9 +3,10 @@ import { html } from 'lit-html';
 import { live } from 'lit-html/directives/live.js';
 import type { App } from '../../app/context';
 import { definePage, type Page } from '../../app/pages';
-import { timing } from '../../app/timing';
 import { spinner } from '../../app/ui/icons';
 import { changePassword } from '../../server/account';
+import { minPasswordLength } from '../../../rules/fields';
+import { floatLabel, passwordToggles } from './field-parts';
 
 export interface PasswordFields {
   old: string;
@@ -17,7 +18,7 @@ export interface PasswordFields {
 export function passwordRefusal({ old, next, confirm }: PasswordFields): string | undefined {
   if (old === '' || next === '' || confirm === '') return 'Check all the fields are filled..';
   if (next !== confirm) return 'New password and confirm password not match';
-  if (next.length < 6) return 'Password must be atleast 6 characters long.';
+  if (next.length < minPasswordLength) return 'Password must be atleast 6 characters long.';
   return undefined;
 }
 
@@ -34,6 +35,7 @@ export const page = definePage('editpassword', (page: Page, app: App) => {
   const fields: PasswordFields = { old: '', next: '', confirm: '' };
   const form = { busy: false, sending: false };
   const say = (text: string): void => void app.ui.toast.show(text);
+  const passwords = passwordToggles(() => page.update());
 
   function ready(): void {
     form.busy = false;
@@ -65,25 +67,33 @@ export const page = definePage('editpassword', (page: Page, app: App) => {
     if (outcome.data?.error === false) {
       fields.old = fields.next = fields.confirm = '';
       page.update();
+      // The message stays its time above the branch list, which opens at once beneath it.
       say('New password updated successfully!..');
-      window.setTimeout(() => void app.nav.open('branch'), timing.nextPage);
+      void app.nav.open('branch');
       return;
     }
     const message = refusalOf(outcome.data?.data);
     if (message) say(message);
   }
 
+  // The old password is the one a password manager keeps; the new one, twice, is what it offers.
   const masked = (name: keyof PasswordFields, placeholder: string) =>
-    html`<input
-      class="field"
-      name=${name}
-      type="password"
-      placeholder=${placeholder}
-      aria-label=${placeholder}
-      autocomplete="off"
-      .value=${live(fields[name])}
-      @input=${(e: Event) => (fields[name] = (e.currentTarget as HTMLInputElement).value)}
-    />`;
+    passwords.field(
+      name,
+      html`<label class="float-field">
+        <input
+          class="field"
+          name=${name}
+          type=${passwords.type(name)}
+          placeholder=${placeholder}
+          aria-label=${placeholder}
+          autocomplete=${name === 'old' ? 'current-password' : 'new-password'}
+          .value=${live(fields[name])}
+          @input=${(e: Event) => (fields[name] = (e.currentTarget as HTMLInputElement).value)}
+        />
+        ${floatLabel(placeholder)}
+      </label>`,
+    );
 
   page.render(
     () =>

@@ -3,7 +3,7 @@ import { timing } from '../../app/timing';
 import { createTestApp, type TestApp } from '../../../test/app';
 import { button, click, toasts, type } from '../../../test/dom';
 import { ok, refused, type FakeAnswer } from '../../../test/fake-server';
-import { input } from './account-steps';
+import { input } from '../../../test/account-steps';
 
 afterEach(() => {
   vi.useRealTimers();
@@ -13,7 +13,7 @@ const actionButton = (t: TestApp) => t.topEl.querySelector<HTMLButtonElement>('.
 
 async function openPage(t: TestApp, name: 'forgot' | 'changepassword', mobileNo?: string) {
   await t.nav.open(name, mobileNo ? { mobileNo } : {});
-  await t.wait(timing.transition);
+  await t.wait();
 }
 
 const badRequest = (msg: string): FakeAnswer => ({
@@ -110,26 +110,29 @@ describe('setting the new password', () => {
     expect(t.logLines.join('\n')).not.toContain('Fresh');
   });
 
-  it('sends code and password for the number, shows the note and opens sign-in 2000 ms later', async () => {
+  it('sends code and password for the number, and opens sign-in at once beneath the message', async () => {
     const t = await createTestApp();
     await openPage(t, 'changepassword', '81234567');
     t.server.on(
       'PUT fpchangepassword/81234567',
       ok({ msg: 'Your password changed successfully.' }),
     );
+    const reset = t.topEl;
     await save(t, '123456', 'Fresh/pw1');
     const [sent] = t.server.sent('PUT fpchangepassword/81234567');
     expect(sent?.body).toBe(JSON.stringify({ txtVCode: '123456', txtNPass: 'Fresh/pw1' }));
     expect(sent?.headers.authorization).toBeUndefined();
-    expect(t.topEl.querySelector<HTMLFormElement>('form')?.hidden).toBe(true);
-    const note = t.topEl.querySelector<HTMLElement>('.success-note');
+    // Should the customer come back to this page, it shows the note, not the form.
+    expect(reset.querySelector<HTMLFormElement>('form')?.hidden).toBe(true);
+    const note = reset.querySelector<HTMLElement>('.success-note');
     expect(note?.hidden).toBe(false);
     expect(note?.textContent?.trim()).toBe('Your password changed successfully.');
-    await t.wait(timing.nextPage - 1);
-    expect(t.nav.top?.name).toBe('changepassword');
-    await t.wait(1);
     await vi.waitFor(() => expect(t.nav.top?.name).toBe('index'));
-    await t.wait(timing.transition);
+    await t.wait();
     expect(t.ui.signInBlock.visible).toBe(true);
+    // Above the page stack, the message stays its time over the sign-in page.
+    expect(toasts()).toEqual(['Your password changed successfully.']);
+    await t.wait(timing.toastTime);
+    expect(toasts()).toEqual([]);
   });
 });

@@ -2,59 +2,61 @@ import '../../styles/account.css';
 import { html } from 'lit-html';
 import type { App } from '../../app/context';
 import { definePage, type Page } from '../../app/pages';
-import { timing } from '../../app/timing';
 import { spinner } from '../../app/ui/icons';
 import { pageIcon } from '../../app/ui/icons-pages';
 import { badRequestMessage, forgotPassword, resetPassword } from '../../server/account';
-import { oneTap } from './one-tap';
+import { mobileLength } from '../../../rules/fields';
+import { floatLabel, passwordToggles } from './field-parts';
+import { handedOver, oneTap } from './one-tap';
+
+export const passwordChangedText = 'Your password changed successfully.';
 
 /** The `forgot` page: the number a reset code is texted to. */
 export const forgotPage = definePage('forgot', (page: Page, app: App) => {
-  app.googleAnalPage('forgot');
   const form = { busy: false, mobile: '' };
-  const { start, ready } = oneTap(app, form, () => page.update());
+  const taps = oneTap(app, form, () => page.update());
 
-  async function send(event: Event): Promise<void> {
-    if (!start(event)) return;
-    const mobile = form.mobile;
-    if (mobile === '') {
-      app.ui.toast.show('Please enter your mobile number!..');
-      ready();
-      return;
-    }
-    const outcome = await forgotPassword(app.api, mobile);
-    if (outcome.kind === 'ok' && outcome.data?.error === false) {
-      app.guards.clicked.reset();
-      // The button stays busy until the next page is shown; freed then for a way back.
-      void app.nav.open('changepassword', { mobileNo: mobile }).then(() => {
-        form.busy = false;
-        page.update();
-      });
-      return;
-    }
-    if (outcome.kind === 'bad-request') {
-      const message = badRequestMessage(outcome.body);
-      if (message) app.ui.toast.show(message);
-    }
-    ready();
-  }
+  const send = (event: Event): Promise<void> =>
+    taps.send(event, async () => {
+      const mobile = form.mobile;
+      if (mobile === '') {
+        app.ui.toast.show('Please enter your mobile number!..');
+        return;
+      }
+      const outcome = await forgotPassword(app.api, mobile);
+      if (outcome.kind === 'ok' && outcome.data?.error === false) {
+        // The button stays busy until the next page is shown; freed then for a way back.
+        void app.nav.open('changepassword', { mobileNo: mobile }).then(() => {
+          form.busy = false;
+          page.update();
+        });
+        return handedOver;
+      }
+      if (outcome.kind === 'bad-request') {
+        const message = badRequestMessage(outcome.body);
+        if (message) app.ui.toast.show(message);
+      }
+    });
 
   page.render(
     () =>
       html`<div class="account-page">
         <form class="account-card account-form" novalidate @submit=${(e: Event) => void send(e)}>
           <h1 class="account-title">Enter Your Mobile Number</h1>
-          <input
-            class="field"
-            name="mobile"
-            type="tel"
-            inputmode="numeric"
-            maxlength="8"
-            placeholder="Mobile Number"
-            aria-label="Mobile Number"
-            autocomplete="off"
-            @input=${(e: Event) => (form.mobile = (e.currentTarget as HTMLInputElement).value)}
-          />
+          <label class="float-field">
+            <input
+              class="field"
+              name="mobile"
+              type="tel"
+              inputmode="numeric"
+              maxlength=${mobileLength}
+              placeholder="Mobile Number"
+              aria-label="Mobile Number"
+              autocomplete="tel-national"
+              @input=${(e: Event) => (form.mobile = (e.currentTarget as HTMLInputElement).value)}
+            />
+            ${floatLabel('Mobile Number')}
+          </label>
           <button class="button button-primary account-button" type="submit" ?disabled=${form.busy}>
             ${form.busy ? spinner('Sending the code') : 'Verify'}
           </button>
@@ -67,36 +69,34 @@ export const forgotPage = definePage('forgot', (page: Page, app: App) => {
 export const changePasswordPage = definePage('changepassword', (page: Page, app: App) => {
   const mobile = page.params.mobileNo ?? '';
   const form = { busy: false, done: false, code: '', password: '' };
-  const { ready } = oneTap(app, form, () => page.update());
+  const taps = oneTap(app, form, () => page.update());
+  const passwords = passwordToggles(() => page.update());
 
-  async function save(event: Event): Promise<void> {
-    event.preventDefault();
-    if (!app.guards.clicked.tap()) return;
-    if (form.code === '' || form.password === '') {
-      app.ui.toast.show('Please make sure to fill all the fields!..');
-      app.guards.clicked.reset();
-      return;
-    }
-    form.busy = true;
-    page.update();
-    // The body holds the new password: it is never logged.
-    const outcome = await resetPassword(app.api, mobile, {
-      txtVCode: form.code,
-      txtNPass: form.password,
+  const save = (event: Event): Promise<void> =>
+    taps.send(event, async () => {
+      if (form.code === '' || form.password === '') {
+        app.ui.toast.show('Please make sure to fill all the fields!..');
+        return;
+      }
+      // The body holds the new password: it is never logged.
+      const outcome = await resetPassword(app.api, mobile, {
+        txtVCode: form.code,
+        txtNPass: form.password,
+      });
+      if (outcome.kind === 'ok' && outcome.data?.error === false) {
+        form.done = true;
+        page.update();
+        // The sign-in page opens at once beneath the same words as a message, which stays its
+        // time; the note is what this page shows should the customer come back to it.
+        app.ui.toast.show(passwordChangedText);
+        void app.nav.openIndex();
+        return handedOver;
+      }
+      if (outcome.kind === 'bad-request') {
+        const message = badRequestMessage(outcome.body);
+        if (message) app.ui.toast.show(message);
+      }
     });
-    if (outcome.kind === 'ok' && outcome.data?.error === false) {
-      app.guards.clicked.reset();
-      form.done = true;
-      page.update();
-      window.setTimeout(() => void app.nav.openIndex(), timing.nextPage);
-      return;
-    }
-    if (outcome.kind === 'bad-request') {
-      const message = badRequestMessage(outcome.body);
-      if (message) app.ui.toast.show(message);
-    }
-    ready();
-  }
 
   const keep = (name: 'code' | 'password') => (e: Event) => {
     form[name] = (e.currentTarget as HTMLInputElement).value;
@@ -112,31 +112,40 @@ export const changePasswordPage = definePage('changepassword', (page: Page, app:
           @submit=${(e: Event) => void save(e)}
         >
           <h1 class="account-title">Change Password</h1>
-          <input
-            class="field"
-            name="txtVCode"
-            type="text"
-            placeholder="Verification Code"
-            aria-label="Verification Code"
-            autocomplete="off"
-            @input=${keep('code')}
-          />
-          <input
-            class="field"
-            name="txtNPass"
-            type="password"
-            placeholder="New Password"
-            aria-label="New Password"
-            autocomplete="off"
-            @input=${keep('password')}
-          />
+          <label class="float-field">
+            <input
+              class="field"
+              name="txtVCode"
+              type="text"
+              placeholder="Verification Code"
+              aria-label="Verification Code"
+              autocomplete="one-time-code"
+              @input=${keep('code')}
+            />
+            ${floatLabel('Verification Code')}
+          </label>
+          ${passwords.field(
+            'txtNPass',
+            html`<label class="float-field">
+              <input
+                class="field"
+                name="txtNPass"
+                type=${passwords.type('txtNPass')}
+                placeholder="New Password"
+                aria-label="New Password"
+                autocomplete="new-password"
+                @input=${keep('password')}
+              />
+              ${floatLabel('New Password')}
+            </label>`,
+          )}
           <button class="button button-primary account-button" type="submit" ?disabled=${form.busy}>
             ${form.busy ? spinner('Saving') : 'Save'}
           </button>
         </form>
         <div class="account-card success-note" role="status" ?hidden=${!form.done}>
           <span class="success-mark">${pageIcon('check')}</span>
-          <p class="success-text">Your password changed successfully.</p>
+          <p class="success-text">${passwordChangedText}</p>
         </div>
       </div>`,
   );

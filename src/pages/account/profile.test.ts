@@ -4,7 +4,7 @@ import { createTestApp, type TestApp } from '../../../test/app';
 import { button, click, leave, toasts, type } from '../../../test/dom';
 import { ok, refused, type FakeAnswer } from '../../../test/fake-server';
 import type { StateKey } from '../../state/keys';
-import { chosenIn, input, openPicker, pickDate, wheels } from './account-steps';
+import { chosenIn, input, openPicker, pickDate, wheels } from '../../../test/account-steps';
 
 afterEach(() => {
   vi.useRealTimers();
@@ -29,7 +29,7 @@ async function openProfile(stored: Partial<Record<StateKey, string>> = {}): Prom
   const t = await createTestApp({ stored: { ...profile, ...stored } });
   vi.setSystemTime(new Date(2026, 5, 1, 9, 0));
   await t.nav.open('myaccount');
-  await t.wait(timing.transition);
+  await t.wait();
   return t;
 }
 
@@ -149,7 +149,7 @@ describe('the profile page', () => {
     expect(t.guards.clicked.value).toBe(0);
   });
 
-  it('writes the eight keys from data[0], says so and opens the branch list 2000 ms later', async () => {
+  it('writes the eight keys from data[0], says so and opens the branch list at once beneath the message', async () => {
     const t = await openProfile();
     const stored = {
       txtFName: 'Mei Ling',
@@ -164,6 +164,7 @@ describe('the profile page', () => {
     };
     t.server.on('PUT myaccount/41', ok([stored]));
     type(input(t.topEl, 'txtFName'), 'Mei Ling');
+    const button = update(t);
     await tapUpdate(t);
     const [sent] = t.server.sent('PUT myaccount/41');
     expect(sent?.headers.authorization).toMatch(/^Basic /);
@@ -173,12 +174,13 @@ describe('the profile page', () => {
     }
     expect(t.state.read('txtMobile')).toBe('91234567');
     expect(toasts()).toEqual(['Your account successfully Updated!..']);
-    expect(update(t).disabled).toBe(false);
+    expect(button.disabled).toBe(false);
     expect(t.guards.clicked.value).toBe(0);
-    await t.wait(timing.nextPage - 1);
-    expect(t.nav.top?.name).toBe('myaccount');
-    await t.wait(1);
     await vi.waitFor(() => expect(t.nav.top?.name).toBe('branch'));
+    // Above the page stack, the message stays its time over the new page.
+    expect(toasts()).toEqual(['Your account successfully Updated!..']);
+    await t.wait(timing.toastTime);
+    expect(toasts()).toEqual([]);
   });
 
   it.each<[string, FakeAnswer | 'network-error', string[]]>([

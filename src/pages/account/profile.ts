@@ -2,18 +2,13 @@ import '../../styles/account.css';
 import { html } from 'lit-html';
 import type { App } from '../../app/context';
 import { definePage, type Page } from '../../app/pages';
-import { timing } from '../../app/timing';
 import { updateProfile } from '../../server/account';
 import type { ProfileBody } from '../../../protocol/wire';
 import type { StateKey } from '../../state/keys';
 import { storedBirthDate } from './birth-date';
-import {
-  filledFormRefusal,
-  fixedField,
-  profileFormView,
-  submitProfile,
-  type ProfileForm,
-} from './profile-form';
+import { filledFormRefusal } from './profile-checks';
+import { fixedField } from './profile-fields';
+import { profileFormView, submitProfile, type ProfileForm } from './profile-form';
 
 /** The keys an update writes, each from the field of the same name in `data[0]`. */
 export const updatedKeys = [
@@ -41,7 +36,6 @@ function firstProfile(data: unknown): Record<string, unknown> | undefined {
 
 /** The `myaccount` page: the stored profile, edited and sent to the server. */
 export const page = definePage('myaccount', (page: Page, app: App) => {
-  app.googleAnalPage('MyAccount');
   const stored = (key: StateKey): string => app.state.read(key) ?? '';
   const userId = stored('txtId');
   const form: ProfileForm = {
@@ -84,8 +78,9 @@ export const page = definePage('myaccount', (page: Page, app: App) => {
           return;
         }
         for (const key of updatedKeys) app.state.write(key, profile[key]);
+        // The message stays its time above the branch list, which opens at once beneath it.
         void app.ui.toast.show('Your account successfully Updated!..');
-        window.setTimeout(() => void app.nav.open('branch'), timing.nextPage);
+        void app.nav.open('branch');
       },
     });
   }

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { takeOverPrerendered } from '../../app/prerendered';
-import { timing } from '../../app/timing';
+import { definePage } from '../../app/pages';
 import { createTestApp, type TestApp } from '../../../test/app';
 import { click, leave, toasts, type } from '../../../test/dom';
 import { ok, refused } from '../../../test/fake-server';
@@ -97,35 +97,51 @@ describe('leaving a field', () => {
 });
 
 describe('signing in', () => {
-  it('stores the pair and the profile at once and opens the branch list 2000 ms later', async () => {
-    const t = await createTestApp();
+  it('stores the pair and the profile at once and opens the branch list, the busy button sending nothing meanwhile', async () => {
+    let arrive: () => void = () => {};
+    const branchCode = new Promise<void>((resolve) => (arrive = resolve));
+    const t = await createTestApp({
+      registry: { branch: () => branchCode.then(() => definePage('branch', () => {})) },
+    });
     t.server.on('GET login/91234567/65/secret1', ok(profile));
     await signIn(t, '91234567', 'secret1');
     expect(t.state.read('txtAuthToken')).toBe('token-1');
     expect(t.state.read('txtId')).toBe('41');
     expect(t.state.read('txtDOB')).toBe('1990-01-05');
     expect(t.state.read('rdGnd')).toBe('F');
+    // The branch list is on its way (its code still loading): the button stays busy.
     expect(busy(form(t).button)).toBe(true);
     click(form(t).button);
-    await t.wait(timing.nextPage - 1);
+    await t.wait();
     expect(t.nav.top?.name).toBe('index');
     expect(t.server.requests).toHaveLength(1);
-    await t.wait(1);
+    arrive();
     await vi.waitFor(() => expect(t.nav.top?.name).toBe('branch'));
+    expect(t.server.requests).toHaveLength(1);
   });
 
   it('leaves a working form on this page once the branch list has opened over it', async () => {
-    const t = await createTestApp();
+    // Back on this page, a signed-in customer gets the branch list again: its code, loading for
+    // the second time, holds this page on top.
+    let loads = 0;
+    const t = await createTestApp({
+      registry: {
+        branch: () =>
+          (++loads === 1 ? Promise.resolve() : new Promise<void>(() => {})).then(() =>
+            definePage('branch', () => {}),
+          ),
+      },
+    });
     t.server.on('GET login/91234567/65/secret1', ok(profile));
     await signIn(t, '91234567', 'secret1');
-    await t.wait(timing.nextPage + timing.transition);
+    await t.wait();
     await vi.waitFor(() => expect(t.nav.top?.name).toBe('branch'));
     window.history.back();
     await vi.waitFor(() => expect(t.nav.top?.name).toBe('index'));
     // A late answer refuses the token while this sign-in page is shown again.
     t.server.on('GET banners', { status: 401, statusText: 'Unauthorized' });
     await t.api.request('GET', ['banners']);
-    await t.wait(timing.signInBlock + timing.transition);
+    await t.wait();
     expect(t.ui.signInBlock.visible).toBe(true);
     expect(busy(form(t).button)).toBe(false);
     expect(form(t).button.textContent?.trim()).toBe('Sign in');
@@ -175,7 +191,7 @@ describe('signing in', () => {
     const t = await createTestApp();
     t.server.on('GET login/91234567/65/secret1', ok({ ...profile, ...pair }));
     await signIn(t, '91234567', 'secret1');
-    await t.wait(timing.nextPage + timing.transition);
+    await t.wait();
     expect(t.nav.top?.name).toBe('index');
     expect(t.state.read('txtAuthToken')).toBeUndefined();
     expect(t.state.read('txtId')).toBeUndefined();
@@ -199,17 +215,61 @@ describe('signing in', () => {
     expect(t.logLines.join('\n')).not.toMatch(/p@ss|p%40ss|w0rd/);
   });
 
-  it('signs in again on a sign-in page opened from the logo of "Edit Password"', async () => {
-    const t = await createTestApp({ stored: { txtId: '41', txtAuthToken: 'old' } });
-    await t.nav.open('editpassword');
+  it('signs in again on a sign-in page opened from the logo of a password reset', async () => {
+    const t = await createTestApp({ stored: { txtId: 'null', txtAuthToken: 'null' } });
+    await t.nav.open('forgot');
+    await t.nav.open('changepassword', { mobileNo: '91234567' });
+    await t.wait();
     click(t.topEl.querySelector('button.header-logo'));
-    await t.wait(timing.transition);
+    await t.wait();
     expect(t.ui.signInBlock.visible).toBe(true);
     t.server.on('GET login/91234567/65/secret1', ok(profile));
     await signIn(t, '91234567', 'secret1');
-    await t.wait(timing.nextPage);
+    await t.wait();
     await vi.waitFor(() => expect(t.nav.top?.name).toBe('branch'));
     expect(t.state.read('txtAuthToken')).toBe('token-1');
+  });
+});
+
+describe('the device credential', () => {
+  it('goes with every sign-in once stored, and never into the debug log', async () => {
+    const t = await createTestApp({ stored: { txtDevice: 'dev-Old_1' } });
+    t.server.on('GET login/91234567/65/secret1', { status: 503, body: {} });
+    await signIn(t, '91234567', 'secret1');
+    t.server.on('GET login/91234567/65/secret1', 'network-error');
+    await signIn(t, '91234567', 'secret1');
+    t.server.on('GET login/91234567/65/secret1', ok({ ...profile, txtDevice: 'dev-New_2' }));
+    await signIn(t, '91234567', 'secret1');
+    const signIns = t.server.requests.filter((r) => r.path.startsWith('login/'));
+    expect(signIns.map((r) => r.headers['x-pelko-device'])).toEqual([
+      'dev-Old_1',
+      'dev-Old_1',
+      'dev-Old_1',
+    ]);
+    expect(t.state.read('txtDevice')).toBe('dev-New_2');
+    expect(t.logLines.length).toBeGreaterThan(0);
+    expect(t.logLines.join('\n')).not.toMatch(/dev-/);
+  });
+
+  it('is not sent before a sign-in answer handed one over', async () => {
+    const t = await createTestApp();
+    t.server.on('GET login/91234567/65/secret1', ok(profile));
+    await signIn(t, '91234567', 'secret1');
+    expect(t.server.requests[0]?.headers).not.toHaveProperty('x-pelko-device');
+    expect(t.state.read('txtDevice')).toBeUndefined();
+  });
+
+  it.each([
+    ['without one', undefined],
+    ['with an empty one', ''],
+    ['with one a header cannot carry', 'dev\nX-Other: 1'],
+    ['with one that is no text', 42],
+  ])('stays as it was after an answer %s', async (_, txtDevice) => {
+    const t = await createTestApp({ stored: { txtDevice: 'dev-kept' } });
+    t.server.on('GET login/91234567/65/secret1', ok({ ...profile, txtDevice }));
+    await signIn(t, '91234567', 'secret1');
+    expect(t.state.read('txtAuthToken')).toBe('token-1');
+    expect(t.state.read('txtDevice')).toBe('dev-kept');
   });
 });
 
@@ -286,8 +346,9 @@ describe('the sign-in page that comes with the HTML', () => {
 
     takeOverPrerendered(t.root, t.nav.top!);
     await t.wait();
-    expect(t.server.requests.map((r) => r.path)).toEqual(['login/91234567/65/secret1']);
+    expect(t.server.requests[0]?.path).toBe('login/91234567/65/secret1');
+    expect(t.server.sent('GET login/91234567/65/secret1')).toHaveLength(1);
     expect(t.state.read('txtAuthToken')).toBe('token-1');
-    expect(busy(form(t).button)).toBe(true);
+    await vi.waitFor(() => expect(t.nav.top?.name).toBe('branch'));
   });
 });

@@ -1,12 +1,13 @@
 import { html, nothing } from 'lit-html';
 import type { App } from '../../app/context';
 import { definePage, type Page } from '../../app/pages';
-import { timing } from '../../app/timing';
 import { spinner } from '../../app/ui/icons';
-import { login } from '../../server/account';
+import { deviceCredential, login } from '../../server/account';
 import type { SignInData } from '../../../protocol/wire';
+import { minPasswordLength, mobileLength } from '../../../rules/fields';
 import type { StateKey } from '../../state/keys';
-import { oneTap } from './one-tap';
+import { floatLabel, passwordToggles } from './field-parts';
+import { handedOver, oneTap } from './one-tap';
 
 /** The country calling code the form carries (Singapore). */
 export const countryCode = '65';
@@ -25,11 +26,16 @@ export const profileKeys = [
   'rdGnd',
 ] as const satisfies readonly StateKey[];
 
-/** Stores the auth pair and the profile of a sign-in or sign-up answer. */
+/**
+ * Stores the auth pair and the profile of a sign-in or sign-up answer, and the device credential it
+ * hands over (an answer without one leaves the stored one).
+ */
 export function storeSignIn(app: Pick<App, 'state'>, data: SignInData): void {
   app.state.write('txtAuthToken', data.txtAuthToken);
   app.state.write('txtId', data.txtUserId);
   for (const key of profileKeys) app.state.write(key, data[key]);
+  const device = deviceCredential(data.txtDevice);
+  if (device) app.state.write('txtDevice', device);
 }
 
 /** A value of the auth pair: a text, never empty and never the signed-out marker "null". */
@@ -67,66 +73,66 @@ export const page = definePage('index', (page: Page, app: App) => {
 
   function checkMobileOnLeave(event: FocusEvent): void {
     const value = (event.currentTarget as HTMLInputElement).value;
-    form.mobileMarked = value.length < 8;
+    form.mobileMarked = value.length < mobileLength;
     if (form.mobileMarked) say('Check your mobile Number!..');
     page.update();
   }
 
   function checkPasswordOnLeave(event: FocusEvent): void {
     const value = (event.currentTarget as HTMLInputElement).value;
-    form.passwordMarked = value.length < 6;
+    form.passwordMarked = value.length < minPasswordLength;
     if (form.passwordMarked) say('Password atleast six characters long!..');
     page.update();
   }
 
-  const { start, ready } = oneTap(app, form, () => page.update());
+  const taps = oneTap(app, form, () => page.update());
+  const passwords = passwordToggles(() => page.update());
 
-  async function signIn(event: Event): Promise<void> {
+  function signIn(event: Event): Promise<void> {
     // The busy button keeps the focus, so it is only marked as disabled: a tap on it does nothing
     // until the branch list has opened, also once the tap guard is free again.
     if (form.busy) {
       event.preventDefault();
-      return;
+      return Promise.resolve();
     }
-    if (!start(event)) return;
+    return taps.send(event, send);
+  }
+
+  async function send(): Promise<typeof handedOver | void> {
     const mobile = field('mobile')?.value ?? '';
     const password = field('password')?.value ?? '';
     const refusal =
       mobile === '' || password === ''
         ? 'Please make sure to fill in your mobile number or password!..'
-        : mobile.length <= 7
+        : mobile.length < mobileLength
           ? 'Please check your mobile number!..'
-          : password.length < 6
+          : password.length < minPasswordLength
             ? 'Password must be atleast six characters long!..'
             : undefined;
     if (refusal) {
       say(refusal);
-      ready();
       return;
     }
-    const outcome = await login(app.api, mobile, countryCode, password);
+    const device = app.state.read('txtDevice');
+    const outcome = await login(app.api, mobile, countryCode, password, device);
     if (outcome.kind === 'ok') {
       const answer = outcome.data;
       if (answer?.error === false && isSignInData(answer.data)) {
         storeSignIn(app, answer.data);
         app.session.load();
-        app.guards.clicked.reset();
         // The button stays busy until the branch list opens. Freed then: this page can be shown
         // again (system back, or an unauthorised answer while it is on top).
-        window.setTimeout(() => {
-          void app.nav.open('branch').then(() => {
-            form.busy = false;
-            page.update();
-          });
-        }, timing.nextPage);
-        return;
+        void app.nav.open('branch').then(() => {
+          form.busy = false;
+          page.update();
+        });
+        return handedOver;
       }
       if (answer?.error === false) app.log.failure('login: answer without an auth pair');
       else say('Please enter valid Mobile Number or password!..');
     } else if (outcome.kind === 'bad-request') {
       say('Check your number/password!..');
     }
-    ready();
   }
 
   // index.html carries a copy of this view, drawn before any script runs; keep the two alike (its
@@ -158,29 +164,38 @@ export const page = definePage('index', (page: Page, app: App) => {
               aria-label="Country code"
               tabindex="-1"
             />
-            <input
-              class="field ${form.mobileMarked ? 'has-error' : ''}"
-              name="mobile"
-              type="tel"
-              inputmode="numeric"
-              maxlength="8"
-              placeholder="Mobile Number"
-              aria-label="Mobile Number"
-              autocomplete="off"
-              aria-invalid=${form.mobileMarked ? 'true' : 'false'}
-              @blur=${checkMobileOnLeave}
-            />
+            <label class="float-field">
+              <input
+                class="field ${form.mobileMarked ? 'has-error' : ''}"
+                name="mobile"
+                type="tel"
+                inputmode="numeric"
+                maxlength=${mobileLength}
+                placeholder="Mobile Number"
+                aria-label="Mobile Number"
+                autocomplete="tel-national"
+                aria-invalid=${form.mobileMarked ? 'true' : 'false'}
+                @blur=${checkMobileOnLeave}
+              />
+              ${floatLabel('Mobile Number')}
+            </label>
           </div>
-          <input
-            class="field ${form.passwordMarked ? 'has-error' : ''}"
-            name="password"
-            type="password"
-            placeholder="Password"
-            aria-label="Password"
-            autocomplete="current-password"
-            aria-invalid=${form.passwordMarked ? 'true' : 'false'}
-            @blur=${checkPasswordOnLeave}
-          />
+          ${passwords.field(
+            'password',
+            html`<label class="float-field">
+              <input
+                class="field ${form.passwordMarked ? 'has-error' : ''}"
+                name="password"
+                type=${passwords.type('password')}
+                placeholder="Password"
+                aria-label="Password"
+                autocomplete="current-password"
+                aria-invalid=${form.passwordMarked ? 'true' : 'false'}
+                @blur=${checkPasswordOnLeave}
+              />
+              ${floatLabel('Password')}
+            </label>`,
+          )}
           <button
             class="button button-primary signin-button"
             type="submit"

@@ -11,7 +11,7 @@ import {
   pickDate,
   tapOption,
   wheels,
-} from './account-steps';
+} from '../../../test/account-steps';
 
 afterEach(() => {
   vi.useRealTimers();
@@ -36,7 +36,7 @@ async function openSignUp(options: Parameters<typeof createTestApp>[0] = {}): Pr
   const t = await createTestApp(options);
   vi.setSystemTime(new Date(2026, 5, 1, 9, 0));
   await t.nav.open('signup');
-  await t.wait(timing.transition);
+  await t.wait();
   return t;
 }
 
@@ -93,9 +93,15 @@ describe('the sign-up form', () => {
         el.getAttribute(a),
       );
     };
-    expect(attributes('txtMobile')).toEqual(['tel', 'numeric', '8', 'off', 'Mobile Number']);
-    expect(attributes('txtPcd')).toEqual(['tel', 'numeric', '6', 'off', 'Postal Code']);
-    expect(attributes('txtEmail')).toEqual(['email', 'email', null, 'off', 'E-mail']);
+    expect(attributes('txtMobile')).toEqual([
+      'tel',
+      'numeric',
+      '8',
+      'tel-national',
+      'Mobile Number',
+    ]);
+    expect(attributes('txtPcd')).toEqual(['tel', 'numeric', '6', 'postal-code', 'Postal Code']);
+    expect(attributes('txtEmail')).toEqual(['email', 'email', null, 'email', 'E-mail']);
     expect(attributes('txtFName')).toEqual(['text', null, null, 'off', 'First Name']);
     expect(input(t.topEl, 'txtPass').type).toBe('password');
     expect(
@@ -221,6 +227,18 @@ describe('tapping "Sign Up"', () => {
     await vi.waitFor(() => expect(t.nav.top?.name).toBe('verify'));
     expect(t.nav.top?.params.mobile).toBe('81234567');
     expect(t.guards.clicked.value).toBe(0);
+  });
+
+  it.each([
+    ['keeps the one it hands over', 'dev-New_2', 'dev-New_2'],
+    ["keeps the device's own when it hands none over", undefined, 'dev-Old_1'],
+  ])('%s as the device credential, which removing every key leaves', async (_, sent, kept) => {
+    const t = await openSignUp({ stored: { brId: '3', txtDevice: 'dev-Old_1' } });
+    t.server.on('POST signup', ok({ ...answer, txtDevice: sent }));
+    fill(t);
+    await submit(t);
+    expect(t.state.read('brId')).toBeUndefined();
+    expect(t.state.read('txtDevice')).toBe(kept);
   });
 
   it.each<[string, FakeAnswer | 'network-error', string[]]>([

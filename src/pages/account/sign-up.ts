@@ -4,16 +4,12 @@ import type { App } from '../../app/context';
 import { definePage, type Page } from '../../app/pages';
 import { mobileExists, signUp } from '../../server/account';
 import type { SignInData, SignUpBody } from '../../../protocol/wire';
+import { isMobile, mobileLength } from '../../../rules/fields';
 import { countryCode, storeSignIn } from './sign-in';
-import {
-  field,
-  filledFormRefusal,
-  fixedField,
-  profileFormView,
-  requiredOnLeave,
-  submitProfile,
-  type ProfileForm,
-} from './profile-form';
+import { filledFormRefusal, requiredOnLeave } from './profile-checks';
+import { passwordToggles } from './field-parts';
+import { field, fixedField } from './profile-fields';
+import { profileFormView, submitProfile, type ProfileForm } from './profile-form';
 
 export const country = 'Singapore';
 
@@ -28,13 +24,12 @@ function hasAuthPair(data: unknown): data is SignInData {
 export function signUpRefusal(body: SignUpBody): string | undefined {
   const refusal = filledFormRefusal(body);
   if (refusal) return refusal;
-  if (body.txtMobile.length !== 8) return 'Please check Mobile number!..';
+  if (!isMobile(body.txtMobile)) return 'Please check Mobile number!..';
   return undefined;
 }
 
 /** The `signup` page: a new account, checked for a taken number or address as it is filled in. */
 export const page = definePage('signup', (page: Page, app: App) => {
-  app.googleAnalPage('signUp');
   const form: ProfileForm = {
     marks: {},
     values: {},
@@ -46,11 +41,12 @@ export const page = definePage('signup', (page: Page, app: App) => {
   const { marks, values } = form;
   const say = (text: string): void => void app.ui.toast.show(text);
   const redraw = (): void => page.update();
+  const passwords = passwordToggles(redraw);
 
   function mobileTyped(event: KeyboardEvent): void {
     const input = event.currentTarget as HTMLInputElement;
     const mobile = input.value;
-    if (mobile.length < 8) {
+    if (mobile.length < mobileLength) {
       marks.txtMobile = true;
       redraw();
       return;
@@ -66,7 +62,7 @@ export const page = definePage('signup', (page: Page, app: App) => {
   }
 
   function mobileLeft(event: FocusEvent): void {
-    const fits = (event.currentTarget as HTMLInputElement).value.length === 8;
+    const fits = (event.currentTarget as HTMLInputElement).value.length === mobileLength;
     if (!fits) say('Please Enter Mobile Number!..');
     marks.txtMobile = !fits;
     redraw();
@@ -112,6 +108,7 @@ export const page = definePage('signup', (page: Page, app: App) => {
           placeholder: 'Password',
           type: 'password',
           autocomplete: 'new-password',
+          passwords,
           marks,
           values,
           onBlur: requiredOnLeave(app, marks, redraw, 'Please Enter Password!..'),
@@ -123,7 +120,8 @@ export const page = definePage('signup', (page: Page, app: App) => {
             placeholder: 'Mobile Number',
             type: 'tel',
             inputmode: 'numeric',
-            maxlength: 8,
+            maxlength: mobileLength,
+            autocomplete: 'tel-national',
             marks,
             values,
             onKeyup: mobileTyped,

@@ -1,9 +1,9 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { timing } from '../../app/timing';
 import { createTestApp, type TestApp } from '../../../test/app';
-import { button, click, toasts, type } from '../../../test/dom';
+import { button, click, text, toasts, type } from '../../../test/dom';
 import { ok, refused, type FakeAnswer } from '../../../test/fake-server';
-import { input } from './account-steps';
+import { input } from '../../../test/account-steps';
 
 afterEach(() => {
   vi.useRealTimers();
@@ -13,7 +13,7 @@ const signedIn = { txtId: '77', txtAuthToken: 'token-new' };
 
 async function openVerify(t: TestApp, mobile: string): Promise<void> {
   await t.nav.open('verify', { mobile });
-  await t.wait(timing.transition);
+  await t.wait();
 }
 
 async function enter(t: TestApp, code: string): Promise<void> {
@@ -64,6 +64,81 @@ describe('verifying the code', () => {
       'vcode/82345678/654321',
     ]);
     expect(t.guards.clicked.value).toBe(0);
+  });
+});
+
+describe('sending the code again', () => {
+  const resend = (t: TestApp) => t.topEl.querySelector<HTMLButtonElement>('.account-resend')!;
+  const waits = (t: TestApp) => resend(t).getAttribute('aria-disabled') === 'true';
+
+  it('shows the number, counts down 60 s from the sign-up, then sends the number alone', async () => {
+    const t = await createTestApp({ stored: signedIn });
+    await openVerify(t, '81234567');
+    expect(text(t.topEl.querySelector('.account-note'))).toBe('We texted the code to +65 81234567');
+    expect(text(resend(t))).toBe('Send the code again (60 s)');
+    await t.wait(1000);
+    expect(text(resend(t))).toBe('Send the code again (59 s)');
+    click(resend(t));
+    await t.wait();
+    expect(t.server.sent('POST resendcode')).toEqual([]);
+    expect(waits(t)).toBe(true);
+
+    await t.wait(timing.codeResend - 1000);
+    expect(text(resend(t))).toBe('Send the code again');
+    expect(waits(t)).toBe(false);
+    t.server.on('POST resendcode', ok({ msg: 'A new code is on its way.', txtWait: 60 }));
+    click(resend(t));
+    click(resend(t));
+    await t.wait();
+    const sent = t.server.sent('POST resendcode');
+    expect(sent.map((r) => r.body)).toEqual(['{"txtMobile":"81234567"}']);
+    expect(sent[0]?.headers.authorization).toBeUndefined();
+    expect(toasts()).toEqual(['A new code is on its way.']);
+    expect(text(resend(t))).toBe('Send the code again (60 s)');
+  });
+
+  it.each<[string, FakeAnswer | 'network-error', string, string[]]>([
+    ['a wait the server names', ok({ msg: 'Sent.', txtWait: 90 }), ' (90 s)', ['Sent.']],
+    ['an answer without a wait', ok({}), ' (60 s)', []],
+    [
+      'too soon for the server',
+      { status: 429, statusText: 'Too Many Requests', body: { error: true } },
+      ' (60 s)',
+      ['Too many attempts. Please wait a few minutes and try again.'],
+    ],
+    [
+      'a number the server refuses',
+      { status: 400, body: { error: true, data: { msg: 'This number is verified already.' } } },
+      '',
+      ['This number is verified already.'],
+    ],
+    ['a server failure', { status: 500, body: {} }, '', []],
+    ['no network', 'network-error', '', []],
+  ])('after %s, the button reads "Send the code again%s"', async (_, answer, wait, messages) => {
+    const t = await createTestApp({ stored: signedIn });
+    await openVerify(t, '81234567');
+    await t.wait(timing.codeResend);
+    t.server.on('POST resendcode', answer);
+    click(resend(t));
+    await t.wait();
+    expect(toasts()).toEqual(messages);
+    expect(text(resend(t))).toBe(`Send the code again${wait}`);
+    expect(waits(t)).toBe(wait !== '');
+  });
+
+  it('shows the spinner while the request runs', async () => {
+    const t = await createTestApp({ stored: signedIn });
+    await openVerify(t, '81234567');
+    await t.wait(timing.codeResend);
+    let release: (answer: FakeAnswer) => void = () => {};
+    t.server.on('POST resendcode', () => new Promise<FakeAnswer>((done) => (release = done)));
+    click(resend(t));
+    await t.wait();
+    expect(resend(t).querySelector('.spinner')).not.toBeNull();
+    expect(waits(t)).toBe(true);
+    release(ok({ txtWait: 30 }));
+    await t.wait();
+    expect(text(resend(t))).toBe('Send the code again (30 s)');
   });
 });
 

@@ -5,7 +5,7 @@ import { definePage } from '../../app/pages';
 import { timing } from '../../app/timing';
 import { basicAuthorization } from '../../server/client';
 import { createTestApp, type TestApp } from '../../../test/app';
-import { click, text } from '../../../test/dom';
+import { button, click, text } from '../../../test/dom';
 import { ok, refused, type FakeAnswer } from '../../../test/fake-server';
 import { infoPageTable, type InfoPageName } from './info';
 
@@ -92,18 +92,45 @@ describe('information pages', () => {
     expect(t.nav.top?.name).toBe('about');
   });
 
+  it('keeps its first title and the loading indicator while the network is gone', async () => {
+    const t = await openInfo('contact', 'network-error');
+    await t.settle(timing.pageView);
+    expect(title(t)).toBe('Contact Us');
+    expect(loading(t)).toBe(true);
+    expect(card(t).querySelector('.load-failed')).toBeNull();
+    expect(t.logLines.some((line) => line.includes('contactus'))).toBe(true);
+  });
+
   it.each<[string, Reply, boolean]>([
     ['error true', refused({ msg: { txtCMSTit: 'No', txtSDescription: 'No' } }), false],
     ['an answer whose msg is no object', ok({ msg: ['About'] }), false],
     ['204', { status: 204 }, true],
     ['500', { status: 500, statusText: 'Internal Server Error' }, true],
-    ['no answer', 'network-error', true],
-  ])('keeps its first title and the loading indicator on %s', async (_, reply, logged) => {
-    const t = await openInfo('contact', reply);
-    await t.settle(timing.pageView);
-    expect(title(t)).toBe('Contact Us');
-    expect(loading(t)).toBe(true);
-    expect(t.logLines.some((line) => line.includes('contactus'))).toBe(logged);
+  ])(
+    'keeps its first title and says the page could not be loaded on %s; "Try again" fills it',
+    async (_, reply, logged) => {
+      const t = await openInfo('contact', reply, texts('<p>Call us</p>', 'Contact'));
+      await t.settle(timing.pageView);
+      expect(title(t)).toBe('Contact Us');
+      expect(loading(t)).toBe(false);
+      expect(text(card(t))).toBe('Could not load the page. Try again');
+      expect(t.logLines.some((line) => line.includes('contactus'))).toBe(logged);
+
+      click(button(card(t), 'Try again'));
+      expect(loading(t)).toBe(true);
+      await vi.waitFor(() => expect(text(card(t))).toBe('Call us'));
+      expect(title(t)).toBe('Contact');
+    },
+  );
+
+  it('shows the pictures in the body from the app and the server only', async () => {
+    const t = await openInfo(
+      'about',
+      texts('<p><img src="/media/about.svg"><img src="https://tracker.example/p.gif"></p>'),
+    );
+    await vi.waitFor(() => expect(title(t)).toBe('About Pelko Restaurant'));
+    const pictures = [...card(t).querySelectorAll('img')].map((img) => img.getAttribute('src'));
+    expect(pictures).toEqual(['/media/about.svg']);
   });
 
   it('asks anew at each creation and shows the newest texts', async () => {
@@ -114,7 +141,7 @@ describe('information pages', () => {
     );
     await vi.waitFor(() => expect(text(card(t))).toBe('Old terms'));
     click(t.topEl.querySelector('.header-back'));
-    await t.wait(timing.transition);
+    await t.wait();
     await t.nav.open('terms');
     await vi.waitFor(() => expect(text(card(t))).toBe('New terms'));
     expect(title(t)).toBe('Terms & Conditions');

@@ -3,14 +3,14 @@ import { html } from 'lit-html';
 import type { App } from '../../app/context';
 import { definePage, type PageDefinition } from '../../app/pages';
 import { spinner } from '../../app/ui/icons';
+import { loadFailed, loadFailedText, waitsForNetwork } from '../../app/ui/load-failed';
+import { pictureOrigins } from '../../lib/picture-origin';
 import { infoPage, infoTexts, type InfoPath } from '../../server/content';
 import { infoBannerArt } from './banner';
 
 export type InfoPageName = 'about' | 'contact' | 'terms' | 'userguide';
 
 interface InfoPageRow {
-  /** The name reported to analytics when the page is created. */
-  view: string;
   path: InfoPath;
   /** What the banner shows until the server's title arrives. */
   title: string;
@@ -18,16 +18,18 @@ interface InfoPageRow {
 
 /** The four pages differ only in these values. */
 export const infoPageTable: Readonly<Record<InfoPageName, InfoPageRow>> = {
-  about: { view: 'About', path: 'aboutus', title: '' },
-  contact: { view: 'Contact', path: 'contactus', title: 'Contact Us' },
-  terms: { view: 'Terms_conditions', path: 'termcondition', title: '' },
-  userguide: { view: 'User_guide', path: 'userguide', title: '' },
+  about: { path: 'aboutus', title: '' },
+  contact: { path: 'contactus', title: 'Contact Us' },
+  terms: { path: 'termcondition', title: '' },
+  userguide: { path: 'userguide', title: '' },
 };
 
 interface InfoView {
   title: string;
   /** The server's body, sanitised; the loading indicator stands in until it arrives. */
   body: HTMLElement | undefined;
+  /** The texts could not be loaded (not for want of a network: then they are still awaited). */
+  failed: boolean;
 }
 
 /** The sanitiser comes with these pages only, never with the first page. */
@@ -41,22 +43,41 @@ function loadRichText(app: App) {
 function infoPageDefinition(name: InfoPageName): PageDefinition {
   const row = infoPageTable[name];
   return definePage(name, (page, app) => {
-    const view: InfoView = { title: row.title, body: undefined };
-    app.googleAnalPage(row.view);
+    const view: InfoView = { title: row.title, body: undefined, failed: false };
 
     // Sent at creation with the pair stored now; every creation asks anew, nothing is kept.
     const ask = page.onReconnect(() => {
-      const answer = infoPage(app.api, row.path);
-      void Promise.all([answer, loadRichText(app)]).then(([outcome, helper]) => {
-        // `error` true, 204 and failures change nothing; the client has logged the failures.
+      // The sanitiser loads while the texts are on their way.
+      const sanitiser = loadRichText(app);
+      void infoPage(app.api, row.path).then(async (outcome) => {
+        // Asked again for nothing new, or offline: the page keeps what it shows, and the banner
+        // says why it waits. The client has logged the failures.
+        if (view.body || waitsForNetwork(outcome)) return;
         const texts = infoTexts(outcome);
-        if (!texts || !helper) return;
+        const helper = texts && (await sanitiser);
+        if (view.body) return;
+        if (!texts || !helper) {
+          view.failed = true;
+          page.update();
+          return;
+        }
         view.title = texts.txtCMSTit;
-        view.body = helper.richText(texts.txtSDescription, app.services.external);
+        view.body = helper.richText(
+          texts.txtSDescription,
+          app.services.external,
+          document,
+          pictureOrigins(app.settings, document.baseURI),
+        );
         page.update();
       });
     });
     ask();
+
+    function tryAgain(): void {
+      view.failed = false;
+      page.update();
+      ask();
+    }
 
     page.render(
       () =>
@@ -67,8 +88,13 @@ function infoPageDefinition(name: InfoPageName): PageDefinition {
               ${view.title}
             </h1>
           </div>
-          <article class="info-card" aria-busy=${view.body ? 'false' : 'true'}>
-            ${view.body ?? html`<div class="info-loading">${spinner()}</div>`}
+          <article class="info-card" aria-busy=${view.body || view.failed ? 'false' : 'true'}>
+            ${
+              view.body ??
+              (view.failed
+                ? loadFailed(loadFailedText.page, tryAgain, 'plain')
+                : html`<div class="info-loading">${spinner()}</div>`)
+            }
           </article>
         </div>`,
     );

@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { definePage } from '../../app/pages';
 import { timing } from '../../app/timing';
 import { createTestApp, type TestApp } from '../../../test/app';
-import { click, text } from '../../../test/dom';
+import { button, click, text } from '../../../test/dom';
 import { ok, refused, type FakeAnswer } from '../../../test/fake-server';
 import { noOffersText } from './offers';
 
@@ -19,7 +19,7 @@ async function openOffers(reply: FakeAnswer | 'network-error'): Promise<TestApp>
   });
   t.server.on('GET offers', reply);
   await t.nav.open('offers');
-  await t.settle(timing.transition);
+  await t.settle();
   return t;
 }
 
@@ -55,7 +55,6 @@ describe('offers', () => {
   it.each<[string, FakeAnswer]>([
     ['204', { status: 204 }],
     ['error true', refused({ msg: three })],
-    ['an answer without a list', ok({ msg: 'none' })],
   ])('says there are no offers on %s', async (_, reply) => {
     const t = await openOffers(reply);
     expect(below(t)).toBe(noOffersText);
@@ -68,13 +67,37 @@ describe('offers', () => {
     expect(loading(t)).toBe(false);
   });
 
-  it.each<[string, FakeAnswer | 'network-error']>([
-    ['no answer', 'network-error'],
-    ['500', { status: 500 }],
-  ])('keeps the loading indicator on %s and logs it', async (_, reply) => {
-    const t = await openOffers(reply);
+  it('keeps the loading indicator while the network is gone, and logs it', async () => {
+    const t = await openOffers('network-error');
     expect(loading(t)).toBe(true);
+    expect(below(t)).toBe('');
     expect(t.logLines.some((line) => line.includes('offers'))).toBe(true);
+  });
+
+  it.each<[string, FakeAnswer]>([
+    ['500', { status: 500 }],
+    ['an answer without a list', ok({ msg: 'none' })],
+    ['a list without one offer in it', ok({ msg: ['junk', 7] })],
+  ])(
+    'says the offers could not be loaded on %s, and shows them on "Try again"',
+    async (_, reply) => {
+      const t = await openOffers(reply);
+      expect(loading(t)).toBe(false);
+      expect(below(t)).toBe('Could not load the offers. Try again');
+      t.server.on('GET offers', ok({ msg: three }));
+      click(button(t.topEl, 'Try again'));
+      expect(loading(t)).toBe(true);
+      await t.wait();
+      expect(names(t)).toEqual(['Satay night', 'Breakfast from 7', 'Free door delivery']);
+    },
+  );
+
+  it('shows an offer picture from elsewhere as the card without its picture', async () => {
+    const t = await openOffers(
+      ok({ msg: [{ txtBnImg: 'https://elsewhere.example/o.jpg', txtBnName: 'Elsewhere' }] }),
+    );
+    expect(names(t)).toEqual(['Elsewhere']);
+    expect(t.topEl.querySelectorAll('.offer-card img[src]')).toHaveLength(0);
   });
 
   it('does nothing on a tap on an offer', async () => {
@@ -82,7 +105,7 @@ describe('offers', () => {
     const before = t.topEl.innerHTML;
     click(t.topEl.querySelector('.offer-picture'));
     click(t.topEl.querySelector('.offer-name'));
-    await t.settle(timing.transition);
+    await t.settle();
     expect(t.nav.top?.name).toBe('offers');
     expect(t.nav.stack).toHaveLength(3);
     expect(t.server.requests).toHaveLength(1);

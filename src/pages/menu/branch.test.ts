@@ -3,12 +3,13 @@ import { definePage, type PageName } from '../../app/pages';
 import { timing } from '../../app/timing';
 import type { DevicePosition, Geolocation } from '../../services/geolocation';
 import { createTestApp, type TestApp } from '../../../test/app';
-import { click, text, toasts } from '../../../test/dom';
-import { ok, refused, type FakeAnswer } from '../../../test/fake-server';
-import { gettingMessage } from './branch';
+import { button, click, text, toasts } from '../../../test/dom';
+import { createFakeServer, ok, refused, type FakeAnswer } from '../../../test/fake-server';
+import { gettingMessage, gpsMessage, sortingMessage } from './branch';
 
 afterEach(() => {
   vi.useRealTimers();
+  vi.restoreAllMocks();
 });
 
 const signedIn = { txtId: '41', txtAuthToken: 'token-1' };
@@ -76,22 +77,28 @@ function fakePosition() {
 
 const stub = (name: PageName) => () => Promise.resolve(definePage(name, () => {}));
 
+/** An answer the server holds back until the test lets it go. */
+function heldAnswer(answer: FakeAnswer) {
+  let release = (): void => {};
+  const arrived = new Promise<FakeAnswer>((resolve) => (release = () => resolve(answer)));
+  return { route: () => arrived, release: () => release() };
+}
+
+type Route = FakeAnswer | 'network-error' | (() => Promise<FakeAnswer>);
+
+/** The app started signed in, on the branch list, with the server's answers in place. */
 async function openList(
-  options: { branches?: FakeAnswer | 'network-error'; km?: FakeAnswer } = {},
+  options: { branches?: Route; km?: FakeAnswer; banners?: FakeAnswer } = {},
 ): Promise<{ t: TestApp; position: ReturnType<typeof fakePosition> }> {
   const position = fakePosition();
-  const t = await createTestApp({
-    stored: signedIn,
-    services: { geolocation: position.service },
-    registry: { services: stub('services'), map: stub('map') },
-  });
-  t.server.on('GET branch', options.branches ?? ok({ msg: list }));
-  t.server.on(
+  const server = createFakeServer();
+  server.on('GET branch', options.branches ?? ok({ msg: list }));
+  server.on(
     'GET banners',
-    ok({ msg: [{ txtBnImg: '/media/b1.jpg' }, { txtBnImg: '/media/b2.jpg' }] }),
+    options.banners ?? ok({ msg: [{ txtBnImg: '/media/b1.jpg' }, { txtBnImg: '/media/b2.jpg' }] }),
   );
-  t.server.on('GET notificationcount', ok({ count: 0 }));
-  t.server.on(
+  server.on('GET notificationcount', ok({ count: 0 }));
+  server.on(
     'GET getbranchkm/1.3048/103.8318',
     options.km ??
       ok({
@@ -103,7 +110,34 @@ async function openList(
         ],
       }),
   );
+  const t = await createTestApp({
+    stored: signedIn,
+    server,
+    services: { geolocation: position.service },
+    registry: { services: stub('services'), map: stub('map') },
+  });
   return { t, position };
+}
+
+/**
+ * The cards laid out one under the other, 150 px apart below the banners (a hidden one takes no
+ * room), and movements that end when the test says so: what a browser would show of the sort.
+ */
+function cardsInMotion(t: TestApp) {
+  const placeOf = (card: Element): number =>
+    [...t.topEl.querySelectorAll('.branch-card:not([hidden])')].indexOf(card);
+  vi.spyOn(Element.prototype, 'getBoundingClientRect').mockImplementation(function (this: Element) {
+    if (this.classList.contains('branch-list')) return new DOMRect(0, 300, 400, 600);
+    const at = placeOf(this);
+    return at < 0 ? new DOMRect() : new DOMRect(0, 300 + at * 150, 400, 140);
+  });
+  const ends: Array<() => void> = [];
+  const moved: string[] = [];
+  vi.spyOn(Element.prototype, 'animate').mockImplementation(function (this: Element) {
+    moved.push((this as HTMLElement).dataset.branch ?? '');
+    return { finished: new Promise<void>((resolve) => ends.push(resolve)) } as unknown as Animation;
+  });
+  return { moved, comeToRest: () => ends.splice(0).forEach((end) => end()) };
 }
 
 function cards(t: TestApp) {
@@ -125,20 +159,22 @@ const shownIds = (t: TestApp) =>
 const here = { latitude: 1.3048, longitude: 103.8318 };
 
 describe('branch list', () => {
-  it('goes from loading to listed to sorted, nearest first, with its messages at each step', async () => {
-    const { t, position } = await openList();
-    expect(t.topEl.querySelector('.menu-loading .spinner')).not.toBeNull();
-    expect(text(t.topEl.querySelector('h1'))).toBe('Select your nearest branch');
-    await t.wait(timing.firstRequests - timing.transition - 1);
-    expect(t.server.requests).toEqual([]);
-    await t.wait(1);
+  it('asks at once, lists, locates and sorts nearest first, with its messages in order', async () => {
+    const branches = heldAnswer(ok({ msg: list }));
+    const { t, position } = await openList({ branches: branches.route });
+    // The page asked as soon as it existed, and waits for the list.
     expect(t.server.requests.map((r) => r.path)).toEqual([
       'branch',
       'banners',
       'notificationcount',
     ]);
     expect(t.server.requests[0]?.headers.authorization).toMatch(/^Basic /);
+    expect(t.topEl.querySelector('.menu-loading .spinner')).not.toBeNull();
+    expect(text(t.topEl.querySelector('h1'))).toBe('Select your nearest branch');
+    expect(position.asked).toEqual([]);
 
+    branches.release();
+    await t.wait();
     // Listed: answer order, the closed branch's card hidden, every label waiting.
     expect(t.topEl.querySelector('.menu-loading')).toBeNull();
     expect(shownIds(t)).toEqual(['1', '2', '3']);
@@ -151,41 +187,57 @@ describe('branch list', () => {
     expect(first.querySelectorAll('.availability.is-not-offered')).toHaveLength(1);
     expect(t.topEl.querySelectorAll('.carousel-slide')).toHaveLength(2);
 
-    await t.wait(timing.positionAsk - 1);
-    expect(position.asked).toEqual([]);
-    await t.wait(1);
+    // The list is built: the position is asked for at once, and the message says so meanwhile.
     expect(position.asked).toEqual([{ timeout: 20000 }]);
     expect(toasts()).toEqual(['Please wait.. We are getting your nearest branch..']);
+    const said = vi.spyOn(t.ui.toast, 'show');
+    const motion = cardsInMotion(t);
+    const elements = [...t.topEl.querySelectorAll('.branch-card')];
 
     position.resolve(here);
     await t.wait();
-    expect(toasts()).toEqual([]);
     expect(t.server.sent('GET getbranchkm/1.3048/103.8318')).toHaveLength(1);
-    // Distances shown, still in answer order.
+    // The distances and the order come together; no card is hidden to be sorted.
+    expect(said.mock.calls.map(([message]) => message)).toEqual([sortingMessage]);
     expect(cards(t).map((c) => [c.id, c.label])).toEqual([
-      ['1', '10.2kms'],
-      ['2', '3.1kms'],
       ['4', '0.5kms'],
+      ['2', '3.1kms'],
       ['3', '9.5kms'],
+      ['1', '10.2kms'],
     ]);
-
-    await t.wait(timing.branchSort);
-    expect(toasts()).toEqual(['Please wait.. We are sorting your nearest branch..']);
-    expect(shownIds(t)).toEqual([]);
-    await t.wait(timing.branchSort);
-    expect(toasts()).toEqual([]);
-    expect(cards(t).map((c) => c.id)).toEqual(['4', '2', '3', '1']);
     expect(shownIds(t)).toEqual(['2', '3', '1']);
+    // The same cards, moved rather than drawn anew.
+    expect(new Set(t.topEl.querySelectorAll('.branch-card'))).toEqual(new Set(elements));
+    // The cards glide to their places; the message lasts as long as they move.
+    expect(motion.moved).toEqual(['2', '3', '1']);
+    await t.wait();
+    expect(toasts()).toEqual([sortingMessage]);
+    motion.comeToRest();
+    await t.wait();
+    expect(toasts()).toEqual([]);
+    await t.wait(timing.pageView);
     expect(t.analytics.views).toEqual(['Branch']);
+  });
+
+  it('sorts at once, without a movement, for those who asked for less motion', async () => {
+    vi.spyOn(window, 'matchMedia').mockReturnValue({ matches: true } as MediaQueryList);
+    const { t, position } = await openList();
+    const motion = cardsInMotion(t);
+    const said = vi.spyOn(t.ui.toast, 'show');
+    position.resolve(here);
+    await t.wait();
+    expect(motion.moved).toEqual([]);
+    expect(said.mock.calls.map(([message]) => message)).toEqual([sortingMessage]);
+    expect(toasts()).toEqual([]);
+    expect(shownIds(t)).toEqual(['2', '3', '1']);
   });
 
   it('keeps the answer order with "- kms" everywhere when the position is refused, and never asks again', async () => {
     const { t, position } = await openList();
-    await t.wait(timing.firstRequests + timing.positionAsk);
     position.reject();
     await t.wait();
     expect(cards(t).map((c) => c.label)).toEqual(['- kms', '- kms', '- kms', '- kms']);
-    expect(toasts()).toEqual(['Please Check your GPS Settings..']);
+    expect(toasts()).toEqual([gpsMessage]);
     await t.wait(timing.toastTime - 1);
     expect(toasts()).toEqual(['Please Check your GPS Settings..']);
     await t.wait(1);
@@ -206,7 +258,6 @@ describe('branch list', () => {
       branches: ok({ msg: [branch('1', 'Pelko One')] }),
       km: ok({ msg: [{ txtBRId: '1', txtKM: km }] }),
     });
-    await t.wait(timing.firstRequests + timing.positionAsk);
     position.resolve(here);
     await t.wait();
     expect(cards(t)).toEqual([
@@ -230,78 +281,134 @@ describe('branch list', () => {
         ],
       }),
     });
-    await t.wait(timing.firstRequests + timing.positionAsk);
     position.resolve(here);
-    await t.wait(2 * timing.branchSort);
+    await t.wait();
     expect(shownIds(t)).toEqual(['f', 'c', 'e', 'a', 'b', 'd']);
   });
 
   it('leaves the messages of a page opened over it alone while it locates and sorts below', async () => {
     const { t, position } = await openList();
-    await t.wait(timing.firstRequests + timing.positionAsk);
     expect(toasts()).toEqual([gettingMessage]);
     await t.nav.open('services');
-    await t.wait(timing.transition);
+    await t.wait();
     t.ui.toast.show('New password updated successfully!..');
 
     position.resolve(here);
     await t.wait();
-    // Only the list's own message has closed.
-    expect(toasts()).toEqual(['New password updated successfully!..']);
-    await t.wait(timing.branchSort);
-    expect(toasts()).toEqual(['New password updated successfully!..']);
-    await t.wait(timing.branchSort);
+    // Only the list's own message has closed, and the sort below said nothing.
     expect(toasts()).toEqual(['New password updated successfully!..']);
 
     await t.nav.back();
-    await t.wait(timing.transition);
+    await t.wait();
     expect(shownIds(t)).toEqual(['2', '3', '1']);
   });
 
   it('shows an empty list without a message and still asks for the position', async () => {
     const { t, position } = await openList({ branches: ok({ msg: [] }) });
-    await t.wait(timing.firstRequests + timing.positionAsk);
     expect(t.topEl.querySelector('.branch-list')).not.toBeNull();
     expect(cards(t)).toEqual([]);
     expect(position.asked).toHaveLength(1);
   });
 
-  it.each([
-    ['a refusal', refused({ msg: list })],
-    ['no network', 'network-error' as const],
-    ['a list that is no list', ok({ msg: 'none' })],
-  ])('stays loading after %s and never asks for the position', async (_, answer) => {
-    const { t, position } = await openList({ branches: answer });
-    await t.wait(timing.firstRequests + timing.positionAsk + 1000);
+  it('keeps loading while the network is gone, and never asks for the position', async () => {
+    const { t, position } = await openList({ branches: 'network-error' });
+    await t.wait();
     expect(t.topEl.querySelector('.menu-loading .spinner')).not.toBeNull();
+    expect(t.topEl.querySelector('.load-failed')).toBeNull();
     expect(position.asked).toEqual([]);
   });
 
   it.each([
+    ['a refusal', refused({ msg: list })],
+    ['a list that is no list', ok({ msg: 'none' })],
+    ['branches without an id', ok({ msg: [{ txtBRName: 'Pelko Nowhere' }] })],
+  ])(
+    'says the branches could not be loaded after %s, and lists them on "Try again"',
+    async (_, answer) => {
+      const { t, position } = await openList({ branches: answer });
+      expect(t.topEl.querySelector('.menu-loading')).toBeNull();
+      expect(text(t.topEl.querySelector('.load-failed-text'))).toBe('Could not load the branches.');
+      expect(position.asked).toEqual([]);
+
+      t.server.on('GET branch', ok({ msg: list }));
+      click(button(t.topEl, 'Try again'));
+      expect(t.topEl.querySelector('.menu-loading .spinner')).not.toBeNull();
+      await t.wait();
+      expect(t.server.sent('GET branch')).toHaveLength(2);
+      expect(shownIds(t)).toEqual(['1', '2', '3']);
+      expect(position.asked).toHaveLength(1);
+    },
+  );
+
+  it.each([
     ['refused', refused()],
-    ['answered with no content', { status: 204 }],
-  ])('keeps the labels waiting and the order when the distances are %s', async (_case, km) => {
-    const { t, position } = await openList({ km });
-    await t.wait(timing.firstRequests + timing.positionAsk);
+    ['a server failure', { status: 500, body: { error: true } }],
+    ['no list', ok({ msg: null })],
+  ])(
+    'stops the labels waiting and says so when the distances are %s; "Try again" sorts',
+    async (_case, km) => {
+      const { t, position } = await openList({ km });
+      const said = vi.spyOn(t.ui.toast, 'show');
+      position.resolve(here);
+      await t.wait();
+      // Nothing is sorted: no sorting message, no card hidden for it.
+      expect(said).not.toHaveBeenCalled();
+      expect(toasts()).toEqual([]);
+      expect(shownIds(t)).toEqual(['1', '2', '3']);
+      expect(cards(t).map((c) => c.label)).toEqual(['- kms', '- kms', '- kms', '- kms']);
+      expect(t.topEl.querySelectorAll('.distance-waiting')).toHaveLength(0);
+      expect(text(t.topEl.querySelector('.load-failed-text'))).toBe(
+        'Could not load the distances.',
+      );
+
+      t.server.on('GET getbranchkm/1.3048/103.8318', ok({ msg: [{ txtBRId: '3', txtKM: '1.5' }] }));
+      click(button(t.topEl, 'Try again'));
+      expect(t.topEl.querySelectorAll('.distance-waiting')).toHaveLength(4);
+      await t.wait();
+      expect(t.topEl.querySelector('.load-failed')).toBeNull();
+      expect(shownIds(t)).toEqual(['3', '1', '2']);
+      // A branch the answer gave no distance for does not wait for one.
+      expect(cards(t).map((c) => c.label)).toEqual(['1.5kms', '- kms', '- kms', '- kms']);
+    },
+  );
+
+  it('takes distances answered with no content as none: no label waits, nothing is sorted', async () => {
+    const { t, position } = await openList({ km: { status: 204 } });
+    const said = vi.spyOn(t.ui.toast, 'show');
     position.resolve(here);
-    await t.wait(timing.branchSort);
-    // Nothing is sorted: no sorting message, no card hidden for it.
+    await t.wait();
+    expect(said).not.toHaveBeenCalled();
     expect(toasts()).toEqual([]);
+    expect(cards(t).map((c) => c.label)).toEqual(['- kms', '- kms', '- kms', '- kms']);
     expect(shownIds(t)).toEqual(['1', '2', '3']);
-    await t.wait(timing.branchSort);
-    expect(cards(t).map((c) => c.label)).toEqual(['kms', 'kms', 'kms', 'kms']);
-    expect(t.topEl.querySelectorAll('.distance-waiting').length).toBe(4);
-    expect(shownIds(t)).toEqual(['1', '2', '3']);
-    expect(toasts()).toEqual([]);
+    expect(t.topEl.querySelector('.load-failed')).toBeNull();
+  });
+
+  it('shows the pictures of the app and the server only', async () => {
+    const { t } = await openList({
+      branches: ok({
+        msg: [
+          branch('1', 'Pelko One'),
+          branch('2', 'Pelko Two', { txtBRImg: 'https://elsewhere.example/2.jpg' }),
+        ],
+      }),
+      banners: ok({
+        msg: [{ txtBnImg: '//elsewhere.example/b.jpg' }, { txtBnImg: '/media/b2.jpg' }],
+      }),
+    });
+    expect(
+      [...t.topEl.querySelectorAll('.branch-picture')].map(
+        (el) => el.querySelector('img')?.getAttribute('src') ?? 'none',
+      ),
+    ).toEqual(['/media/branch-1.jpg', 'none']);
+    expect(
+      [...t.topEl.querySelectorAll('.carousel-slide')].map((img) => img.getAttribute('src')),
+    ).toEqual(['/media/b2.jpg']);
   });
 });
 
 describe('choosing a branch', () => {
-  async function listed() {
-    const { t, position } = await openList();
-    await t.wait(timing.firstRequests);
-    return { t, position };
-  }
+  const listed = () => openList();
 
   const cardOf = (t: TestApp, id: string) =>
     t.topEl.querySelector<HTMLElement>(`.branch-card[data-branch="${id}"]`)!;
@@ -325,9 +432,9 @@ describe('choosing a branch', () => {
   it('after choosing A, "show on map" of B rewrites only the five keys the map reads', async () => {
     const { t } = await listed();
     click(cardOf(t, '1').querySelector('.branch-text'));
-    await t.wait(timing.transition);
+    await t.wait();
     await t.nav.back();
-    await t.wait(timing.transition);
+    await t.wait();
     click(cardOf(t, '3').querySelector('.branch-picture'));
     await t.wait();
     expect(t.nav.top?.name).toBe('map');
@@ -348,9 +455,8 @@ describe('choosing a branch', () => {
   it('never shows the card of a branch that takes no orders, so it cannot be chosen', async () => {
     const { t, position } = await listed();
     expect(cardOf(t, '4').hidden).toBe(true);
-    await t.wait(timing.positionAsk);
     position.resolve(here);
-    await t.wait(2 * timing.branchSort);
+    await t.wait();
     expect(cardOf(t, '4').hidden).toBe(true);
   });
 });

@@ -5,64 +5,39 @@ import { definePage, type Page } from '../../app/pages';
 import { timing } from '../../app/timing';
 import { createCarousel } from '../../app/ui/carousel';
 import { spinner } from '../../app/ui/icons';
-import { pageIcon } from '../../app/ui/icons-pages';
+import { loadFailed, loadFailedText, waitsForNetwork } from '../../app/ui/load-failed';
 import { slicedList } from '../../app/ui/sliced-list';
 import type { Toast } from '../../app/ui/toast';
-import {
-  choiceKeys,
-  distanceIcon,
-  fieldText,
-  isClosedBranch,
-  kmOf,
-  mapKeys,
-  sortByDistance,
-  type BranchFields,
-} from '../../lib/branches';
-import { acceptedList, bannerImages, banners, branchList, distances } from '../../server/menu';
+import { choiceKeys, kmOf, mapKeys, sortByDistance, type BranchFields } from '../../lib/branches';
+import { pictureFilter } from '../../lib/picture-origin';
+import { acceptedList, fieldText } from '../../server/answers';
+import { bannerImages, banners, branchList, distances } from '../../server/menu';
 import type { StateKey } from '../../state/keys';
+import { branchCard, cardsOf, withLabel, type Card } from './branch-card';
 
 export const gettingMessage = 'Please wait.. We are getting your nearest branch..';
 export const sortingMessage = 'Please wait.. We are sorting your nearest branch..';
 export const gpsMessage = 'Please Check your GPS Settings..';
 
-/** What a card's distance label shows: waiting, a distance from the server, or no position. */
-type Label = { kind: 'waiting' } | { kind: 'km'; text: string } | { kind: 'failed' };
-
-interface Card {
-  /** Stable across the sort, so that lit-html moves the cards (within a slice) instead of redrawing them. */
-  key: number;
-  branch: BranchFields;
-  id: string;
-  /** A branch that takes no orders now: its card is never shown. */
-  closed: boolean;
-  label: Label;
-  km: number | undefined;
-}
+/** The cards drawn at once: more than a phone shows under the banners. */
+const screenOfCards = 8;
 
 interface BranchListView {
   /** Undefined until the list is built: the loading indicator stands in its place. */
   cards: Card[] | undefined;
-  /** Every card is hidden while the list is being sorted. */
+  /** The list could not be loaded (not for want of a network): the page says so. */
+  failed: boolean;
+  /** The distances could not be loaded: the list says so above its cards. */
+  distancesFailed: boolean;
+  /** The cards are moving into distance order; the message says so until they are at rest. */
   sorting: boolean;
+  /** The cards have been put in distance order: they no longer play their entrance. */
+  sorted: boolean;
+  /** The position has been asked for this list. */
+  located: boolean;
 }
 
-function cardsOf(list: readonly BranchFields[]): Card[] {
-  const cards: Card[] = [];
-  for (const branch of list) {
-    const id = fieldText(branch.txtBRId);
-    // Without an id a branch cannot be matched to its distance nor open its menu.
-    if (id === undefined || id === '') continue;
-    cards.push({
-      key: cards.length,
-      branch,
-      id,
-      closed: isClosedBranch(branch),
-      label: { kind: 'waiting' },
-      km: undefined,
-    });
-  }
-  return cards;
-}
+type Position = { latitude: number; longitude: number };
 
 function writeKeys(app: App, keys: Partial<Record<StateKey, string>>): void {
   for (const [key, value] of Object.entries(keys)) app.state.write(key as StateKey, value);
@@ -70,9 +45,16 @@ function writeKeys(app: App, keys: Partial<Record<StateKey, string>>): void {
 
 /** The `branch` page: the chain's banners and its branches, nearest first once the position is known. */
 export const page = definePage('branch', (page: Page, app: App) => {
-  const view: BranchListView = { cards: undefined, sorting: false };
+  const view: BranchListView = {
+    cards: undefined,
+    failed: false,
+    distancesFailed: false,
+    sorting: false,
+    sorted: false,
+    located: false,
+  };
+  const picture = pictureFilter(app.settings, document.baseURI);
   const carousel = createCarousel({ label: 'Pelko Restaurant', width: 800, height: 400 });
-  app.googleAnalPage('Branch');
 
   // The position and the sort take their time, and the customer may have opened a later page
   // meanwhile: while the list is below, it shows no message of its own and closes only its own, so
@@ -101,17 +83,28 @@ export const page = definePage('branch', (page: Page, app: App) => {
 
   async function loadBranches(): Promise<void> {
     const outcome = await branchList(app.api);
+    // Without a network the list keeps waiting: the banner says why, and it asks again.
+    if (waitsForNetwork(outcome)) return;
     // The server answers an empty list with 204: an empty list, without a message.
     const list = outcome.kind === 'no-content' ? [] : acceptedList(outcome);
-    if (!list) return;
-    view.cards = cardsOf(list);
+    const cards = list && cardsOf(list);
+    // A refusal, a failure, or branches of which not one can be shown. A list already shown
+    // (asked again for what else was missing) stays.
+    if (!list || !cards || (cards.length === 0 && list.length > 0)) {
+      view.failed = view.cards === undefined;
+      page.update();
+      return;
+    }
+    view.cards = cards;
+    view.distancesFailed = false;
+    view.sorted = false;
+    view.located = false;
     page.update();
-    window.setTimeout(() => void locate(), timing.positionAsk);
   }
 
   async function loadBanners(): Promise<void> {
     const images = bannerImages(await banners(app.api), 'txtBnImg');
-    if (images) carousel.show(images);
+    if (images) carousel.show(images.flatMap((image) => picture(image) ?? []));
   }
 
   async function locate(): Promise<void> {
@@ -125,110 +118,111 @@ export const page = definePage('branch', (page: Page, app: App) => {
     } catch (error) {
       app.log.failure('position', error);
       closeMessages();
-      for (const card of view.cards ?? []) card.label = { kind: 'failed' };
+      view.cards = view.cards?.map((card) => withLabel(card, { kind: 'failed' }));
       page.update();
       say(gpsMessage);
       return;
     }
     closeMessages();
-    showDistances(await distances(app.api, position.latitude, position.longitude));
+    await measure(position);
   }
 
-  function showDistances(outcome: Awaited<ReturnType<typeof distances>>): void {
-    // No content is no distance answer: the labels keep their waiting mark and nothing is sorted.
-    const entries = acceptedList(outcome);
+  async function measure(position: Position): Promise<void> {
     const cards = view.cards;
-    if (!entries || !cards) return;
-    // By id, the first card of an id as before: a long list is not searched once per distance.
-    const byId = new Map<string, Card>();
-    for (const card of cards) if (!byId.has(card.id)) byId.set(card.id, card);
+    const outcome = await distances(app.api, position.latitude, position.longitude);
+    // A newer list (asked again after the network came back) measures for itself.
+    if (!cards || cards !== view.cards) return;
+    // Without a network the labels keep waiting; the list is asked for again once it is back.
+    if (waitsForNetwork(outcome)) return;
+    // No content is no distance at all: nothing to sort by.
+    const entries = outcome.kind === 'no-content' ? [] : acceptedList(outcome);
+    if (!entries) {
+      // The labels stop waiting; "Try again" asks for the distances once more.
+      view.cards = cards.map((card) => withLabel(card, { kind: 'failed' }));
+      view.distancesFailed = true;
+      retryDistances = () => {
+        view.distancesFailed = false;
+        view.cards = view.cards?.map((card) => withLabel(card, { kind: 'waiting' }));
+        page.update();
+        void measure(position);
+      };
+      page.update();
+      return;
+    }
+    showDistances(cards, entries);
+  }
+
+  /** Asks for the distances again, after they could not be loaded. */
+  let retryDistances = (): void => {};
+
+  /**
+   * Gives each card its distance and moves the cards into distance order in one go: the list
+   * draws only the cards that changed, and the message stays until they have come to rest.
+   */
+  function showDistances(cards: Card[], entries: readonly BranchFields[]): void {
+    // Entries in answer order, so that a later one for the same branch stands; the first card
+    // of an id takes its distance.
+    const byId = new Map<string, BranchFields>();
     for (const entry of entries) {
       const id = fieldText(entry.txtBRId);
-      const card = id === undefined ? undefined : byId.get(id);
-      if (!card) continue;
-      card.label = { kind: 'km', text: fieldText(entry.txtKM) ?? '' };
-      card.km = kmOf(entry.txtKM);
+      if (id !== undefined) byId.set(id, entry);
     }
-    page.update();
-    window.setTimeout(() => {
-      say(sortingMessage);
-      view.sorting = true;
-      view.cards = sortByDistance(cards, (card) => card.km);
+    const measured = new Set<string>();
+    const next = cards.map((card) => {
+      const entry = measured.has(card.id) ? undefined : byId.get(card.id);
+      if (!entry) {
+        // A branch the answer has no distance for stops waiting too.
+        return card.label.kind === 'waiting' ? withLabel(card, { kind: 'failed' }) : card;
+      }
+      measured.add(card.id);
+      return {
+        ...card,
+        label: { kind: 'km', text: fieldText(entry.txtKM) ?? '' },
+        km: kmOf(entry.txtKM),
+      } satisfies Card;
+    });
+    if (entries.length === 0) {
+      view.cards = next;
       page.update();
-      window.setTimeout(() => {
-        closeMessages();
-        view.sorting = false;
-        page.update();
-      }, timing.branchSort);
-    }, timing.branchSort);
+      return;
+    }
+    say(sortingMessage);
+    view.sorting = true;
+    view.sorted = true;
+    view.cards = sortByDistance(next, (card) => card.km);
+    page.update();
   }
 
+  /**
+   * The list has drawn every card: a new list asks for the position now (so that every distance
+   * finds its card drawn), and a list sorted by distance has come to rest.
+   */
+  function drawn(): void {
+    if (view.sorting) {
+      view.sorting = false;
+      closeMessages();
+    } else if (!view.located) {
+      view.located = true;
+      void locate();
+    }
+  }
+
+  // The page asks as soon as it exists.
   const firstRequests = page.onReconnect(() => {
     void loadBranches();
     void loadBanners();
     app.getNotifCount();
   });
-  window.setTimeout(firstRequests, timing.firstRequests);
+  firstRequests();
 
-  const label = (card: Card): unknown => {
-    switch (card.label.kind) {
-      case 'waiting':
-        return html`<span class="distance distance-waiting">
-          ${pageIcon('marker')}${spinner('Finding the distance')}<span>kms</span>
-        </span>`;
-      case 'failed':
-        return html`<span class="distance distance-failed">
-          ${pageIcon('markerOff')}<span>- kms</span>
-        </span>`;
-      case 'km': {
-        const shown = distanceIcon(card.km);
-        return html`<span class="distance distance-${shown}">
-          ${pageIcon(shown)}<span>${card.label.text}kms</span>
-        </span>`;
-      }
-    }
-  };
+  function tryAgain(): void {
+    view.failed = false;
+    page.update();
+    firstRequests();
+  }
 
-  const availability = (field: unknown, name: 'bag' | 'truck' | 'table', what: string) => {
-    const offered = fieldText(field) === 'Y';
-    return html`<span
-      class="availability ${offered ? 'is-offered' : 'is-not-offered'}"
-      role="img"
-      aria-label="${what}: ${offered ? 'yes' : 'no'}"
-    >
-      ${pageIcon(name)}<span class="availability-mark"
-        >${pageIcon(offered ? 'check' : 'cross')}</span
-      >
-    </span>`;
-  };
-
-  const text = (card: Card, field: string): string => fieldText(card.branch[field]) ?? '';
-
-  const cardView = (card: Card, at: number): unknown =>
-    html`<li class="branch-card" ?hidden=${card.closed || view.sorting} data-branch=${card.id}>
-      <button type="button" class="branch-picture" @click=${() => showOnMap(card)}>
-        <img
-          src=${text(card, 'txtBRImg')}
-          alt=""
-          width="240"
-          height="240"
-          loading=${at < 3 ? 'eager' : 'lazy'}
-        />
-        ${label(card)}
-        <span class="visually-hidden">Show ${text(card, 'txtBRName')} on the map</span>
-      </button>
-      <button type="button" class="branch-text" @click=${() => choose(card)}>
-        <span class="branch-name">${text(card, 'txtBRName')}</span>
-        <span class="branch-line">${text(card, 'txtBRAdd')},${text(card, 'txtBRCt')}</span>
-        <span class="branch-line">${text(card, 'txtBRSt')} - ${text(card, 'txtBRPCd')}</span>
-        <span class="branch-line">${text(card, 'txtBRCty')}</span>
-        <span class="branch-availability">
-          ${availability(card.branch.txtBRPUp, 'bag', 'Take away')}
-          ${availability(card.branch.txtBRDDly, 'truck', 'Home delivery')}
-          ${availability(card.branch.txtBRDIn, 'table', 'Dine in')}
-        </span>
-      </button>
-    </li>`;
+  const controls = { picture, showOnMap, choose };
+  const cardView = (card: Card, at: number): unknown => branchCard(card, at, controls);
 
   page.render(
     () =>
@@ -236,16 +230,22 @@ export const page = definePage('branch', (page: Page, app: App) => {
           ${carousel.element}
           <h1 class="menu-hero-title">Select your nearest branch</h1>
         </div>
+        ${view.distancesFailed ? loadFailed(loadFailedText.distances, () => retryDistances(), 'bar') : null}
         ${
-          view.cards === undefined
-            ? html`<div class="menu-loading">${spinner('Loading the branches')}</div>`
-            : slicedList(view.cards, cardView, {
-                key: (card) => card.key,
-                list: (rows) =>
-                  html`<ul class="branch-list ${view.sorting ? 'is-sorting' : ''}">
-                    ${rows}
-                  </ul>`,
-              })
+          view.failed
+            ? loadFailed(loadFailedText.branches, tryAgain)
+            : view.cards === undefined
+              ? html`<div class="menu-loading">${spinner('Loading the branches')}</div>`
+              : slicedList(view.cards, cardView, {
+                  key: (card) => card.key,
+                  first: screenOfCards,
+                  moves: true,
+                  onDrawn: drawn,
+                  list: (rows) =>
+                    html`<ul class="branch-list ${view.sorted ? 'is-sorted' : ''}">
+                      ${rows}
+                    </ul>`,
+                })
         }`,
   );
 });

@@ -30,11 +30,10 @@ function dishData(food: Record<string, string> = {}, other: Record<string, unkno
       txtSEImg: '/img/laksa.jpg',
       txtSEDesp: 'Rich coconut broth with prawns',
       txtSEOInfo: 'Y',
-      txtSEEInfo: 'NA',
       txtSEDAva: 'lunch,dinner',
       ...food,
     },
-    otherInfo: { Price: sizes, Option: options, Extra: [], ...other },
+    otherInfo: { Price: sizes, Option: options, ...other },
   };
 }
 
@@ -56,16 +55,24 @@ function cartEntry(patch: Partial<CartEntry> = {}): CartEntry {
   };
 }
 
+/** An answer that never comes. */
+const held = (): Promise<FakeAnswer> => new Promise(() => {});
+
+/** The dish's answer, held until the test lets it come. */
+function heldDish(answer: FakeAnswer = ok(dishData())) {
+  let arrive: () => void = () => undefined;
+  const arrived = new Promise<FakeAnswer>((resolve) => (arrive = () => resolve(answer)));
+  return { answer: () => arrived, arrive };
+}
+
 /** The pages the dish page leads to, as plain stand-ins: only where it leads is tested here. */
 const stand = (name: PageName) => () =>
   Promise.resolve(definePage(name, (page) => page.render(() => name)));
 
 interface OpenOptions {
-  answer?: FakeAnswer | 'network-error';
+  answer?: FakeAnswer | 'network-error' | (() => Promise<FakeAnswer>);
   stored?: Partial<Record<StateKey, string>>;
   before?: TestAppOptions['before'];
-  /** Stops once the dish has arrived, before the cart and favourites checks. */
-  checks?: boolean;
 }
 
 /** Opens the page of dish 12 with a meal period chosen, and waits until it is ready. */
@@ -77,8 +84,9 @@ async function openDish(options: OpenOptions = {}): Promise<TestApp> {
   });
   t.server.on('GET sub-services-info/12', options.answer ?? ok(dishData()));
   await t.nav.open('category', { category: '12' });
-  await t.settle(timing.firstRequests);
-  if (options.checks !== false) await t.settle(timing.dishChecks);
+  // The dish, then the cart and favourites checks it starts.
+  await t.settle();
+  await t.settle();
   return t;
 }
 
@@ -120,19 +128,37 @@ async function stored(t: TestApp): Promise<CartEntry[]> {
 
 describe('showing the dish', () => {
   it('shows "$0" and "0.00" with every button faded until the dish arrives', async () => {
-    const t = await openDish({ checks: false, answer: 'network-error' });
+    const t = await openDish({ answer: held });
     expect(text(el(t, '.dish-price'))).toBe('$0');
     expect(total(t)).toBe('$0.00');
     expect(button(t.topEl, 'Quick cart').disabled).toBe(true);
     expect(button(t.topEl, 'Add to cart').disabled).toBe(true);
     expect(el(t, '.dish-fav')?.hasAttribute('disabled')).toBe(true);
     expect(el(t, '.dish-body .spinner')).not.toBeNull();
-    await t.settle(timing.dishChecks);
+    await t.settle();
     expect(button(t.topEl, 'Add to cart').disabled).toBe(true);
   });
 
-  it('asks for the dish 1000 ms after creation, then shows it and reports its name', async () => {
-    const t = await openDish({ checks: false });
+  it('shows no price while the network is gone, and the dish once it is back', async () => {
+    const t = await openDish({ answer: 'network-error' });
+    expect(text(el(t, '.dish-head'))).not.toMatch(/\$/);
+    expect(text(el(t, '.dish-total'))).toBe('Grand Total');
+    expect(el(t, '.dish-price .spinner')).not.toBeNull();
+    expect(el(t, '.dish-total-amount .spinner')).not.toBeNull();
+    expect(button(t.topEl, 'Add to cart').disabled).toBe(true);
+    expect(el(t, '.load-failed')).toBeNull();
+
+    t.server.on('GET sub-services-info/12', ok(dishData()));
+    t.device.offline();
+    t.device.online();
+    await t.settle();
+    expect(text(el(t, '.dish-price'))).toBe('$5.50');
+    expect(total(t)).toBe('$5.50');
+    expect(button(t.topEl, 'Add to cart').disabled).toBe(false);
+  });
+
+  it('asks for the dish as soon as it opens, then shows it and reports its name', async () => {
+    const t = await openDish();
     expect(t.server.sent('GET sub-services-info/12')).toHaveLength(1);
     expect(t.server.sent('GET notificationcount').length).toBeGreaterThan(0);
     expect(text(el(t, '.dish-banner-title'))).toBe('Laksa');
@@ -167,13 +193,50 @@ describe('showing the dish', () => {
   it.each([
     ['a refusal', refused()],
     ['a server failure', { status: 500, body: {} }],
+    ['an answer without a dish', ok({ otherInfo: {} })],
+  ])(
+    'says the dish could not be loaded after %s, and shows it on "Try again"',
+    async (_, answer) => {
+      const t = await openDish({ answer });
+      expect(text(el(t, '.load-failed'))).toBe('Could not load the dish. Try again');
+      expect(el(t, '.dish-price')).toBeNull();
+      t.server.on('GET sub-services-info/12', ok(dishData()));
+      click(button(t.topEl, 'Try again'));
+      expect(el(t, '.load-failed')).toBeNull();
+      await t.settle();
+      expect(t.server.sent('GET sub-services-info/12')).toHaveLength(2);
+      expect(text(el(t, '.dish-price'))).toBe('$5.50');
+      expect(button(t.topEl, 'Add to cart').disabled).toBe(false);
+    },
+  );
+
+  it.each([
+    ['priced extras', { Extra: [{ txtOId: '50', txtTitle: 'Fried egg', txtPrice: '1.00' }] }],
+    ['extras that are no list', { Extra: 'none' }],
+    ['extras without a price', { Extra: [{ txtOId: '51', txtTitle: 'Fried egg' }] }],
+  ])('ignores the %s an older server still sends', async (_, other) => {
+    const t = await openDish({ answer: ok(dishData({ txtSEEInfo: 'Y' }, other)) });
+    expect(text(t.topEl)).not.toContain('Fried egg');
+    expect(total(t)).toBe('$5.50');
+    await addWith(t, 'Add to cart', 2);
+    expect(await stored(t)).toMatchObject([{ extName: '0', selExt: '0', GTot: '11.00' }]);
+  });
+
+  it('shows a dish picture from elsewhere as its placeholder', async () => {
+    const t = await openDish({
+      answer: ok(dishData({ txtSEImg: 'https://elsewhere.example/l.jpg' })),
+    });
+    expect(el(t, '.dish-banner img')).toBeNull();
+    expect(el(t, '.dish-banner-empty')).not.toBeNull();
+  });
+
+  it.each([
     ['a dish without sizes', ok(dishData({}, { Price: [] }))],
     ['sizes that are no list', ok(dishData({}, { Price: 'none' }))],
     [
       'only a size with a price below zero',
       ok(dishData({}, { Price: [{ txtOId: '31', txtTitle: 'Regular', txtPrice: '-1' }] })),
     ],
-    ['an answer without a dish', ok({ otherInfo: {} })],
   ])('keeps the add buttons faded after %s', async (_, answer) => {
     const t = await openDish({ answer });
     expect(button(t.topEl, 'Quick cart').disabled).toBe(true);
@@ -187,24 +250,24 @@ describe('showing the dish', () => {
         await cart.putNew(cartEntry({ _id: '21', txtFId: '21', Qty: '5' }));
       },
     });
-    const badge = el(t, '.dish-cart-badge');
+    const badge = el(t, '.header-cart-badge');
     expect(badge?.hidden).toBe(false);
     expect(text(badge)).toBe('2');
-    click(el(t, '.dish-cart'));
-    await t.settle(timing.transition);
+    click(el(t, '.header-cart'));
+    await t.settle();
     expect(t.nav.top?.name).toBe('checkout');
     const removed = await t.cart.get('21');
     if (removed.ok) await t.cart.remove('21', removed.value._rev);
     await t.nav.back();
-    await t.settle(timing.transition);
-    expect(text(el(t, '.dish-cart-badge'))).toBe('1');
+    await t.settle();
+    expect(text(el(t, '.header-cart-badge'))).toBe('1');
   });
 });
 
 describe('adding to the cart', () => {
   it('writes Large at 8.50 times 3 as 25.50, then offers "Order more" and "Checkout"', async () => {
     const t = await openDish();
-    expect(el(t, '.dish-cart-badge')?.hidden).toBe(true);
+    expect(el(t, '.header-cart-badge')?.hidden).toBe(true);
     expect(total(t)).toBe('$5.50');
     click(sizeRadio(t, 'Large'));
     expect(total(t)).toBe('$8.50');
@@ -216,9 +279,9 @@ describe('adding to the cart', () => {
     });
     expect(toasts()).toEqual(['Product successfully added in your cart..']);
     expect(() => button(t.topEl, 'Add to cart')).toThrow();
-    expect(text(el(t, '.dish-cart-badge'))).toBe('1');
+    expect(text(el(t, '.header-cart-badge'))).toBe('1');
     click(button(t.topEl, 'Order more'));
-    await t.settle(timing.transition);
+    await t.settle();
     expect(t.nav.top?.name).toBe('services');
     expect(t.nav.top?.params).toEqual({ branch: '3' });
   });
@@ -263,11 +326,14 @@ describe('adding to the cart', () => {
     expect(quantity()).toBe('10');
     click(dialogButton('Cancel'));
     expect(openDialogs()).toEqual([]);
+    // The guard frees itself once the add's own steps have run, before any other tap can come.
+    await t.settle();
     expect(t.guards.clickCount.value).toBe(0);
     click(button(t.topEl, 'Add to cart'));
     expect(quantity()).toBe('1');
     click(openDialogs()[0]);
     expect(openDialogs()).toEqual([]);
+    await t.settle();
     expect(t.guards.clickCount.value).toBe(0);
     expect(await stored(t)).toEqual([]);
   });
@@ -279,12 +345,32 @@ describe('adding to the cart', () => {
     expect(openDialogs()).toHaveLength(1);
   });
 
+  it('ignores an add tap while the entry is being written', async () => {
+    const t = await openDish();
+    let release: () => void = () => undefined;
+    const putNew = t.cart.putNew.bind(t.cart);
+    t.cart.putNew = (entry) =>
+      new Promise((resolve) => (release = () => void putNew(entry).then(resolve)));
+    click(button(t.topEl, 'Add to cart'));
+    click(dialogButton('Add to cart'));
+    await t.settle();
+    click(button(t.topEl, 'Quick cart'));
+    expect(openDialogs()).toEqual([]);
+    release();
+    await t.settle();
+    expect(await stored(t)).toHaveLength(1);
+    expect(toasts()).toEqual(['Product successfully added in your cart..']);
+    expect(t.guards.clickCount.value).toBe(0);
+  });
+
   it('waits for the cart check as well as the favourites check before the add buttons work', async () => {
-    const t = await openDish({ checks: false });
+    const dish = heldDish();
+    const t = await openDish({ answer: dish.answer });
     let release: () => void = () => undefined;
     const list = t.cart.list.bind(t.cart);
     t.cart.list = () => new Promise((resolve) => (release = () => void list().then(resolve)));
-    await t.settle(timing.dishChecks);
+    dish.arrive();
+    await t.settle();
     expect(el(t, '.dish-fav')?.hasAttribute('disabled')).toBe(false);
     expect(button(t.topEl, 'Add to cart').disabled).toBe(true);
     release();
@@ -303,15 +389,17 @@ describe('adding to the cart', () => {
     ['cart', 'cart list'],
     ['favourites', 'favourites list'],
   ] as const)('makes the page ready when the %s store cannot be listed', async (store, line) => {
+    const dish = heldDish();
     const t = await openDish({
-      checks: false,
+      answer: dish.answer,
       before: async ({ cart, favourites }) => {
         await cart.putNew(cartEntry({ Qty: '4' }));
         await favourites.putNew({ _id: '12', txtFId: '12', prodName: 'Laksa' });
       },
     });
     t[store].list = () => Promise.resolve({ ok: false, reason: 'error', error: 'broken' });
-    await t.settle(timing.dishChecks);
+    dish.arrive();
+    await t.settle();
     expect(button(t.topEl, store === 'cart' ? 'Add to cart' : 'Update').disabled).toBe(false);
     expect(button(t.topEl, 'Quick cart').disabled).toBe(false);
     expect(el(t, '.dish-fav')?.hasAttribute('disabled')).toBe(false);
@@ -362,16 +450,13 @@ describe('a dish already in the cart', () => {
     GTot: '34.00',
   });
 
-  it('opens prefilled as "Update", works out the total 500 ms later and starts the dialog at 4', async () => {
+  it('opens prefilled as "Update", with the total of its size, and starts the dialog at 4', async () => {
     const t = await openDish({ before: async ({ cart }) => void (await cart.putNew(inCart)) });
     expect(optionSwitch(t, 'No egg')?.checked).toBe(true);
     expect(optionSwitch(t, 'Less spicy')?.checked).toBe(true);
     expect(notes(t)?.value).toBe('No ice');
     expect(sizeRadio(t, 'Large')?.checked).toBe(true);
     expect(button(t.topEl, 'Update').disabled).toBe(false);
-    expect(el(t, '.dish-body')?.hasAttribute('disabled')).toBe(true);
-    expect(total(t)).toBe('$5.50');
-    await t.settle(timing.prefillTotal);
     expect(total(t)).toBe('$8.50');
     expect(el(t, '.dish-body')?.hasAttribute('disabled')).toBe(false);
     click(button(t.topEl, 'Update'));
@@ -381,7 +466,7 @@ describe('a dish already in the cart', () => {
   it('replaces the one entry with a new revision and does not add the old quantity', async () => {
     const t = await openDish({ before: async ({ cart }) => void (await cart.putNew(inCart)) });
     const [before] = await stored(t);
-    await t.settle(timing.prefillTotal);
+    await t.settle();
     click(optionSwitch(t, 'No egg'));
     click(button(t.topEl, 'Update'));
     click(openDialogs()[0]!.querySelector('[aria-label="Fewer"]'));
@@ -420,8 +505,8 @@ describe('without a meal period', () => {
   async function tapQuickCart(t: TestApp): Promise<void> {
     click(button(t.topEl, 'Quick cart'));
     expect(t.guards.clickCount.value).toBe(0);
-    expect(t.ui.orderFor.isOpen).toBe(false);
-    await t.settle(timing.orderForOpen);
+    expect(t.ui.orderFor.isOpen).toBe(true);
+    await t.settle();
   }
 
   const choice = (period: string) =>
@@ -438,16 +523,14 @@ describe('without a meal period', () => {
     choice('dinner')?.dispatchEvent(new Event('change'));
     expect(t.state.read('orderFor')).toBe('dinner');
     expect(t.ui.orderFor.isOpen).toBe(false);
-    await t.settle(timing.mealChoice - 1);
-    expect(openDialogs()).toEqual([]);
-    await t.settle(1);
+    // The popover has gone: the add goes on at once.
     expect(quantity()).toBe('1');
     click(dialogButton('Add to cart'));
     await t.settle();
     expect(await stored(t)).toHaveLength(1);
     await t.settle(timing.toastTime - 1);
     expect(t.nav.top?.name).toBe('category');
-    await t.settle(1 + timing.transition);
+    await t.settle(1);
     expect(t.nav.top?.name).toBe('checkout');
   });
 
@@ -457,7 +540,7 @@ describe('without a meal period', () => {
     await tapQuickCart(t);
     click(document.querySelector('dialog.order-for'));
     expect(t.ui.orderFor.isOpen).toBe(false);
-    await t.settle(timing.mealChoice);
+    await t.settle();
     expect(openDialogs()).toEqual([]);
     expect(t.state.read('orderFor')).toBeUndefined();
     expect(button(t.topEl, 'Add to cart').disabled).toBe(false);
@@ -484,7 +567,7 @@ describe('a quick add', () => {
     const t = await openDish();
     await addWith(t, 'Quick cart');
     click(button(t.topEl, 'Checkout'));
-    await t.settle(timing.toastTime + timing.transition);
+    await t.settle(timing.toastTime);
     expect(t.nav.stack.map((page) => page.name)).toEqual([
       'index',
       'branch',
@@ -497,14 +580,14 @@ describe('a quick add', () => {
     const t = await openDish();
     await addWith(t, 'Quick cart');
     click(document.querySelector('.toast-close'));
-    await t.settle(timing.transition);
+    await t.settle();
     expect(t.nav.top?.name).toBe('checkout');
   });
 
   it('stays on the page after "Add to cart"', async () => {
     const t = await openDish();
     await addWith(t, 'Add to cart');
-    await t.settle(timing.toastTime + timing.transition);
+    await t.settle(timing.toastTime);
     expect(t.nav.top?.name).toBe('category');
   });
 });

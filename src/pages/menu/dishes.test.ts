@@ -3,7 +3,7 @@ import { definePage, type PageName } from '../../app/pages';
 import { timing } from '../../app/timing';
 import type { StateKey } from '../../state/keys';
 import { createTestApp, type TestApp } from '../../../test/app';
-import { click, text } from '../../../test/dom';
+import { button, click, text } from '../../../test/dom';
 import { ok, refused, type FakeAnswer } from '../../../test/fake-server';
 
 afterEach(() => {
@@ -22,7 +22,7 @@ const noodles = {
 
 async function openDishes(
   route: string,
-  answer: FakeAnswer | 'network-error',
+  answer: Parameters<TestApp['server']['on']>[1],
   orderFor?: string,
 ): Promise<TestApp> {
   const stored: Partial<Record<StateKey, string>> = { txtId: '41', txtAuthToken: 'token-1' };
@@ -43,21 +43,25 @@ describe('dish list', () => {
   it.each([
     ['dinner', 'dinner', 'sub-services/12/dinner'],
     ['no meal period', undefined, 'sub-services/12/'],
-  ])('asks 1000 ms after creation for the dishes of %s', async (_, orderFor, path) => {
-    const t = await openDishes(`GET ${path}`, ok(noodles), orderFor);
-    await t.wait(timing.firstRequests - 1);
-    expect(t.server.requests).toEqual([]);
-    expect(t.topEl.querySelector('.menu-loading .spinner')).not.toBeNull();
-    await t.wait(1);
-    expect(t.server.requests.map((r) => r.path)).toEqual([path, 'notificationcount']);
-    expect(tiles(t)).toEqual(['Laksa $ 4.5', 'Mee Goreng $ 12.50']);
-    await t.wait(timing.pageView);
-    expect(t.analytics.views).toEqual(['Noodles']);
-  });
+  ])(
+    'asks as soon as it opens for the dishes of %s, and shows them once they arrive',
+    async (_, orderFor, path) => {
+      let answer: (reply: FakeAnswer) => void = () => {};
+      const held = new Promise<FakeAnswer>((resolve) => (answer = resolve));
+      const t = await openDishes(`GET ${path}`, () => held, orderFor);
+      expect(t.server.requests.map((r) => r.path)).toEqual([path, 'notificationcount']);
+      expect(t.topEl.querySelector('.menu-loading .spinner')).not.toBeNull();
+      answer(ok(noodles));
+      await t.wait();
+      expect(tiles(t)).toEqual(['Laksa $ 4.5', 'Mee Goreng $ 12.50']);
+      await t.wait(timing.pageView);
+      expect(t.analytics.views).toEqual(['Noodles']);
+    },
+  );
 
   it('opens the dish page of a tapped dish', async () => {
     const t = await openDishes('GET sub-services/12/lunch', ok(noodles), 'lunch');
-    await t.wait(timing.firstRequests);
+    await t.wait();
     click(t.topEl.querySelectorAll('.menu-tile button')[1]);
     await t.wait();
     expect(t.nav.top?.name).toBe('category');
@@ -78,18 +82,49 @@ describe('dish list', () => {
     ['a 204', { status: 204 }, 'Sorry!.. No Services found...'],
   ])('shows only a message for %s, and reports no page view', async (_, answer, message) => {
     const t = await openDishes('GET sub-services/12/', answer);
-    await t.wait(timing.firstRequests + timing.pageView);
+    await t.wait(timing.pageView);
     expect(tiles(t)).toEqual([]);
     expect(text(t.topEl.querySelector('.page-content'))).toBe(message);
     expect(t.analytics.views).toEqual([]);
   });
 
-  it.each([
-    ['a refusal', refused()],
-    ['no network', 'network-error' as const],
-  ])('keeps its loading indicator after %s', async (_, answer) => {
-    const t = await openDishes('GET sub-services/12/', answer);
-    await t.wait(timing.firstRequests);
+  it('keeps its loading indicator while the network is gone, without a message', async () => {
+    const t = await openDishes('GET sub-services/12/', 'network-error');
+    await t.wait();
     expect(t.topEl.querySelector('.menu-loading .spinner')).not.toBeNull();
+    expect(t.topEl.querySelector('.load-failed')).toBeNull();
+  });
+
+  it('says a refused list could not be loaded, and fills on "Try again", once per tap', async () => {
+    const t = await openDishes('GET sub-services/12/', refused());
+    await t.wait();
+    expect(text(t.topEl.querySelector('.load-failed'))).toBe(
+      'Could not load the dishes. Try again',
+    );
+    expect(t.topEl.querySelector('.menu-loading')).toBeNull();
+
+    let release: (answer: FakeAnswer) => void = () => {};
+    t.server.on('GET sub-services/12/', () => new Promise((resolve) => (release = resolve)));
+    click(button(t.topEl, 'Try again'));
+    expect(t.topEl.querySelector('.menu-loading .spinner')).not.toBeNull();
+    expect(t.topEl.querySelector('.load-failed')).toBeNull();
+    await t.wait();
+    expect(t.server.sent('GET sub-services/12/')).toHaveLength(2);
+    release(ok(noodles));
+    await t.wait();
+    expect(tiles(t)).toEqual(['Laksa $ 4.5', 'Mee Goreng $ 12.50']);
+  });
+
+  it('leaves out pictures from anywhere but the app and the server', async () => {
+    const [laksa, mee] = noodles.dishes;
+    const t = await openDishes(
+      'GET sub-services/12/',
+      ok({ ...noodles, dishes: [laksa, { ...mee, txtSEImg: 'https://tracker.example/p.gif' }] }),
+    );
+    await t.wait();
+    const shown = [...t.topEl.querySelectorAll('.menu-tile')].map(
+      (tile) => tile.querySelector('img')?.getAttribute('src') ?? 'placeholder',
+    );
+    expect(shown).toEqual(['/media/laksa.jpg', 'placeholder']);
   });
 });

@@ -2,97 +2,119 @@ import '../../styles/menu.css';
 import { html } from 'lit-html';
 import type { App } from '../../app/context';
 import { definePage, type Page } from '../../app/pages';
-import { timing } from '../../app/timing';
 import { spinner } from '../../app/ui/icons';
+import { loadFailed, loadFailedText, waitsForNetwork } from '../../app/ui/load-failed';
 import { slicedList } from '../../app/ui/sliced-list';
-import { fieldText, record } from '../../lib/branches';
-import { acceptedData, dishList } from '../../server/menu';
+import { pictureFilter } from '../../lib/picture-origin';
+import { acceptedData, fieldText, record } from '../../server/answers';
+import { dishList } from '../../server/menu';
+import { headerCart } from '../shared/header-cart';
 
 export const noDishesMessage = 'Sorry!.. No dishes available..';
 export const noServicesMessage = 'Sorry!.. No Services found...';
 
+/** A dish of the answer with an id; the rest of its fields are read when its tile is drawn. */
 interface DishTile {
   id: string;
-  name: string;
-  img: string;
-  /** As the server sent it: 4.5 stays 4.5. */
-  price: string;
+  dish: Record<string, unknown>;
 }
 
 type DishGrid =
   | { kind: 'loading' }
+  | { kind: 'failed' }
   | { kind: 'dishes'; category: string; dishes: DishTile[] }
   | { kind: 'empty'; message: string };
 
-function tilesOf(list: unknown): DishTile[] {
-  if (!Array.isArray(list)) return [];
-  return list.flatMap((item) => {
+// Only the ids are read at once: a long list's first screenful comes before the rest is looked at.
+function tilesOf(list: readonly unknown[]): DishTile[] {
+  const tiles: DishTile[] = [];
+  for (const item of list) {
     const dish = record(item);
     const id = fieldText(dish?.txtSEId);
-    if (!dish || id === undefined || id === '') return [];
-    return [
-      {
-        id,
-        name: fieldText(dish.txtSEName) ?? '',
-        img: fieldText(dish.txtSEImg) ?? '',
-        price: fieldText(dish.txtSEPrice) ?? '',
-      },
-    ];
-  });
+    if (dish && id !== undefined && id !== '') tiles.push({ id, dish });
+  }
+  return tiles;
 }
 
 /** The `subservices` page: the dishes of one category for the chosen meal period. */
 export const page = definePage('subservices', (page: Page, app: App) => {
   const categoryId = page.params.category ?? '';
+  const picture = pictureFilter(app.settings, document.baseURI);
   let grid: DishGrid = { kind: 'loading' };
 
+  /** What the answer shows, or undefined while it waits for the network. */
+  function gridOf(outcome: Awaited<ReturnType<typeof dishList>>): DishGrid | undefined {
+    if (outcome.kind === 'no-content') return { kind: 'empty', message: noServicesMessage };
+    if (waitsForNetwork(outcome)) return undefined;
+    const answer = record(acceptedData(outcome));
+    // A refusal, a failure and an answer without its object cannot be shown.
+    if (!answer) return { kind: 'failed' };
+    const list = answer.dishes ?? [];
+    if (!Array.isArray(list)) return { kind: 'failed' };
+    if (list.length === 0) return { kind: 'empty', message: noDishesMessage };
+    const dishes = tilesOf(list);
+    // Dishes of which not one can be shown are no empty category: the answer was broken.
+    if (dishes.length === 0) return { kind: 'failed' };
+    const categoryList = answer.category;
+    const category = fieldText(
+      record(Array.isArray(categoryList) ? categoryList[0] : undefined)?.txtSEName,
+    );
+    if (category !== undefined) app.googleAnalPage(category);
+    return { kind: 'dishes', category: category ?? '', dishes };
+  }
+
   async function load(): Promise<void> {
-    const outcome = await dishList(app.api, categoryId, app.state.read('orderFor'));
-    if (outcome.kind === 'no-content') {
-      grid = { kind: 'empty', message: noServicesMessage };
-      page.update();
-      return;
-    }
-    const data = acceptedData(outcome);
-    if (data === undefined) return;
-    const answer = record(data);
-    const dishes = tilesOf(answer?.dishes);
-    if (dishes.length === 0) {
-      grid = { kind: 'empty', message: noDishesMessage };
-    } else {
-      const categoryList = answer?.category;
-      const category = fieldText(
-        record(Array.isArray(categoryList) ? categoryList[0] : undefined)?.txtSEName,
-      );
-      grid = { kind: 'dishes', category: category ?? '', dishes };
-      if (category !== undefined) app.googleAnalPage(category);
-    }
+    const next = gridOf(await dishList(app.api, categoryId, app.state.read('orderFor')));
+    if (!next) return;
+    grid = next;
     page.update();
   }
 
+  headerCart(page, app);
   const firstRequests = page.onReconnect(() => {
     void load();
     app.getNotifCount();
   });
-  window.setTimeout(firstRequests, timing.firstRequests);
+  firstRequests();
 
-  const tile = (dish: DishTile, at: number): unknown =>
-    html`<li class="menu-tile">
+  function tryAgain(): void {
+    grid = { kind: 'loading' };
+    page.update();
+    firstRequests();
+  }
+
+  const tile = ({ id, dish }: DishTile, at: number): unknown => {
+    // Empty when the dish has no picture the app may show; the price as sent: 4.5 stays 4.5.
+    const img = picture(fieldText(dish.txtSEImg));
+    return html`<li class="menu-tile">
       <button
         type="button"
         class="menu-tile-button"
-        @click=${() => void app.nav.open('category', { category: dish.id })}
+        @click=${() => void app.nav.open('category', { category: id })}
       >
-        <img src=${dish.img} alt="" width="320" height="240" loading=${at < 4 ? 'eager' : 'lazy'} />
-        <span class="menu-tile-name">${dish.name}</span>
-        <span class="menu-tile-price">$ ${dish.price}</span>
+        ${
+          img
+            ? html`<img
+                src=${img}
+                alt=""
+                width="320"
+                height="240"
+                loading=${at < 4 ? 'eager' : 'lazy'}
+              />`
+            : html`<span class="menu-tile-placeholder"></span>`
+        }
+        <span class="menu-tile-name">${fieldText(dish.txtSEName) ?? ''}</span>
+        <span class="menu-tile-price">$ ${fieldText(dish.txtSEPrice) ?? ''}</span>
       </button>
     </li>`;
+  };
 
   page.render(() => {
     switch (grid.kind) {
       case 'loading':
         return html`<div class="menu-loading">${spinner('Loading the dishes')}</div>`;
+      case 'failed':
+        return loadFailed(loadFailedText.dishes, tryAgain);
       case 'empty':
         return html`<p class="menu-empty menu-empty-card">${grid.message}</p>`;
       case 'dishes':

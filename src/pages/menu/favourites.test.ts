@@ -29,7 +29,7 @@ function favourite(id: string, name: string, desc?: string): FavouriteEntry {
 async function openFavourites(before?: TestAppOptions['before']): Promise<TestApp> {
   const t = await createTestApp({ stored: signedIn, before });
   await t.nav.open('favorite');
-  await t.settle(timing.transition);
+  await t.settle();
   return t;
 }
 
@@ -66,13 +66,24 @@ describe('the favourites list', () => {
     expect(t.topEl.querySelector('.fav-card img')?.getAttribute('src')).toBe('/img/10.jpg');
   });
 
+  it('shows the placeholder for a picture kept from elsewhere', async () => {
+    const t = await openFavourites(async ({ favourites }) => {
+      await favourites.putNew({
+        ...favourite('3', 'Satay'),
+        prodImg: 'https://elsewhere.example/s.jpg',
+      });
+    });
+    expect(t.topEl.querySelector('.fav-card img')).toBeNull();
+    expect(t.topEl.querySelector('.fav-card-empty')).not.toBeNull();
+  });
+
   it('keeps what it showed when the store cannot be listed again', async () => {
     const t = await openFavourites(withThree);
     t.favourites.list = () => Promise.resolve({ ok: false, reason: 'error', error: 'broken' });
     await t.nav.open('about');
-    await t.settle(timing.transition);
+    await t.settle();
     await t.nav.back();
-    await t.settle(timing.transition);
+    await t.settle();
     expect(cards(t)).toHaveLength(3);
     expect(t.logLines.join('\n')).toContain('favourites list');
   });
@@ -87,7 +98,6 @@ describe('a dish opened from the list', () => {
         txtSEImg: `/img/${id}.jpg`,
         txtSEDesp: '',
         txtSEOInfo: 'NA',
-        txtSEEInfo: 'NA',
         txtSEDAva: 'lunch',
       },
       otherInfo: { Price: [{ txtOId: '1', txtTitle: 'Plate', txtPrice: '3.20' }], Option: [] },
@@ -96,15 +106,15 @@ describe('a dish opened from the list', () => {
   async function openCard(t: TestApp, name: string): Promise<void> {
     const card = [...t.topEl.querySelectorAll('.fav-card')].find((el) => text(el).includes(name));
     click(card);
-    await t.settle(timing.transition + timing.firstRequests);
-    await t.settle(timing.dishChecks);
+    await t.settle();
+    await t.settle();
   }
 
   async function unmarkAndReturn(t: TestApp): Promise<void> {
     click(button(t.topEl, 'Remove from favorites'));
     await t.settle();
     await t.nav.back();
-    await t.settle(timing.transition);
+    await t.settle();
   }
 
   it('opens the dish page as a favourite, and a removal there shows on return', async () => {

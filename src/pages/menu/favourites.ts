@@ -3,10 +3,12 @@ import { html } from 'lit-html';
 import type { App } from '../../app/context';
 import { definePage, type Page } from '../../app/pages';
 import { spinner } from '../../app/ui/icons';
-import { dishIcon } from '../../app/ui/icons-dish';
+import { dishIcon } from './icons-dish';
 import { slicedList } from '../../app/ui/sliced-list';
+import { pictureFilter } from '../../lib/picture-origin';
 import type { Stored } from '../../state/doc-store';
 import type { FavouriteEntry } from '../../state/favourites';
+import { headerCart } from '../shared/header-cart';
 
 export const noFavourites = 'Sorry!.. No dishes found..';
 
@@ -18,6 +20,8 @@ const textOf = (value: unknown): string => (typeof value === 'string' ? value : 
 /** The `favorite` page: the dishes the user marked, in the store's order. */
 export const page = definePage('favorite', (page: Page, app: App) => {
   let entries: Stored<FavouriteEntry>[] | undefined;
+  // The entry keeps the address the dish had when it was marked; it is shown by today's rule.
+  const picture = pictureFilter(app.settings, document.baseURI);
 
   async function favList(): Promise<void> {
     const listed = await app.favourites.list();
@@ -33,7 +37,7 @@ export const page = definePage('favorite', (page: Page, app: App) => {
 
   function card(entry: Stored<FavouriteEntry>, index: number): unknown {
     const dishId = textOf(entry.txtFId) || entry._id;
-    const img = textOf(entry.prodImg);
+    const img = picture(entry.prodImg);
     return html`<li>
       <button
         type="button"
@@ -81,7 +85,7 @@ export const page = definePage('favorite', (page: Page, app: App) => {
         ${listView()}`,
   );
 
-  app.googleAnalPage('Favorite');
+  headerCart(page, app);
   // Marks added or removed on a dish page opened from here show on return.
   page.onShow(() => void favList());
   void favList();

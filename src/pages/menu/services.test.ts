@@ -3,7 +3,7 @@ import { definePage, type PageName } from '../../app/pages';
 import { timing } from '../../app/timing';
 import type { StateKey } from '../../state/keys';
 import { createTestApp, letStoresAnswer, type TestApp } from '../../../test/app';
-import { click, text } from '../../../test/dom';
+import { button, click, text } from '../../../test/dom';
 import { ok, refused, type FakeAnswer } from '../../../test/fake-server';
 import { cartEntry } from '../../../test/fixtures';
 
@@ -45,7 +45,8 @@ async function openMenu(
   options: {
     orderFor?: string;
     cart?: boolean;
-    categories?: FakeAnswer;
+    categories?: Parameters<TestApp['server']['on']>[1];
+    banners?: FakeAnswer;
   } = {},
 ): Promise<TestApp> {
   const stored: Partial<Record<StateKey, string>> = { ...chosenBranch };
@@ -62,7 +63,10 @@ async function openMenu(
       if (options.cart) await cart.putNew(entry);
     },
   });
-  t.server.on('GET bannersbranch/7', ok({ msg: [{ txtImgName: '/media/orchard-1.jpg' }] }));
+  t.server.on(
+    'GET bannersbranch/7',
+    options.banners ?? ok({ msg: [{ txtImgName: '/media/orchard-1.jpg' }] }),
+  );
   t.server.on('GET branchinfo/7', ok({ msg: [{ txtBRId: '7', txtBRName: 'Pelko Orchard' }] }));
   t.server.on('GET services/7', options.categories ?? ok({ msg: menu }));
   t.server.on('GET notificationcount', ok({ count: 1 }));
@@ -109,20 +113,20 @@ const noItems = (t: TestApp) => {
 };
 
 describe('branch menu', () => {
-  it('sends its four requests 1000 ms after creation, then shows the branch name and the tiles', async () => {
-    const t = await openMenu({ orderFor: 'dinner' });
-    expect(t.topEl.querySelector('.menu-loading .spinner')).not.toBeNull();
-    await t.wait(timing.firstRequests - 1);
-    expect(t.server.requests).toEqual([]);
-    await t.wait(1);
+  it('sends its four requests as soon as it opens, then shows the branch name and the tiles', async () => {
+    let answer: (reply: FakeAnswer) => void = () => {};
+    const held = new Promise<FakeAnswer>((resolve) => (answer = resolve));
+    const t = await openMenu({ orderFor: 'dinner', categories: () => held });
     expect(t.server.requests.map((r) => r.path)).toEqual([
       'bannersbranch/7',
       'branchinfo/7',
       'services/7',
       'notificationcount',
     ]);
+    expect(t.topEl.querySelector('.menu-loading .spinner')).not.toBeNull();
     expect(text(t.topEl.querySelector('.menu-hero-title'))).toBe('Pelko Orchard');
     expect(t.topEl.querySelectorAll('.carousel-slide')).toHaveLength(1);
+    answer(ok({ msg: menu }));
     await t.wait(timing.pageView);
     expect(t.analytics.views.at(-1)).toBe('Pelko Orchard');
     expect(t.topEl.querySelectorAll('.menu-tile')).toHaveLength(4);
@@ -130,7 +134,7 @@ describe('branch menu', () => {
 
   it('opens the dish list of a tile with its category and this branch', async () => {
     const t = await openMenu({ orderFor: 'dinner' });
-    await t.wait(timing.firstRequests);
+    await t.wait();
     click(t.topEl.querySelector('.menu-tile:not([hidden]) button'));
     await t.wait();
     expect(t.nav.top?.name).toBe('subservices');
@@ -144,34 +148,85 @@ describe('branch menu', () => {
     ['lunch, which no category has, without a message', 'lunch', []],
   ])('shows the tiles for %s when it opens', async (_, orderFor, names) => {
     const t = await openMenu(orderFor === undefined ? {} : { orderFor });
-    await t.wait(timing.firstRequests + timing.tileFilter);
+    await t.wait();
     expect(shownTiles(t)).toEqual(names);
     expect(noItems(t)).toBe(false);
   });
 
   it('shows "Sorry!.. No Services found..." and no tiles for a 204', async () => {
     const t = await openMenu({ orderFor: 'dinner', categories: { status: 204 } });
-    await t.wait(timing.firstRequests);
+    await t.wait();
     expect(text(t.topEl.querySelector('.menu-empty:not([hidden])'))).toBe(
       'Sorry!.. No Services found...',
     );
     expect(t.topEl.querySelectorAll('.menu-tile')).toHaveLength(0);
   });
 
-  it('keeps its loading indicator when the categories are refused', async () => {
+  it('says refused categories could not be loaded, and shows them on "Try again"', async () => {
     const t = await openMenu({ orderFor: 'dinner', categories: refused() });
-    await t.wait(timing.firstRequests);
-    expect(t.topEl.querySelector('.menu-loading .spinner')).not.toBeNull();
+    await t.wait();
+    expect(t.topEl.querySelector('.menu-loading')).toBeNull();
+    expect(text(t.topEl.querySelector('.load-failed-text'))).toBe('Could not load the menu.');
     expect(text(t.topEl.querySelector('.menu-hero-title'))).toBe('Pelko Orchard');
+
+    t.server.on('GET services/7', ok({ msg: menu }));
+    click(button(t.topEl, 'Try again'));
+    expect(t.topEl.querySelector('.menu-loading .spinner')).not.toBeNull();
+    await t.wait();
+    expect(t.server.sent('GET services/7')).toHaveLength(2);
+    expect(shownTiles(t)).toEqual(['Noodles', 'Curries']);
+  });
+
+  it('shows the pictures of the app and the server only', async () => {
+    const [eggs, ...rest] = menu;
+    const t = await openMenu({
+      orderFor: 'breakfast',
+      categories: ok({ msg: [{ ...eggs, txtSEImg: 'https://elsewhere.example/e.jpg' }, ...rest] }),
+      banners: ok({
+        msg: [{ txtImgName: 'data:image/png;base64,AAAA' }, { txtImgName: '/media/o.jpg' }],
+      }),
+    });
+    await t.wait();
+    const pictures = [...t.topEl.querySelectorAll('.menu-tile:not([hidden])')].map(
+      (tile) => tile.querySelector('img')?.getAttribute('src') ?? 'placeholder',
+    );
+    expect(pictures).toEqual(['placeholder', '/media/noodles.jpg']);
+    expect(
+      [...t.topEl.querySelectorAll('.carousel-slide')].map((img) => img.getAttribute('src')),
+    ).toEqual(['/media/o.jpg']);
   });
 });
 
+describe('without a network', () => {
+  it.each([
+    ['lunch, which no category has', 1, [], true],
+    ['breakfast', 0, ['Eggs', 'Noodles'], false],
+  ])(
+    'waits without an empty message for %s chosen meanwhile, and fills once the network is back',
+    async (_period, index, tiles, empty) => {
+      const t = await openMenu({ categories: 'network-error' });
+      await t.wait();
+      expect(popover().open).toBe(true);
+      popover().choose(index);
+      await t.wait();
+      expect(noItems(t)).toBe(false);
+      expect(t.topEl.querySelector('.menu-loading .spinner')).not.toBeNull();
+      expect(t.topEl.querySelector('.load-failed')).toBeNull();
+
+      t.server.on('GET services/7', ok({ msg: menu }));
+      t.device.offline();
+      t.device.online();
+      await t.wait();
+      expect(shownTiles(t)).toEqual(tiles);
+      expect(noItems(t)).toBe(empty);
+    },
+  );
+});
+
 describe('the order-for popover', () => {
-  it('opens by itself 500 ms after creation on a first visit, with the branch times and nothing chosen', async () => {
+  it('opens by itself once the cart has answered on a first visit, with the branch times and nothing chosen', async () => {
+    // No time passes: the cart's answer is all it waits for.
     const t = await openMenu();
-    await t.wait(timing.orderForAutoOpen - 10);
-    expect(popover().open).toBe(false);
-    await t.wait(10);
     expect(popover()).toMatchObject({
       open: true,
       ranges: ['(07:00 AM - 11:30 AM)', '(Not served here)', '(06:00 PM - 11:00 PM)'],
@@ -184,9 +239,9 @@ describe('the order-for popover', () => {
 
   it('closes on "Skip >>" and leaves every tile shown and no meal period', async () => {
     const t = await openMenu();
-    await t.wait(timing.orderForAutoOpen);
+    await t.wait();
     click(popover().skipLink);
-    await t.wait(timing.firstRequests);
+    await t.wait();
     expect(popover().open).toBe(false);
     expect(t.nav.top?.name).toBe('services');
     expect(t.state.read('orderFor')).toBeUndefined();
@@ -203,7 +258,7 @@ describe('the order-for popover', () => {
     'with an empty cart and orderFor %s: choices open, selection and button follow it',
     async (_, orderFor, selected, buttonClass, opensItself) => {
       const t = await openMenu(orderFor === undefined ? {} : { orderFor });
-      await t.wait(timing.orderForAutoOpen);
+      await t.wait();
       expect(popover().open).toBe(opensItself);
       click(orderForButton(t));
       expect(popover()).toMatchObject({
@@ -226,7 +281,7 @@ describe('the order-for popover', () => {
     'with a dish in the cart and orderFor %s: choices locked, never opening by itself',
     async (_, orderFor, selected, buttonClass) => {
       const t = await openMenu({ cart: true, ...(orderFor === undefined ? {} : { orderFor }) });
-      await t.wait(timing.orderForAutoOpen + timing.firstRequests);
+      await t.wait();
       expect(popover().open).toBe(false);
       click(orderForButton(t));
       expect(popover()).toMatchObject({
@@ -246,15 +301,12 @@ describe('the order-for popover', () => {
 
   it('filters the tiles by the chosen meal period and shows the button in its colour', async () => {
     const t = await openMenu();
-    await t.wait(timing.firstRequests);
+    await t.wait();
     popover().choose(0);
     expect(t.state.read('orderFor')).toBe('breakfast');
     expect(popover().open).toBe(false);
     expect(orderForButton(t).classList.contains('period-breakfast')).toBe(true);
     expect(shownTiles(t)).toEqual(['Eggs', 'Noodles']);
-    expect(t.topEl.querySelector('.menu-status .spinner')).not.toBeNull();
-    await t.wait(timing.tileFilter);
-    expect(t.topEl.querySelector('.menu-status .spinner')).toBeNull();
     expect(noItems(t)).toBe(false);
 
     click(orderForButton(t));
@@ -263,16 +315,12 @@ describe('the order-for popover', () => {
     expect(t.state.read('orderFor')).toBe('dinner');
   });
 
-  it('shows "Sorry!.. No Items found.." 500 ms after choosing a meal period no category has, and hides it on the next choice', async () => {
+  it('shows "Sorry!.. No Items found.." at once on choosing a meal period no category has, and hides it on the next choice', async () => {
     const t = await openMenu();
-    await t.wait(timing.firstRequests);
+    await t.wait();
     popover().choose(1);
     expect(shownTiles(t)).toEqual([]);
-    await t.wait(timing.tileFilter - 1);
-    expect(noItems(t)).toBe(false);
-    await t.wait(1);
     expect(noItems(t)).toBe(true);
-    expect(t.topEl.querySelector('.menu-status .spinner')).toBeNull();
 
     click(orderForButton(t));
     click(popover().skipLink);
@@ -288,12 +336,11 @@ describe('the order-for popover', () => {
     async (_period, index, tiles, stillEmpty) => {
       let release: (answer: FakeAnswer) => void = () => {};
       const held = new Promise<FakeAnswer>((resolve) => (release = resolve));
-      const t = await openMenu({ categories: undefined });
-      t.server.on('GET services/7', () => held);
-      await t.wait(timing.firstRequests);
+      const t = await openMenu({ categories: () => held });
+      await t.wait();
       expect(popover().open).toBe(true);
       popover().choose(index);
-      await t.wait(timing.tileFilter);
+      await t.wait();
       expect(noItems(t)).toBe(true);
       expect(t.topEl.querySelector('.menu-status .spinner')).toBeNull();
       release(ok({ msg: menu }));
@@ -305,12 +352,12 @@ describe('the order-for popover', () => {
 
   it('takes a tap on the meal period already chosen as that choice', async () => {
     const t = await openMenu({ orderFor: 'lunch' });
-    await t.wait(timing.firstRequests + timing.tileFilter);
+    await t.wait();
     expect(noItems(t)).toBe(false);
     click(orderForButton(t));
     popover().tap(1);
     expect(popover().open).toBe(false);
-    await t.wait(timing.tileFilter);
+    await t.wait();
     expect(noItems(t)).toBe(true);
     expect(t.state.read('orderFor')).toBe('lunch');
   });
@@ -319,18 +366,18 @@ describe('the order-for popover', () => {
 describe('coming back into view', () => {
   async function away(t: TestApp): Promise<void> {
     await t.nav.open('category', { category: '501' });
-    await t.wait(timing.transition);
+    await t.wait();
   }
 
   async function back(t: TestApp): Promise<void> {
     await t.nav.back();
-    await t.wait(timing.transition);
+    await t.wait();
     await storesAnswer();
   }
 
   it('takes up a meal period chosen on a later page and locks the choices once the cart holds a dish', async () => {
     const t = await openMenu();
-    await t.wait(timing.firstRequests);
+    await t.wait();
     click(popover().skipLink);
     await away(t);
     t.state.write('orderFor', 'lunch');
@@ -350,7 +397,7 @@ describe('coming back into view', () => {
 
   it('shows no choice selected once the meal period tapped here was forgotten meanwhile', async () => {
     const t = await openMenu();
-    await t.wait(timing.firstRequests);
+    await t.wait();
     popover().tap(2);
     expect(t.state.read('orderFor')).toBe('dinner');
     await away(t);
@@ -363,7 +410,7 @@ describe('coming back into view', () => {
 
   it('opens the choices again once checkout emptied the cart and forgot the meal period', async () => {
     const t = await openMenu({ cart: true, orderFor: 'lunch' });
-    await t.wait(timing.firstRequests);
+    await t.wait();
     await away(t);
     const ids = await t.cart.listIds();
     if (ids.ok) for (const { id, rev } of ids.value) await t.cart.remove(id, rev);
@@ -371,7 +418,7 @@ describe('coming back into view', () => {
     await back(t);
     expect(shownTiles(t)).toEqual(['Eggs', 'Noodles', 'Curries', 'Specials']);
     expect(noItems(t)).toBe(false);
-    await t.wait(timing.orderForAutoOpen);
+    await t.wait();
     expect(popover().open).toBe(false);
     click(orderForButton(t));
     expect(popover()).toMatchObject({

@@ -1,50 +1,21 @@
 import '../../styles/menu.css';
-import { html } from 'lit-html';
 import type { App } from '../../app/context';
 import { definePage, type Page } from '../../app/pages';
-import { timing } from '../../app/timing';
 import { createCarousel } from '../../app/ui/carousel';
-import { icon, spinner } from '../../app/ui/icons';
-import { pageIcon } from '../../app/ui/icons-pages';
-import { mealPeriodLabels, type OrderForChoice, type OrderForState } from '../../app/ui/order-for';
-import { fieldText } from '../../lib/branches';
+import { waitsForNetwork } from '../../app/ui/load-failed';
+import type { OrderForChoice, OrderForState } from '../../app/ui/order-for';
 import { periodRanges } from '../../lib/dish';
-import { isMealPeriod, type MealPeriod } from '../../lib/meal-period';
-import {
-  acceptedList,
-  bannerImages,
-  branchBanners,
-  branchInfo,
-  categories,
-} from '../../server/menu';
+import { isMealPeriod } from '../../../rules/meal-periods';
+import { pictureFilter } from '../../lib/picture-origin';
+import { acceptedList, fieldText } from '../../server/answers';
+import { bannerImages, branchBanners, branchInfo, categories } from '../../server/menu';
 import { cartCount } from '../../state/cart';
+import { chooseMealPeriod } from '../../state/order-draft';
+import { headerCart } from '../shared/header-cart';
+import { branchMenuPage, type BranchMenuView } from './services-view';
 
-export const noItemsMessage = 'Sorry!.. No Items found..';
-export const noServicesMessage = 'Sorry!.. No Services found...';
 export const skipText = 'Skip >>';
 export const clearCartText = 'Clear cart to change Timing';
-
-interface Tile {
-  id: string;
-  name: string;
-  img: string;
-  /** The meal periods the category is offered in. */
-  periods: readonly string[];
-  shown: boolean;
-}
-
-interface BranchMenuView {
-  name: string;
-  /** Undefined until the categories arrive; "none" after an answer without any. */
-  tiles: Tile[] | 'none' | undefined;
-  /** The small loading indicator of a meal-period choice. */
-  filtering: boolean;
-  noItems: boolean;
-  /** What the order-for button shows: a meal period's icon and colour, or the filter on green. */
-  button: MealPeriod | undefined;
-  /** While the cart holds entries the skip link leads to checkout. */
-  skipToCheckout: boolean;
-}
 
 /** The `services` page: one branch's menu, its categories filtered by the meal period. */
 export const page = definePage('services', (page: Page, app: App) => {
@@ -52,7 +23,7 @@ export const page = definePage('services', (page: Page, app: App) => {
   const view: BranchMenuView = {
     name: '',
     tiles: undefined,
-    filtering: false,
+    choiceAwaitsTiles: false,
     noItems: false,
     button: undefined,
     skipToCheckout: false,
@@ -65,6 +36,9 @@ export const page = definePage('services', (page: Page, app: App) => {
     skip: { visible: true, text: skipText },
   };
   const carousel = createCarousel({ label: 'Branch banners', width: 800, height: 400 });
+  const picture = pictureFilter(app.settings, document.baseURI);
+  /** The categories' request got no answer: the grid waits for the network, saying nothing. */
+  let offline = false;
 
   /** Shows the tiles tagged with the meal period (every tile without one); how many are shown. */
   function filterTiles(period: string | undefined): number {
@@ -120,24 +94,29 @@ export const page = definePage('services', (page: Page, app: App) => {
       if (view.skipToCheckout) void app.nav.open('checkout');
       return;
     }
-    view.filtering = true;
-    app.state.write('orderFor', choice);
+    chooseMealPeriod(app.state, choice);
     view.button = choice;
     popover.selected = choice;
     app.ui.orderFor.close();
+    // Tiles are shown or hidden at once (nothing animates out), so the empty message is decided
+    // with the filter.
     filterTiles(choice);
+    if (Array.isArray(view.tiles)) {
+      view.noItems = !view.tiles.some((tile) => tile.shown);
+    } else if (view.tiles === undefined && !offline) {
+      // Before the categories have arrived, no tile is shown for the choice yet.
+      view.noItems = true;
+    } else if (view.tiles !== 'none') {
+      // Offline, or after a failure, nothing is known of the branch's menu yet: no empty
+      // message until the tiles have arrived.
+      view.choiceAwaitsTiles = true;
+    }
     page.update();
-    window.setTimeout(() => {
-      view.filtering = false;
-      // Also before the categories have arrived: no tile is shown for the choice yet.
-      view.noItems = !Array.isArray(view.tiles) || !view.tiles.some((tile) => tile.shown);
-      page.update();
-    }, timing.tileFilter);
   }
 
   async function loadBanners(): Promise<void> {
     const images = bannerImages(await branchBanners(app.api, branchId), 'txtImgName');
-    if (images) carousel.show(images);
+    if (images) carousel.show(images.flatMap((image) => picture(image) ?? []));
   }
 
   async function loadInfo(): Promise<void> {
@@ -150,16 +129,27 @@ export const page = definePage('services', (page: Page, app: App) => {
 
   async function loadCategories(): Promise<void> {
     const outcome = await categories(app.api, branchId);
+    offline = waitsForNetwork(outcome);
+    if (offline) {
+      // A choice made before the request found no network said "nothing for it": nothing is
+      // known yet, so the message waits for the tiles.
+      if (view.noItems && !Array.isArray(view.tiles)) {
+        view.noItems = false;
+        view.choiceAwaitsTiles = true;
+        page.update();
+      }
+      return;
+    }
     if (outcome.kind === 'no-content') {
       view.tiles = 'none';
       // The grid says there is nothing at all; a second message would say it twice.
       view.noItems = false;
+      view.choiceAwaitsTiles = false;
       page.update();
       return;
     }
     const list = acceptedList(outcome);
-    if (!list) return;
-    view.tiles = list.flatMap((category) => {
+    const tiles = list?.flatMap((category) => {
       const id = fieldText(category.txtSEId);
       if (id === undefined || id === '') return [];
       const periods = fieldText(category.txtSEDAva);
@@ -167,15 +157,28 @@ export const page = definePage('services', (page: Page, app: App) => {
         {
           id,
           name: fieldText(category.txtSEName) ?? '',
-          img: fieldText(category.txtSEImg) ?? '',
+          img: picture(fieldText(category.txtSEImg)) ?? '',
           periods: periods ? periods.split(',') : [],
           shown: true,
         },
       ];
     });
+    // A refusal, a failure, or categories of which not one can be shown. Tiles already shown
+    // (asked again for what else was missing) stay.
+    if (!list || !tiles || (tiles.length === 0 && list.length > 0)) {
+      if (!Array.isArray(view.tiles)) {
+        view.tiles = 'failed';
+        page.update();
+      }
+      return;
+    }
+    view.tiles = tiles;
     // Opening with a meal period already chosen shows its tiles only, without the empty message;
-    // a message a choice showed before the categories arrived goes once tiles are shown.
-    if (filterTiles(app.state.read('orderFor')) > 0) view.noItems = false;
+    // a message a choice showed before the categories arrived goes once tiles are shown, and a
+    // choice made while they could not be loaded says now whether it has any.
+    const empty = filterTiles(app.state.read('orderFor')) === 0;
+    view.noItems = empty && (view.noItems || view.choiceAwaitsTiles);
+    view.choiceAwaitsTiles = false;
     page.update();
   }
 
@@ -188,64 +191,35 @@ export const page = definePage('services', (page: Page, app: App) => {
     page.update();
   });
 
+  headerCart(page, app);
   applyPopover();
-  const firstRead = popoverByCart();
-  // A first visit with an empty cart asks for the meal period at once.
-  window.setTimeout(() => {
-    void firstRead.then((empty) => {
-      // Not over another page, and not when a meal period was chosen meanwhile.
-      if (empty !== true || app.state.read('orderFor') !== undefined || !page.isTop) return;
-      popover.selected = undefined;
-      openPopover();
-    });
-  }, timing.orderForAutoOpen);
+  // A first visit with an empty cart asks for the meal period as soon as the cart has answered.
+  void popoverByCart().then((empty) => {
+    // Not over another page, and not when a meal period was chosen meanwhile.
+    if (empty !== true || app.state.read('orderFor') !== undefined || !page.isTop) return;
+    popover.selected = undefined;
+    openPopover();
+  });
   const firstRequests = page.onReconnect(() => {
     void loadBanners();
     void loadInfo();
     void loadCategories();
     app.getNotifCount();
   });
-  window.setTimeout(firstRequests, timing.firstRequests);
+  firstRequests();
 
-  const tileView = (tile: Tile, at: number): unknown =>
-    html`<li class="menu-tile" ?hidden=${!tile.shown}>
-      <button
-        type="button"
-        class="menu-tile-button"
-        @click=${() => void app.nav.open('subservices', { category: tile.id, branch: branchId })}
-      >
-        <img src=${tile.img} alt="" width="320" height="240" loading=${at < 4 ? 'eager' : 'lazy'} />
-        <span class="menu-tile-name">${tile.name}</span>
-      </button>
-    </li>`;
+  function tryAgain(): void {
+    view.tiles = undefined;
+    page.update();
+    firstRequests();
+  }
 
-  const grid = (): unknown => {
-    if (view.tiles === undefined)
-      return html`<div class="menu-loading">${spinner('Loading the menu')}</div>`;
-    if (view.tiles === 'none') return html`<p class="menu-empty">${noServicesMessage}</p>`;
-    return html`<ul class="menu-grid">
-      ${view.tiles.map(tileView)}
-    </ul>`;
-  };
-
-  page.render(
-    () =>
-      html`<div class="menu-hero">
-          ${carousel.element}
-          <h1 class="menu-hero-title">${view.name}</h1>
-        </div>
-        <div class="menu-status" ?hidden=${!view.filtering && !view.noItems}>
-          ${view.filtering ? spinner('Filtering the menu') : null}
-          <p class="menu-empty" ?hidden=${!view.noItems}>${noItemsMessage}</p>
-        </div>
-        ${grid()}
-        <button
-          type="button"
-          class="order-for-button ${view.button ? `period-${view.button}` : 'period-none'}"
-          aria-label=${view.button ? `Order for: ${mealPeriodLabels[view.button]}` : 'Order for'}
-          @click=${openPopover}
-        >
-          ${view.button ? icon(view.button) : pageIcon('filter')}
-        </button>`,
+  page.render(() =>
+    branchMenuPage(view, {
+      carousel: carousel.element,
+      openTile: (tile) => void app.nav.open('subservices', { category: tile.id, branch: branchId }),
+      openPopover,
+      tryAgain,
+    }),
   );
 });

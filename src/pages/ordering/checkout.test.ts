@@ -42,7 +42,7 @@ async function openCheckout(entries: CartEntry[], options: OpenOptions = {}): Pr
   current = t;
   t.server.on('GET cartimage', options.banner ?? refused());
   await t.nav.open('checkout');
-  await t.settle(timing.cartRead);
+  await t.settle();
   return t;
 }
 
@@ -63,15 +63,19 @@ async function answer(t: TestApp, label: 'Cancel' | 'Delete'): Promise<void> {
 }
 
 describe('listing the cart', () => {
-  it('shows the loading indicator until the cart is listed 500 ms after opening', async () => {
+  it('lists the cart as soon as it opens, with the loading indicator until the store answers', async () => {
     const t = await createTestApp({ before: ({ cart }) => cart.putNew(entry('1')).then(() => {}) });
     current = t;
     t.server.on('GET cartimage', refused());
+    let answer: () => void = () => undefined;
+    const list = t.cart.list.bind(t.cart);
+    t.cart.list = () => new Promise((resolve) => (answer = () => void list().then(resolve)));
     await t.nav.open('checkout');
-    await t.settle(timing.cartRead - 1);
+    await t.settle();
     expect(t.topEl.querySelector('.ordering-loading')).not.toBeNull();
     expect(visible(t, '.cart-block') || visible(t, '.cart-empty')).toBe(false);
-    await t.settle(1);
+    answer();
+    await t.settle();
     expect(t.topEl.querySelector('.ordering-loading')).toBeNull();
     expect(rows(t)).toHaveLength(1);
   });
@@ -84,7 +88,7 @@ describe('listing the cart', () => {
     expect(t.state.read('subTotal')).toBe('0.00');
     expect(t.state.read('orderFor')).toBeUndefined();
     click(button(t.topEl, 'Home'));
-    await t.settle(timing.transition);
+    await t.settle();
     expect(t.nav.top?.name).toBe('branch');
   });
 
@@ -122,25 +126,25 @@ describe('listing the cart', () => {
   it('opens the dish page of a row and "Proceed" opens the delivery method', async () => {
     const t = await openCheckout([entry('12')]);
     click(rows(t)[0]?.querySelector('.cart-row-name'));
-    await t.settle(timing.transition);
+    await t.settle();
     expect(t.nav.top?.name).toBe('category');
     expect(t.nav.top?.params).toEqual({ category: '12' });
     await t.nav.back();
-    await t.settle(timing.transition);
+    await t.settle();
     click(button(t.topEl, 'Proceed'));
-    await t.settle(timing.transition);
+    await t.settle();
     expect(t.nav.top?.name).toBe('deliverymethod');
   });
 
   it('lists the cart again when it comes back into view, so the subtotal follows the cart', async () => {
     const t = await openCheckout([entry('1', { GTot: '7.00' })]);
     await t.nav.open('deliverymethod');
-    await t.settle(timing.transition);
+    await t.settle();
     const changed = await t.cart.get('1');
     if (!changed.ok) throw new Error('no entry');
     await t.cart.putUpdate({ ...changed.value, Qty: '2', GTot: '14.00' });
     await t.nav.back();
-    await t.settle(timing.transition);
+    await t.settle();
     expect(total(t)).toBe('$14.00');
     expect(t.state.read('subTotal')).toBe('14.00');
   });
@@ -234,5 +238,49 @@ describe('removing an entry', () => {
     await answer(t, 'Delete');
     expect(rows(t)).toHaveLength(2);
     expect(t.logLines.some((line) => line.includes('cart entry to remove'))).toBe(true);
+  });
+});
+
+describe('the free-delivery nudge', () => {
+  const delivering: Partial<Record<StateKey, string>> = {
+    HDAvail: 'Y',
+    BRDC: '5.00',
+    BROrgDC: '5.00',
+    BRMOA: '50.00',
+  };
+  const nudge = (t: TestApp) => t.topEl.querySelector('.free-delivery');
+
+  it.each([
+    ['far below the minimum', '21.00', delivering, 'Add S$29.01 more for free delivery'],
+    ['a cent below the minimum', '49.99', delivering, 'Add S$0.02 more for free delivery'],
+    ['at the minimum, which still pays', '50.00', delivering, 'Add S$0.01 more for free delivery'],
+    ['a cent above the minimum', '50.01', delivering, ''],
+    ['at a branch that does not deliver', '21.00', { ...delivering, HDAvail: 'N' }, ''],
+    ['at a branch that delivers free', '21.00', { ...delivering, BROrgDC: '0.00' }, ''],
+    ['at a branch without a minimum', '21.00', { ...delivering, BRMOA: 'undefined' }, ''],
+    // A waiver written by an earlier, larger cart earns a smaller one nothing.
+    [
+      'after a waiver',
+      '21.00',
+      { ...delivering, BRDC: '0.00' },
+      'Add S$29.01 more for free delivery',
+    ],
+  ])('says what a subtotal %s (%s) lacks', async (_case, gTot, stored, said) => {
+    const t = await openCheckout([entry('1', { GTot: gTot })], { stored });
+    expect(text(nudge(t))).toBe(said);
+    expect(nudge(t)?.getAttribute('role')).toBe('status');
+  });
+
+  it('follows the cart in its live region, and goes once the minimum is passed', async () => {
+    const t = await openCheckout([entry('1', { GTot: '45.00' }), entry('2', { GTot: '6.00' })], {
+      stored: delivering,
+    });
+    const region = nudge(t);
+    expect(text(region)).toBe('');
+    await tapDelete(t, '2');
+    await answer(t, 'Delete');
+    // The same region says the new amount: a screen reader hears the change.
+    expect(nudge(t)).toBe(region);
+    expect(text(region)).toBe('Add S$5.01 more for free delivery');
   });
 });

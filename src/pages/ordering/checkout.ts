@@ -5,14 +5,16 @@ import { html, nothing, svg } from 'lit-html';
 import { repeat } from 'lit-html/directives/repeat.js';
 import type { App } from '../../app/context';
 import { definePage, type Page } from '../../app/pages';
-import { timing } from '../../app/timing';
 import { focusIfLost } from '../../app/ui/focus';
 import { icon, spinner } from '../../app/ui/icons';
-import { orderingIcon } from '../../app/ui/icons-ordering';
-import { formatCents, parseCents, sumCents } from '../../lib/money';
+import { orderingIcon } from './icons-ordering';
+import { formatCents, type Cents } from '../../../rules/money';
 import { cartBannerAddress, cartImage } from '../../server/ordering';
 import type { CartEntry } from '../../state/cart';
 import type { StoreFailure, Stored } from '../../state/doc-store';
+import { forgetMealPeriod, readBranchTerms, storeSubtotal } from '../../state/order-draft';
+import { cartSubtotal } from './amounts';
+import { freeDeliveryNudge, freeDeliveryShortfall } from './free-delivery';
 
 export const emptyCartText = 'Sorry!..No dishes in your cart..';
 export const removeQuestion = 'Are you really want to remove this product from list?';
@@ -25,6 +27,8 @@ interface CheckoutView {
   rows: Stored<CartEntry>[];
   /** What the total line shows after "$". */
   subTotal: string;
+  /** What the cart lacks to be delivered free; undefined when there is nothing to earn. */
+  forFreeDelivery: Cents | undefined;
 }
 
 /** "Options" and "Notes" lines are left out for an empty text and for "0". */
@@ -63,7 +67,13 @@ const localBanner = html`<svg
 
 /** The `checkout` page: the cart, its subtotal, and the way into the ordering steps. */
 export const page = definePage('checkout', (page: Page, app: App) => {
-  const view: CheckoutView = { banner: undefined, listed: false, rows: [], subTotal: '0.00' };
+  const view: CheckoutView = {
+    banner: undefined,
+    listed: false,
+    rows: [],
+    subTotal: '0.00',
+    forFreeDelivery: undefined,
+  };
   /** Only the newest listing may fill the page; an older one may finish after it. */
   let listing = 0;
 
@@ -72,15 +82,14 @@ export const page = definePage('checkout', (page: Page, app: App) => {
     if (failure.reason !== 'unavailable') app.log.failure(what, failure.error ?? failure.reason);
   };
 
-  /** Adds up the entry totals of the rows shown and stores the sum. */
+  /** Adds up the entry totals of the rows shown, and stores the sum as it always was. */
   function subtotal(): void {
-    const amounts = view.rows.map((row) => {
-      const cents = parseCents(row.GTot);
-      if (cents === undefined) app.log.failure('cart entry without a total', row._id);
-      return cents ?? 0;
-    });
-    view.subTotal = formatCents(sumCents(amounts));
-    app.state.write('subTotal', view.subTotal);
+    const cents = cartSubtotal(view.rows, (row) =>
+      app.log.failure('cart entry without a total', row._id),
+    );
+    view.subTotal = formatCents(cents);
+    view.forFreeDelivery = freeDeliveryShortfall(readBranchTerms(app.state), cents);
+    storeSubtotal(app.state, cents);
   }
 
   async function listCart(): Promise<void> {
@@ -93,7 +102,7 @@ export const page = definePage('checkout', (page: Page, app: App) => {
     }
     view.listed = true;
     view.rows = result.value;
-    if (view.rows.length === 0) app.state.remove('orderFor');
+    if (view.rows.length === 0) forgetMealPeriod(app.state);
     subtotal();
     page.update();
   }
@@ -229,6 +238,7 @@ export const page = definePage('checkout', (page: Page, app: App) => {
           <span class="cart-total-label">Subtotal</span>
           <span class="cart-total-amount">$${view.subTotal}</span>
         </p>
+        ${freeDeliveryNudge(view.forFreeDelivery)}
         <button
           type="button"
           class="button button-primary ordering-wide"
@@ -240,9 +250,8 @@ export const page = definePage('checkout', (page: Page, app: App) => {
     </div>`;
   });
 
-  app.googleAnalPage('Checkout');
   page.onReconnect(() => void bannerInfo())();
-  window.setTimeout(() => void listCart(), timing.cartRead);
+  void listCart();
   // A row may have opened the dish page and changed its entry: the subtotal must follow the cart.
   page.onShow(() => void listCart());
 });

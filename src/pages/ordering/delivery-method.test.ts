@@ -38,7 +38,7 @@ async function openMethods(stored: Partial<Record<StateKey, string>> = {}): Prom
   });
   current = t;
   await t.nav.open('deliverymethod');
-  await t.wait(timing.transition);
+  await t.wait();
   return t;
 }
 
@@ -51,7 +51,7 @@ const field = (t: TestApp, name: string) =>
 
 async function choose(t: TestApp, code: string): Promise<void> {
   click(option(t, code));
-  await t.wait(timing.transition);
+  await t.wait();
 }
 
 describe('the options', () => {
@@ -137,6 +137,26 @@ describe('the delivery charge', () => {
     );
     expect(t.state.read('BRDC')).toBe('5.00');
   });
+});
+
+describe('the free-delivery nudge', () => {
+  it.each([
+    ['a cent below the minimum', '49.99', {}, 'Add S$0.02 more for free delivery'],
+    ['at the minimum, which still pays', '50.00', {}, 'Add S$0.01 more for free delivery'],
+    ['a cent above the minimum', '50.01', {}, ''],
+    ['at a branch that does not deliver', '20.00', { HDAvail: 'N' }, undefined],
+    ['at a branch that delivers free', '20.00', { BRDC: '0.00', BROrgDC: '0.00' }, ''],
+  ])(
+    'says what door delivery lacks for a subtotal %s (%s)',
+    async (_case, sub, stored: Partial<Record<StateKey, string>>, said) => {
+      const t = await openMethods({ subTotal: sub, ...stored });
+      const nudge = t.topEl.querySelector('.free-delivery');
+      expect(nudge ? text(nudge) : undefined).toBe(said);
+      if (nudge) expect(nudge.getAttribute('role')).toBe('status');
+      // It goes with the warning: a cart that still pays is told what it lacks.
+      expect(t.topEl.querySelector('.method-warning') !== null).toBe(said !== '' && !!said);
+    },
+  );
 });
 
 describe('the postal-code dialog', () => {
@@ -253,7 +273,7 @@ describe('"Confirm"', () => {
     await choose(t, 'HD');
     type(field(t, 'address'), '   ');
     click(button(t.topEl, 'Confirm'));
-    await t.wait(timing.transition);
+    await t.wait();
     expect(toasts()).toEqual([noAddressMessage]);
     expect(t.state.read('txtPCode')).toBeUndefined();
     expect(t.state.read('txtAdd')).toBe('12 Orchard Road, #03-01');
@@ -265,7 +285,7 @@ describe('"Confirm"', () => {
     await choose(t, 'HD');
     type(field(t, 'address'), '5 Jurong West St 41');
     click(button(t.topEl, 'Confirm'));
-    await t.wait(timing.transition);
+    await t.wait();
     expect(t.state.read('txtAdd')).toBe('5 Jurong West St 41');
     expect(t.state.read('txtPCode')).toBe('238801');
     expect(t.nav.top?.name).toBe('map');
@@ -285,7 +305,7 @@ describe('"Confirm"', () => {
       type(field(t, 'adults'), adults);
       type(field(t, 'children'), children);
       click(button(t.topEl, 'Confirm'));
-      await t.wait(timing.transition);
+      await t.wait();
       expect(toasts()).toEqual(message ? [message] : []);
       expect(keys ? [t.state.read('txtAd'), t.state.read('txtCld')] : undefined).toEqual(keys);
       expect(t.state.read('txtAd') === undefined).toBe(keys === undefined);
@@ -300,7 +320,7 @@ describe('"Confirm"', () => {
     type(field(t, 'children'), '-1');
     expect([field(t, 'adults')?.value, field(t, 'children')?.value]).toEqual(['3', '1']);
     click(button(t.topEl, 'Confirm'));
-    await t.wait(timing.transition);
+    await t.wait();
     expect([t.state.read('txtAd'), t.state.read('txtCld')]).toEqual(['3', '1']);
   });
 });

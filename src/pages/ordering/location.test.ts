@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { timing } from '../../app/timing';
-import type { MapService, MapView } from '../../services/map';
+import type { MapService, MapView } from '../../services/map-port';
 import type { StateKey } from '../../state/keys';
 import { createTestApp, type TestApp } from '../../../test/app';
 import { button, click, text } from '../../../test/dom';
@@ -47,7 +47,7 @@ async function openMap(
   });
   current = t;
   await t.nav.open('map', params);
-  await t.wait(timing.transition);
+  await t.wait();
   return t;
 }
 
@@ -72,7 +72,7 @@ describe('the location page', () => {
   it('goes on to the date and time with "Confirm"', async () => {
     const t = await openMap({}, recordingMap().map);
     click(button(t.topEl, 'Confirm'));
-    await t.wait(timing.transition);
+    await t.wait();
     expect(t.nav.top?.name).toBe('selectdate');
   });
 
@@ -96,7 +96,7 @@ describe('the location page', () => {
     const t = await createTestApp({ stored: branch });
     current = t;
     await t.nav.open('map');
-    await t.wait(timing.transition);
+    await t.wait();
     const drawing = t.topEl.querySelector('.map-area svg.map-stand-in');
     expect(drawing?.getAttribute('aria-label')).toBe('Map at 1.30480, 103.83180');
     expect(drawing?.querySelector('.map-pin')).not.toBeNull();

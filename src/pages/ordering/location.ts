@@ -2,8 +2,8 @@ import '../../styles/ordering.css';
 import { html, nothing } from 'lit-html';
 import type { App } from '../../app/context';
 import { definePage, type Page } from '../../app/pages';
-import { orderingIcon } from '../../app/ui/icons-ordering';
-import type { MapCentre } from '../../services/map';
+import { orderingIcon } from './icons-ordering';
+import type { MapCentre } from '../../services/map-port';
 
 /** The zoom at which the branch's street can be read. */
 export const branchZoom = 15;
@@ -52,8 +52,6 @@ export const page = definePage('map', (page: Page, app: App) => {
         }
       </div>`,
   );
-
-  app.googleAnalPage('Map');
 
   const centre = branchPosition(app.state.read('cartLat'), app.state.read('cartLong'));
   const area = page.content.querySelector<HTMLElement>('.map-area');

@@ -1,16 +1,26 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import type { PageRegistry } from '../../app/pages';
 import { timing } from '../../app/timing';
-import type { PaymentService } from '../../services/payment';
+import type { PaymentService } from '../../services/payment-port';
 import type { CartEntry } from '../../state/cart';
 import type { StateKey } from '../../state/keys';
-import { createTestApp, type TestApp } from '../../../test/app';
+import { createTestApp, fakeSignedReference, type TestApp } from '../../../test/app';
 import { button, click, openDialogs, text, toasts } from '../../../test/dom';
 import { createFakeServer, ok, refused, type FakeAnswer } from '../../../test/fake-server';
 import { cartEntry } from '../../../test/fixtures';
-import { cartUnreadText, notConfirmedText, paymentKeptText, providerFailedText } from './payment';
+import {
+  cartChangedText,
+  cartUnreadText,
+  notConfirmedText,
+  notPlacedText,
+  paymentKeptText,
+  placedText,
+  providerFailedText,
+} from './payment';
 
 afterEach(() => {
   vi.useRealTimers();
+  vi.restoreAllMocks();
 });
 
 /** Two dishes: one with a size, options and notes, one without any of them. */
@@ -68,6 +78,9 @@ interface Setup {
   payment?: PaymentService;
   /** The cart's entries; the two dishes above unless given. */
   cart?: CartEntry[];
+  registry?: Partial<PageRegistry>;
+  /** Runs once the app is built, before the page opens (and reads the cart). */
+  beforeOpen?: (t: TestApp) => void;
 }
 
 async function openPayment(setup: Setup = {}): Promise<TestApp> {
@@ -79,12 +92,14 @@ async function openPayment(setup: Setup = {}): Promise<TestApp> {
     stored: { ...order, ...setup.stored },
     server,
     services: setup.payment ? { payment: setup.payment } : {},
+    ...(setup.registry ? { registry: setup.registry } : {}),
     before: async ({ cart }) => {
       for (const entry of setup.cart ?? [laksa, tehTarik]) await cart.putNew(entry);
     },
   });
+  setup.beforeOpen?.(t);
   await t.nav.open('payment');
-  await t.wait(timing.transition);
+  await t.wait();
   return t;
 }
 
@@ -96,11 +111,7 @@ function approving(): PaymentService & { paid: number } {
     prepare: () => Promise.resolve(),
     pay: () => {
       service.paid += 1;
-      return Promise.resolve({
-        status: 'approved' as const,
-        confirmation: { id: `PAY-${service.paid}` },
-        reference: `PAY-${service.paid}`,
-      });
+      return Promise.resolve({ status: 'approved' as const, reference: `PAY-${service.paid}` });
     },
   };
   return service;
@@ -111,7 +122,7 @@ const confirmButton = (t: TestApp): HTMLButtonElement =>
 
 /** Lets the cart be read, so that "Confirm" can act. */
 async function cartRead(t: TestApp): Promise<void> {
-  await t.wait(timing.cartRead);
+  await t.wait();
   await vi.waitFor(() => expect(confirmButton(t).disabled).toBe(false));
 }
 
@@ -125,7 +136,7 @@ function sentForms(t: TestApp): URLSearchParams[] {
 
 async function confirmAndSend(t: TestApp): Promise<URLSearchParams> {
   click(confirmButton(t));
-  await t.wait();
+  await t.settle();
   const [form] = sentForms(t);
   if (!form) throw new Error('no order was sent');
   return form;
@@ -171,8 +182,15 @@ describe('the amount', () => {
       '40.00',
       ['40.00', '0.00', '40.00'],
     ],
+    [
+      'door delivery of 30.00 after an earlier visit waived the charge for a larger cart',
+      { txtDM: 'HD', subTotal: '30.00', BRDC: '0.00', BROrgDC: '5.00' },
+      ['Subtotal : $30.00', 'DeliveryCharge : $5.00'],
+      '35.00',
+      ['30.00', '5.00', '35.00'],
+    ],
   ])('charges %s', async (_case, stored, breakdown, total, sent) => {
-    const t = await openPayment({ stored });
+    const t = await openPayment({ stored, cart: [cartEntry('5', { GTot: stored.subTotal })] });
     const shown = [...t.topEl.querySelectorAll('.payment-breakdown > div')].map(text);
     expect(shown).toEqual(breakdown);
     expect(text(t.topEl.querySelector('.payment-total'))).toBe(`Grand Total $${total}`);
@@ -225,6 +243,7 @@ describe('the order form', () => {
   it('sends a key that is not set as an empty value', async () => {
     const t = await openPayment({
       stored: { txtDM: 'HD', subTotal: '40.00' },
+      cart: [cartEntry('5', { GTot: '40.00' })],
     });
     t.state.remove('txtPCode');
     await cartRead(t);
@@ -257,65 +276,73 @@ describe('"Confirm"', () => {
     const t = await openPayment();
     expect(confirmButton(t).disabled).toBe(true);
     click(confirmButton(t));
-    await t.wait(timing.cartRead - 10);
+    await t.wait();
     expect(sentForms(t)).toEqual([]);
     await cartRead(t);
   });
 
-  it('pays in cash: shows the answer for 2000 ms, sends nothing more, then opens the order id', async () => {
+  it('pays in cash: opens the order id at once beneath the answer, which stays 2000 ms, and sends nothing more', async () => {
     const t = await openPayment();
     await cartRead(t);
+    const confirm = confirmButton(t);
     const form = await confirmAndSend(t);
     expect([form.get('txtPMod'), form.get('txtPStatus')]).toEqual(['Cash on delivery', 'success']);
-    expect(toasts()).toEqual(['Your order has been placed successfully']);
     // Marked, not disabled, so that a keyboard user's focus stays on it.
-    expect(confirmButton(t).getAttribute('aria-disabled')).toBe('true');
-    click(confirmButton(t));
-    await t.wait(timing.paymentMessage - 10);
-    click(confirmButton(t));
-    expect(t.nav.top?.name).toBe('payment');
-    expect(sentForms(t)).toHaveLength(1);
-    await t.wait(10);
+    expect(confirm.getAttribute('aria-disabled')).toBe('true');
+    click(confirm);
     await vi.waitFor(() => expect(t.nav.top?.name).toBe('confirm'));
     expect(t.nav.top?.params).toEqual({ orderId: '1234' });
+    expect(toasts()).toEqual(['Your order has been placed successfully']);
+    click(confirm);
+    await t.wait(timing.paymentMessage);
+    expect(toasts()).toEqual([]);
     expect(sentForms(t)).toHaveLength(1);
   });
 
   it.each([
-    ['a refusal', refused({}, { msg: 'Branch closed' }) as FakeAnswer | 'network-error'],
-    ['a server failure', { status: 500, body: {} }],
-    ['no answer', 'network-error' as const],
-    ['an answer without its error field', { status: 200, body: { data: {} } }],
-  ])('can be tapped again after %s, with nothing shown', async (_case, booking) => {
-    const t = await openPayment({ booking });
-    await cartRead(t);
-    await confirmAndSend(t);
-    expect(toasts()).toEqual([]);
-    expect(t.nav.top?.name).toBe('payment');
-    expect(confirmButton(t).disabled).toBe(false);
-    const cart = await t.cart.list();
-    expect(cart.ok && cart.value).toHaveLength(2);
-    click(confirmButton(t));
-    await t.wait();
-    expect(sentForms(t)).toHaveLength(2);
-  });
+    ['a refusal', refused({}, { msg: 'Branch closed' }), 'Branch closed'],
+    ['a refusal without a message', refused(), notPlacedText],
+    ['a server failure', { status: 500, body: {} }, notPlacedText],
+    ['an answer that is not JSON', { status: 200, raw: '<html>Bad gateway</html>' }, notPlacedText],
+    ['no answer', 'network-error' as const, notPlacedText],
+    ['an answer without its error field', { status: 200, body: { data: {} } }, notPlacedText],
+  ] as Array<[string, FakeAnswer | 'network-error', string]>)(
+    'says so after %s, keeps the cart and can be tapped again',
+    async (_case, booking, message) => {
+      const t = await openPayment({ booking });
+      await cartRead(t);
+      await confirmAndSend(t);
+      expect(toasts()).toEqual([message]);
+      expect(t.nav.top?.name).toBe('payment');
+      expect(confirmButton(t).disabled).toBe(false);
+      const cart = await t.cart.list();
+      expect(cart.ok && cart.value).toHaveLength(2);
+      click(confirmButton(t));
+      await t.settle();
+      expect(sentForms(t)).toHaveLength(2);
+    },
+  );
 
   it('stays disabled and says the cart is empty when the cart has no entry', async () => {
     const t = await openPayment({ cart: [] });
-    await t.wait(timing.cartRead);
+    await t.wait();
     await t.settle();
     expect(confirmButton(t).disabled).toBe(true);
     expect(text(t.topEl.querySelector('.payment-note'))).toBe('Sorry!..No dishes in your cart..');
     click(confirmButton(t));
-    await t.wait();
+    await t.settle();
     expect(sentForms(t)).toEqual([]);
   });
 
   it('says so when the cart cannot be read, and reads it again on "Confirm"', async () => {
-    const t = await openPayment();
-    const list = t.cart.list.bind(t.cart);
-    t.cart.list = () => Promise.resolve({ ok: false, reason: 'error', error: 'broken' });
-    await t.wait(timing.cartRead);
+    let list: TestApp['cart']['list'] = () => Promise.reject(new Error('not opened'));
+    const t = await openPayment({
+      beforeOpen(app) {
+        list = app.cart.list.bind(app.cart);
+        app.cart.list = () => Promise.resolve({ ok: false, reason: 'error', error: 'broken' });
+      },
+    });
+    await t.wait();
     await vi.waitFor(() => expect(toasts()).toEqual([cartUnreadText]));
     expect(confirmButton(t).disabled).toBe(false);
     t.cart.list = list;
@@ -334,12 +361,97 @@ describe('"Confirm"', () => {
     await cartRead(t);
     await confirmAndSend(t);
     expect(toasts()).toEqual([notConfirmedText]);
-    await t.wait(timing.paymentMessage + timing.transition);
+    await t.wait(timing.paymentMessage);
     expect(t.nav.top?.name).toBe('payment');
     expect(confirmButton(t).disabled).toBe(false);
     const cart = await t.cart.list();
     expect(cart.ok && cart.value).toHaveLength(2);
     expect(t.logLines.join('\n')).toContain('bookingconfirm');
+  });
+});
+
+describe('the order of the cart as it stands at "Confirm"', () => {
+  const cartIds = async (t: TestApp) => {
+    const listed = await t.cart.list();
+    return listed.ok ? listed.value.map((entry) => entry._id) : ['(unreadable)'];
+  };
+
+  it('carries an entry changed since the page opened, and empties the cart before any wait', async () => {
+    const t = await openPayment();
+    await cartRead(t);
+    // Another tab changes the notes of a dish after the page has read the cart.
+    const listed = await t.cart.get('9');
+    if (!listed.ok) throw new Error('no entry 9');
+    await t.cart.putUpdate({ ...listed.value, extName: 'Less sugar', selExt: 'Less sugar' });
+    const form = await confirmAndSend(t);
+    expect([form.get('food[1][_id]'), form.get('food[1][extName]')]).toEqual(['9', 'Less sugar']);
+    expect(form.get('food[1][_rev]')).toMatch(/^2-/);
+    // The server's message is still showing: the cart and the meal period are already gone.
+    expect(toasts()).toEqual(['Your order has been placed successfully']);
+    expect(await cartIds(t)).toEqual([]);
+    expect(t.state.read('orderFor')).toBeUndefined();
+  });
+
+  it('prices the cart once it is read, not the subtotal checkout stored, and sends it at once', async () => {
+    const t = await openPayment({ stored: { subTotal: '99.00' } });
+    expect(text(t.topEl.querySelector('.payment-total'))).toBe('Grand Total $99.00');
+    await cartRead(t);
+    expect(text(t.topEl.querySelector('.payment-total'))).toBe('Grand Total $27.50');
+    const form = await confirmAndSend(t);
+    expect(toasts()).not.toContain(cartChangedText);
+    expect([form.get('txtST'), form.get('txtNT')]).toEqual(['27.50', '27.50']);
+  });
+
+  it('shows the new amount of a cart that changed since the page opened, and sends it when confirmed again', async () => {
+    const t = await openPayment();
+    await cartRead(t);
+    await t.cart.putNew(cartEntry('30', { prodName: 'Kaya toast', GTot: '3.00' }));
+    click(confirmButton(t));
+    await t.settle();
+    expect(sentForms(t)).toEqual([]);
+    expect(toasts()).toEqual([cartChangedText]);
+    expect(text(t.topEl.querySelector('.payment-total'))).toBe('Grand Total $30.50');
+    expect(confirmButton(t).disabled).toBe(false);
+    const form = await confirmAndSend(t);
+    expect([form.get('txtST'), form.get('txtNT'), form.get('food[2][_id]')]).toEqual([
+      '30.50',
+      '30.50',
+      '9',
+    ]);
+  });
+
+  it('leaves no full cart behind when the order-placed page cannot be opened', async () => {
+    const t = await openPayment({
+      registry: { confirm: () => Promise.reject(new Error('the module is gone')) },
+    });
+    await cartRead(t);
+    await confirmAndSend(t);
+    await t.wait(timing.paymentMessage);
+    await t.settle();
+    expect(t.nav.top?.name).toBe('payment');
+    expect(await cartIds(t)).toEqual([]);
+    expect(t.state.read('orderFor')).toBeUndefined();
+    // The page says the order went through, and "Confirm" stays off without spinning.
+    await vi.waitFor(() =>
+      expect(text(t.topEl.querySelector('.payment-note'))).toBe(placedText('1234')),
+    );
+    expect(confirmButton(t).disabled).toBe(true);
+    expect(text(confirmButton(t))).toBe('Confirm');
+  });
+
+  it('shows why an unverified number cannot order, and opens the code page for it', async () => {
+    const t = await openPayment({
+      booking: refused(
+        { txtMobile: '91234567' },
+        { msg: 'Please verify your mobile number first!..' },
+      ),
+    });
+    await cartRead(t);
+    await confirmAndSend(t);
+    expect(toasts()).toEqual(['Please verify your mobile number first!..']);
+    await vi.waitFor(() => expect(t.nav.top?.name).toBe('verify'));
+    expect(t.nav.top?.params).toEqual({ mobile: '91234567' });
+    expect(await cartIds(t)).toEqual(['12', '9']);
   });
 });
 
@@ -358,7 +470,7 @@ describe('an approved payment whose order is not accepted', () => {
     await cartRead(t);
     payBy(t, 'PayPal');
     click(confirmButton(t));
-    await t.wait();
+    await t.settle();
     return { t, payment };
   }
 
@@ -367,7 +479,7 @@ describe('an approved payment whose order is not accepted', () => {
     expect(toasts()).toEqual(['The time slot 12:00 is too soon for your order today.']);
     expect(confirmButton(t).disabled).toBe(false);
     click(confirmButton(t));
-    await t.wait();
+    await t.settle();
     expect(payment.paid).toBe(1);
     expect(
       sentForms(t).map((form) => [
@@ -389,10 +501,10 @@ describe('an approved payment whose order is not accepted', () => {
     await cartRead(t);
     payBy(t, 'PayPal');
     click(confirmButton(t));
-    await t.wait();
+    await t.settle();
     expect(toasts()).toEqual([paymentKeptText]);
     click(confirmButton(t));
-    await t.wait();
+    await t.settle();
     expect(payment.paid).toBe(1);
     expect(sentForms(t).map((form) => form.get('txtPRef'))).toEqual(['PAY-1', 'PAY-1']);
   });
@@ -401,29 +513,29 @@ describe('an approved payment whose order is not accepted', () => {
     const { t, payment } = await paidAndRefused();
     await t.nav.back();
     await t.nav.open('payment');
-    await t.wait(timing.transition);
+    await t.wait();
     await cartRead(t);
     // Paid already: PayPal is chosen, and "Confirm" sends the order without a second payment.
     expect(t.topEl.querySelector<HTMLInputElement>('input[value="PayPal"]')?.checked).toBe(true);
     expect(text(t.topEl.querySelector('.payment-note'))).toContain('PayPal payment');
     click(confirmButton(t));
-    await t.wait();
+    await t.settle();
     expect(payment.paid).toBe(1);
     expect(sentForms(t).at(-1)?.get('txtPRef')).toBe('PAY-1');
 
-    // Another amount is another payment.
+    // Another amount (the same cart delivered, with its charge) is another payment.
     const other = await paidAndRefused({ booking: tooSoon });
     await other.t.nav.back();
-    other.t.state.write('subTotal', '30.00');
+    other.t.state.write('txtDM', 'HD');
     await other.t.nav.open('payment');
-    await other.t.wait(timing.transition);
+    await other.t.wait();
     await cartRead(other.t);
     expect(other.t.topEl.querySelector<HTMLInputElement>('input[value="PayPal"]')?.checked).toBe(
       false,
     );
     payBy(other.t, 'PayPal');
     click(confirmButton(other.t));
-    await other.t.wait();
+    await other.t.settle();
     expect(other.payment.paid).toBe(2);
     expect(sentForms(other.t).at(-1)?.get('txtPRef')).toBe('PAY-2');
   });
@@ -434,13 +546,13 @@ describe('PayPal', () => {
     await cartRead(t);
     payBy(t, 'PayPal');
     click(confirmButton(t));
-    await t.wait();
+    await t.settle();
     const sheet = document.querySelector<HTMLDialogElement>('dialog.payment-sheet');
     expect(text(sheet)).toContain('Simulation');
     expect(text(sheet?.querySelector('.payment-sheet-amount'))).toBe('SGD $27.50');
     expect(sentForms(t)).toEqual([]);
     click(button(sheet!, action));
-    await t.wait();
+    await t.settle();
   }
 
   it('sends the order marked as paid by PayPal once the payment is approved', async () => {
@@ -471,30 +583,28 @@ describe('PayPal', () => {
     expect(confirmButton(t).disabled).toBe(false);
     payBy(t, 'Cash on delivery');
     click(confirmButton(t));
-    await t.wait();
+    await t.settle();
     expect(sentForms(t).map((form) => [form.get('txtPMod'), form.get('txtPStatus')])).toEqual([
       ['PayPal', 'failed'],
       ['Cash on delivery', 'success'],
     ]);
   });
 
-  it('sends the order of an approved payment whatever record the provider hands back', async () => {
-    const record: Record<string, unknown> = { id: 'PAY-1', token: 'secret-token' };
-    record.self = record;
-    const payment: PaymentService = {
-      init: () => Promise.resolve(),
-      prepare: () => Promise.resolve(),
-      pay: () => Promise.resolve({ status: 'approved', confirmation: record, reference: 'PAY-1' }),
-    };
-    const t = await openPayment({ payment });
-    await cartRead(t);
-    payBy(t, 'PayPal');
-    click(confirmButton(t));
-    await t.wait();
+  it('writes nothing of an approved payment to the debug log or the console', async () => {
+    const consoleLines: unknown[][] = [];
+    for (const level of ['debug', 'log', 'info', 'warn', 'error'] as const) {
+      vi.spyOn(console, level).mockImplementation((...args: unknown[]) => {
+        consoleLines.push(args);
+      });
+    }
+    const t = await openPayment();
+    await payWithPayPal(t, 'Approve payment');
     expect(sentForms(t).map((form) => [form.get('txtPStatus'), form.get('txtPRef')])).toEqual([
-      ['success', 'PAY-1'],
+      ['success', fakeSignedReference],
     ]);
-    expect(t.logLines.join('\n')).not.toContain('secret-token');
+    expect(t.logLines).toContain('payment approved');
+    const written = [...t.logLines, ...consoleLines.map((args) => args.map(String).join(' '))];
+    expect(written.filter((line) => /SIM-|approved"|"id"|amount/.test(line))).toEqual([]);
   });
 
   it.each([
@@ -505,7 +615,7 @@ describe('PayPal', () => {
     await cartRead(t);
     payBy(t, 'PayPal');
     click(confirmButton(t));
-    await t.wait();
+    await t.settle();
     expect(toasts()).toEqual(['Paypal id not found. Please try again later..']);
     expect(t.server.sent('GET paypal')).toHaveLength(2);
     expect(document.querySelector('dialog.payment-sheet')).toBeNull();
@@ -528,7 +638,7 @@ describe('PayPal', () => {
     await t.nav.back();
     t.server.on('GET paypal', { status: 500, body: {} });
     await t.nav.open('payment');
-    await t.wait(timing.transition);
+    await t.wait();
     expect(t.topEl.querySelector<HTMLInputElement>('input[value="PayPal"]')?.disabled).toBe(false);
   });
 
@@ -548,11 +658,15 @@ describe('PayPal', () => {
         return Promise.resolve({ status: 'failed', reason: 'the provider did not load' });
       },
     };
-    const t = await openPayment({ payment, stored: { txtDM: 'HD', subTotal: '40.00' } });
+    const t = await openPayment({
+      payment,
+      stored: { txtDM: 'HD', subTotal: '40.00' },
+      cart: [cartEntry('5', { GTot: '40.00' })],
+    });
     await cartRead(t);
     payBy(t, 'PayPal');
     click(confirmButton(t));
-    await t.wait();
+    await t.settle();
     expect(calls).toEqual([
       ['init', { production: 'prod-client', sandbox: 'sandbox-client' }],
       ['prepare', expect.objectContaining({ environment: 'production', name: 'Pelko Restaurant' })],
@@ -576,6 +690,21 @@ describe('PayPal', () => {
 });
 
 describe('the page', () => {
+  it.each([
+    ['take-away', 'TA', 'Pay at pickup (You Can Pay At Restaurant Counter when you Collect Food.)'],
+    ['dine-in', 'DI', 'Pay at pickup (You Can Pay At Restaurant Counter when you Collect Food.)'],
+    ['door delivery', 'HD', 'Pay on delivery (You can pay when your food is delivered.)'],
+  ])('words the cash choice for %s, and sends it as cash', async (_case, method, words) => {
+    const t = await openPayment({
+      stored: { txtDM: method, subTotal: '60.00', BRDC: '0.00' },
+      cart: [cartEntry('5', { GTot: '60.00' })],
+    });
+    const cash = t.topEl.querySelector('input[value="Cash on delivery"]')?.closest('label');
+    expect(text(cash)).toBe(words);
+    await cartRead(t);
+    expect((await confirmAndSend(t)).get('txtPMod')).toBe('Cash on delivery');
+  });
+
   it('shows the server banner and reports its page view', async () => {
     const t = await openPayment();
     await t.wait(timing.pageView);

@@ -25,7 +25,7 @@ async function openResult(name: 'confirm' | 'orderFailed', orderId = '1234'): Pr
     },
   });
   await t.nav.open(name, { orderId });
-  await t.wait(timing.transition);
+  await t.wait();
   return t;
 }
 
@@ -35,7 +35,7 @@ async function cartIds(t: TestApp): Promise<string[]> {
 }
 
 describe('the order-placed page', () => {
-  it('shows the order id in bold, forgets the meal period and empties the cart', async () => {
+  it('shows the order id in bold and only shows: placing the order emptied the cart', async () => {
     const t = await openResult('confirm');
     const page = t.topEl;
     expect(text(page.querySelector('.order-banner-title'))).toBe('Order Placed Successfully!.');
@@ -43,9 +43,11 @@ describe('the order-placed page', () => {
       'Thank you for your order! Your order id is 1234 for further queries please share this number with us... You will receive an confirmation SMS shortly...',
     );
     expect(text(page.querySelector('strong.result-id'))).toBe('1234');
-    expect(t.state.read('orderFor')).toBeUndefined();
+    // Opened on its own, it leaves the cart and the order's keys as it finds them.
+    await t.settle();
+    expect(t.state.read('orderFor')).toBe('lunch');
     expect(t.state.read('txtDM')).toBe('TA');
-    await vi.waitFor(async () => expect(await cartIds(t)).toEqual([]));
+    expect(await cartIds(t)).toEqual(['10', '2']);
     expect(page.querySelector('.header-back')).toBeNull();
     await t.wait(timing.pageView);
     expect(t.analytics.views).toContain('OrderSuccess');
@@ -108,9 +110,9 @@ describe('back from a result page', () => {
       });
       await t.nav.open('services', { branch: '3' });
       for (const page of road) await t.nav.open(page);
-      await t.wait(timing.transition);
+      await t.wait();
       const result = await t.nav.open(name, { orderId: '1234' });
-      await t.wait(timing.transition);
+      await t.wait();
       expect(t.nav.stack.map((page) => page.name)).toEqual(['index', 'branch', 'services', name]);
       expect(t.nav.top).toBe(result);
       expect(t.root.querySelectorAll('section.page')).toHaveLength(4);

@@ -2,8 +2,7 @@ import { html } from 'lit-html';
 import type { App } from '../../app/context';
 import { definePage, type Page } from '../../app/pages';
 import { pageIcon } from '../../app/ui/icons-pages';
-import { orderActions, type NextStep } from '../../app/ui/order-actions';
-import { delCart } from '../../state/cart';
+import { orderActions, type NextStep } from '../shared/order-actions';
 import '../../styles/payment.css';
 
 interface ResultView {
@@ -44,13 +43,13 @@ function orderRoad(stack: readonly Page[]): readonly Page[] {
   return checkout < 0 ? [] : below.slice(checkout);
 }
 
-/** The order-placed page: the order id, and the cart and the meal period forgotten. */
+/**
+ * The order-placed page: the order id. It only shows: the order's entries and its meal period left
+ * the cart when the server accepted it, before this page was opened (placeOrder).
+ */
 export const confirmPage = definePage('confirm', (page, app) => {
-  app.googleAnalPage('OrderSuccess');
   void app.nav.forget(orderRoad);
   const orderId = page.params.orderId ?? '';
-  app.state.remove('orderFor');
-  void delCart(app.cart, app.log);
 
   page.render(() =>
     resultView(app, {
@@ -67,7 +66,6 @@ export const confirmPage = definePage('confirm', (page, app) => {
 
 /** The failed-order page: the order id; the cart and the meal period stay for a reorder. */
 export const failedPage = definePage('orderFailed', (page, app) => {
-  app.googleAnalPage('OrderFailed');
   void app.nav.forget(orderRoad);
   const orderId = page.params.orderId ?? '';
 

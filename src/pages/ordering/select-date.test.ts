@@ -6,6 +6,7 @@ import { button, click, openDialogs, text } from '../../../test/dom';
 
 afterEach(() => {
   vi.useRealTimers();
+  vi.restoreAllMocks();
 });
 
 /** The branch of the worked example, with lunch chosen for a take-away of 00:30. */
@@ -37,7 +38,7 @@ async function openAt(
   const t = await createTestApp({ stored: { txtId: '41', txtAuthToken: 'tok', ...stored } });
   vi.setSystemTime(time);
   await t.nav.open('selectdate');
-  await t.wait(timing.transition);
+  await t.wait();
   return t;
 }
 
@@ -57,11 +58,23 @@ function tapSlot(t: TestApp, value: string): void {
 const proceed = (t: TestApp): HTMLButtonElement => button(t.topEl, 'Proceed');
 
 describe('the date strip', () => {
-  it('waits 500 ms, then shows today and the next 30 days with today chosen', async () => {
+  it('comes once the page has slid in, after the slots: today and the next 30 days, today chosen', async () => {
+    // The page's entrance, which the test ends.
+    let slidIn = (): void => {};
+    const entrance = new Promise<void>((resolve) => (slidIn = resolve));
+    vi.spyOn(HTMLElement.prototype, 'getAnimations').mockImplementation(function (
+      this: HTMLElement,
+    ) {
+      return this.matches('.page[data-page="selectdate"]')
+        ? [{ finished: entrance } as unknown as Animation]
+        : [];
+    });
     const t = await openAt(new Date(2017, 2, 5, 11, 40));
+    expect(shownSlots(t)).toHaveLength(5);
     expect(t.topEl.querySelector('.date-strip-item')).toBeNull();
     expect(t.topEl.querySelector('.date-strip .spinner')).not.toBeNull();
-    await t.wait(timing.dateStripReveal);
+    slidIn();
+    await t.wait();
     const dates = [...t.topEl.querySelectorAll<HTMLElement>('.date-strip-item')];
     expect(dates).toHaveLength(31);
     expect(text(dates[0])).toBe('Sun, 03 05 2017');
@@ -73,10 +86,11 @@ describe('the date strip', () => {
 describe('the slot grid', () => {
   it('offers today the slots beyond the lead time, and a later date the whole period', async () => {
     const t = await openAt(new Date(2017, 2, 5, 11, 40));
-    await t.wait(timing.dateStripReveal);
     expect(shownSlots(t)).toEqual(['01:00 PM', '01:30 PM', '02:00 PM', '02:30 PM', '03:00 PM']);
     tapDate(t, '2017-03-09');
+    // Breakfast ends at 11:00 and lunch starts then: 11:30 is lunch's.
     expect(shownSlots(t)).toEqual([
+      '11:30 AM',
       '12:00 PM',
       '12:30 PM',
       '01:00 PM',
@@ -94,7 +108,6 @@ describe('the slot grid', () => {
 
   it('builds today again as the clock stands when today is tapped', async () => {
     const t = await openAt(new Date(2017, 2, 5, 11, 40));
-    await t.wait(timing.dateStripReveal);
     vi.setSystemTime(new Date(2017, 2, 5, 13, 10));
     tapDate(t, '2017-03-05');
     expect(shownSlots(t)).toEqual(['03:00 PM']);
@@ -102,12 +115,11 @@ describe('the slot grid', () => {
 
   it('shows the empty-day message for a period that has passed, and the slots on a later date', async () => {
     const t = await openAt(new Date(2017, 2, 5, 15, 10));
-    await t.wait(timing.dateStripReveal);
     expect(shownSlots(t)).toEqual([]);
     expect(emptyDay(t)).toBe('Sorry!.. Time slot for this day exceeded. Try other date..');
     tapDate(t, '2017-03-06');
     expect(emptyDay(t)).toBe('');
-    expect(shownSlots(t)).toHaveLength(7);
+    expect(shownSlots(t)).toHaveLength(8);
   });
 
   it('rounds a door-delivery preparation of 01:30 up to two hours', async () => {
@@ -121,7 +133,6 @@ describe('the slot grid', () => {
     ['for a meal period the branch lacks', { ...branchKeys, LFTm: 'undefined', LTTm: 'undefined' }],
   ])('shows the empty-day message on every date %s', async (_case, stored) => {
     const t = await openAt(new Date(2017, 2, 5, 3, 0), stored);
-    await t.wait(timing.dateStripReveal);
     for (const date of ['2017-03-05', '2017-03-06', '2017-04-04']) {
       tapDate(t, date);
       expect(emptyDay(t)).toBe('Sorry!.. Time slot for this day exceeded. Try other date..');
@@ -143,7 +154,6 @@ describe("the chain's time zone", () => {
     async (zone) => {
       vi.stubEnv('TZ', zone);
       const t = await openAt(instant, breakfastDineIn);
-      await t.wait(timing.dateStripReveal);
       expect(shownSlots(t)).toEqual(['11:00 AM']);
       const first = t.topEl.querySelector<HTMLElement>('.date-strip-item');
       expect([first?.dataset.date, text(first)]).toEqual(['2017-03-05', 'Sun, 03 05 2017']);
@@ -160,7 +170,7 @@ describe("the chain's time zone", () => {
     });
     vi.setSystemTime(instant);
     await t.nav.open('selectdate');
-    await t.wait(timing.transition + timing.dateStripReveal);
+    await t.wait();
     // 18:30 of the day before there: breakfast is over for that day.
     expect(t.topEl.querySelector<HTMLElement>('.date-strip-item')?.dataset.date).toBe('2017-03-04');
     expect(emptyDay(t)).toBe('Sorry!.. Time slot for this day exceeded. Try other date..');
@@ -170,7 +180,6 @@ describe("the chain's time zone", () => {
 describe('choosing a time', () => {
   it('keeps the chosen time across dates, and its mark only where the grid was not rebuilt', async () => {
     const t = await openAt(new Date(2017, 2, 5, 11, 40));
-    await t.wait(timing.dateStripReveal);
     expect(proceed(t).disabled).toBe(true);
     tapSlot(t, '14:30');
     expect(proceed(t).disabled).toBe(false);
@@ -194,7 +203,6 @@ describe('the order summary', () => {
     ['dine-in', 'DI', ['Adults: 3', 'Children: 1']],
   ])('lists, for %s, its own lines, the date and the time', async (_case, method, lines) => {
     const t = await openAt(new Date(2017, 2, 5, 11, 40), { ...branchKeys, txtDM: method });
-    await t.wait(timing.dateStripReveal);
     tapSlot(t, '14:30');
     click(proceed(t));
     const [dialog] = openDialogs();
@@ -207,7 +215,6 @@ describe('the order summary', () => {
 
   it('shows the tapped date as YYYY-MM-DD, also for today', async () => {
     const t = await openAt(new Date(2017, 2, 5, 11, 40));
-    await t.wait(timing.dateStripReveal);
     tapDate(t, '2017-03-05');
     tapSlot(t, '13:00');
     click(proceed(t));
@@ -218,7 +225,6 @@ describe('the order summary', () => {
 
   it('stores the date and the 24-hour time with "Make Payment" and opens payment', async () => {
     const t = await openAt(new Date(2017, 2, 5, 11, 40));
-    await t.wait(timing.dateStripReveal);
     tapDate(t, '2017-03-20');
     tapSlot(t, '12:00');
     click(proceed(t));
@@ -237,7 +243,6 @@ describe('the order summary', () => {
 
   it('does nothing without a delivery method it knows', async () => {
     const t = await openAt(new Date(2017, 2, 5, 11, 40), { ...branchKeys, txtDM: 'XX' });
-    await t.wait(timing.dateStripReveal);
     tapSlot(t, '13:00');
     click(proceed(t));
     expect(openDialogs()).toEqual([]);

@@ -1,65 +1,48 @@
 import { html } from 'lit-html';
 import type { App } from '../../app/context';
 import { definePage, type Page } from '../../app/pages';
-import { timing } from '../../app/timing';
 import { dateStrip, type DateStripItem } from '../../app/ui/date-strip';
 import { pageIcon } from '../../app/ui/icons-pages';
 import { rovingFocus } from '../../app/ui/roving-focus';
-import { paymentIcon } from '../../app/ui/icons-payment';
+import { paymentIcon } from '../shared/icons-payment';
 import {
   dateChoices,
   dayMonthYear,
   leadHours,
   slotList,
-  type BranchHours,
   type DateChoice,
   type TimeSlot,
-} from '../../lib/slots';
-import type { AppState } from '../../state/app-state';
+} from '../../../rules/slots';
+import { storeSlot, readBranchTimes, readDraft, type OrderDraft } from '../../state/order-draft';
 import '../../styles/payment.css';
 
 export const emptyDayText = 'Sorry!.. Time slot for this day exceeded. Try other date..';
 
-/** The branch's hours as the branch list stored them. */
-export function storedHours(state: AppState): BranchHours {
-  return {
-    opens: state.read('BROTm'),
-    closes: state.read('BRCTm'),
-    periods: {
-      breakfast: { from: state.read('BFTm'), to: state.read('BTTm') },
-      lunch: { from: state.read('LFTm'), to: state.read('LTTm') },
-      dinner: { from: state.read('DFTm'), to: state.read('DTTm') },
-    },
-  };
-}
-
-/** The lines of the order summary for a delivery method, each as a title and a value. */
+/** The lines of the order summary for the order's delivery method, each a title and a value. */
 export function summaryDetails(
-  state: AppState,
-  method: string,
+  draft: OrderDraft,
   date: string,
   time: string,
 ): Array<[string, string]> {
-  const value = (key: Parameters<AppState['read']>[0]): string => state.read(key) ?? '';
+  const value = (given: string | number | undefined): string =>
+    given === undefined ? '' : String(given);
   return [
-    ...(method === 'HD'
+    ...(draft.method === 'HD'
       ? ([
-          ['To', value('txtAdd')],
-          ['Pincode', value('txtPCode')],
+          ['To', value(draft.address)],
+          ['Pincode', value(draft.postalCode)],
         ] as Array<[string, string]>)
       : []),
-    ...(method === 'DI'
+    ...(draft.method === 'DI'
       ? ([
-          ['Adults', value('txtAd')],
-          ['Children', value('txtCld')],
+          ['Adults', value(draft.adults)],
+          ['Children', value(draft.children)],
         ] as Array<[string, string]>)
       : []),
     ['Date', date],
     ['Time', time],
   ];
 }
-
-const methods = ['TA', 'HD', 'DI'];
 
 interface DateView {
   dates: DateChoice[];
@@ -75,16 +58,25 @@ interface DateView {
   stripReady: boolean;
 }
 
+/**
+ * Settles once the page's entrance (its slide-in) has ended, or at once when it has none. The stack
+ * puts the page in place right after its handler, so its entrance has begun by the next microtask.
+ */
+async function entranceEnded(page: Page): Promise<void> {
+  await Promise.resolve();
+  const entrance = typeof page.el.getAnimations === 'function' ? page.el.getAnimations() : [];
+  await Promise.allSettled(entrance.map((animation) => animation.finished));
+}
+
 /** The `selectdate` page: a date of the next 31 days and a half-hour slot of the meal period. */
 export const page = definePage('selectdate', (page: Page, app: App) => {
-  app.googleAnalPage('SelectDate');
-  const hours = storedHours(app.state);
-  const mealPeriod = app.state.read('orderFor');
-  const lead = leadHours(app.state.read('txtDM'), app.state.read('DDPTm'), app.state.read('TAPTm'));
+  const { hours, doorDeliveryPreparation, takeAwayPreparation } = readBranchTimes(app.state);
+  const { mealPeriod, method } = readDraft(app.state);
+  const lead = leadHours(method, doorDeliveryPreparation, takeAwayPreparation);
   // Today, the hour and the slots are the chain's, whatever zone the phone is set to.
   const zone = app.settings.timeZone;
   const now = new Date();
-  const dates = dateChoices(now, 31, zone);
+  const dates = dateChoices(now, zone);
   const today = dates[0]?.value ?? '';
   const view: DateView = {
     dates,
@@ -97,10 +89,11 @@ export const page = definePage('selectdate', (page: Page, app: App) => {
     stripReady: false,
   };
 
-  window.setTimeout(() => {
+  // The slots come first; the strip of 31 dates is drawn once the page has slid into place.
+  void entranceEnded(page).then(() => {
     view.stripReady = true;
     page.update();
-  }, timing.dateStripReveal);
+  });
 
   const offered = (slot: TimeSlot): boolean => (view.onToday ? slot.today : slot.later);
 
@@ -124,11 +117,12 @@ export const page = definePage('selectdate', (page: Page, app: App) => {
   }
 
   function proceed(): void {
-    const method = app.state.read('txtDM');
+    const draft = readDraft(app.state);
     const time = view.time;
-    if (!time || method === undefined || !methods.includes(method)) return;
+    // Without a delivery method there is no order to sum up.
+    if (!time || draft.method === undefined) return;
     const date = { ...view.date };
-    const details = summaryDetails(app.state, method, date.display, time.label);
+    const details = summaryDetails(draft, date.display, time.label);
     app.ui.dialogs.show({
       className: 'order-summary',
       label: 'Order Details',
@@ -153,8 +147,7 @@ export const page = definePage('selectdate', (page: Page, app: App) => {
               class="dialog-button dialog-button-strong"
               @click=${() => {
                 close();
-                app.state.write('txtDt', date.value);
-                app.state.write('txtTm', time.value);
+                storeSlot(app.state, date.value, time.value);
                 void app.nav.open('payment');
               }}
             >

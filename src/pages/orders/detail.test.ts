@@ -139,22 +139,46 @@ describe('order detail', () => {
     expect(shown(t, '.detail-card')).toBe('Delivery charge : $5.00 Total $5.00');
   });
 
+  it('keeps the order id and the indicator while the network is gone, with no amount', async () => {
+    const t = await openDetail('network-error');
+    expect(shown(t, '.orders-banner-title')).toBe('ORD1001');
+    expect(t.topEl.querySelector('.orders-loading .spinner')).not.toBeNull();
+    expect(t.topEl.querySelector('.detail-total-amount .spinner')).not.toBeNull();
+    expect(shown(t, '.detail-card')).not.toMatch(/\$/);
+    expect(t.topEl.querySelector('.load-failed')).toBeNull();
+
+    t.server.on('GET bookingorderinfo/ORD1001', answer([item()]));
+    t.device.offline();
+    t.device.online();
+    await t.wait();
+    expect(rows(t)).toHaveLength(1);
+    expect(shown(t, '.detail-total-amount')).toBe('$21.50');
+  });
+
   it.each([
     ['error true', refused({ msg: 'There is no such order.' })],
     ['a 204', { status: 204 }],
-    ['no network', 'network-error' as const],
     ['a refusal with status 404', { status: 404, body: { error: true } }],
     ['an answer without the order', ok({ food: [item()] })],
-  ])('keeps the order id, the indicator, $0.00 and an empty date after %s', async (_, reply) => {
-    const t = await openDetail(reply);
-    expect(shown(t, '.orders-banner-title')).toBe('ORD1001');
-    expect(t.topEl.querySelector('.orders-loading .spinner')).not.toBeNull();
-    expect(rows(t)).toEqual([]);
-    expect(shown(t, '.detail-total-amount')).toBe('$0.00');
-    expect([...t.topEl.querySelectorAll('.detail-date .detail-value')].map(text)).toEqual(['', '']);
-    expect(shown(t, '.detail-date')).toBe('Ordered on : at');
-    expect(t.logLines.some((line) => line.includes('bookingorderinfo'))).toBe(true);
-  });
+  ])(
+    'keeps the order id and says the order could not be loaded after %s; "Try again" shows it',
+    async (_, reply) => {
+      const t = await openDetail(reply);
+      expect(shown(t, '.orders-banner-title')).toBe('ORD1001');
+      expect(t.topEl.querySelector('.orders-loading')).toBeNull();
+      expect(shown(t, '.detail-card')).toBe('Could not load the order. Try again');
+      expect(t.topEl.querySelector('.detail-total')).toBeNull();
+      expect(t.topEl.querySelector('.detail-date')).toBeNull();
+      expect(t.logLines.some((line) => line.includes('bookingorderinfo'))).toBe(true);
+
+      t.server.on('GET bookingorderinfo/ORD1001', answer([item()]));
+      click(button(t.topEl, 'Try again'));
+      expect(t.topEl.querySelector('.orders-loading .spinner')).not.toBeNull();
+      await t.wait();
+      expect(rows(t)).toHaveLength(1);
+      expect(shown(t, '.detail-date')).toBe('Ordered on : 2017-03-05 at 14:30');
+    },
+  );
 
   it('sends the order id as one path segment', async () => {
     const t = await openDetail(answer([item()]), 'ORD 2/7?', 'GET bookingorderinfo/ORD%202%2F7%3F');

@@ -4,14 +4,19 @@ import { html, nothing, svg } from 'lit-html';
 import type { App } from '../../app/context';
 import { definePage, type Page } from '../../app/pages';
 import { spinner } from '../../app/ui/icons';
-import { orderActions } from '../../app/ui/order-actions';
-import { paymentIcon } from '../../app/ui/icons-payment';
+import { loadFailed, loadFailedText, waitsForNetwork } from '../../app/ui/load-failed';
+import { orderActions } from '../shared/order-actions';
+import { paymentIcon } from '../shared/icons-payment';
 import {
   bookingOrderInfo,
   readOrderInfo,
   type OrderDetail,
   type OrderLine,
 } from '../../server/orders';
+import type { OrderStep } from '../../lib/order-stages';
+import { currentStep, detailSteps, stageTracker, stepAnnouncement } from './tracker';
+import { againButton, detailFacts, placedLine } from './detail-rows';
+import { orderAgain } from './order-again';
 
 /** The banner's picture: a receipt on the brand's colours, drawn so that nothing has to load. */
 const bannerArt = html`<svg
@@ -44,22 +49,81 @@ const bannerArt = html`<svg
 export const page = definePage('orderdetail', (page: Page, app: App) => {
   const orderId = page.params.ordid ?? '';
   let detail: OrderDetail | undefined;
+  /** The order's status history; undefined from a server that keeps none. */
+  let steps: OrderStep[] | undefined;
+  /** What the live region last said: a step reached while the page is open. */
+  let announced = '';
+  /**
+   * Until the order arrives: asked for, answered by no network (the page waits for it, showing
+   * no amount), or failed (the page says so).
+   */
+  let waiting: 'loading' | 'offline' | 'failed' = 'loading';
+
+  function stopWaiting(next: 'offline' | 'failed'): void {
+    waiting = next;
+    page.update();
+  }
 
   async function load(): Promise<void> {
     if (orderId === '') {
       app.log.failure('bookingorderinfo', 'no order id; not sent');
-      return;
+      return stopWaiting('failed');
     }
     const outcome = await bookingOrderInfo(app.api, orderId);
-    // 204 and failures were logged by the client; the page stays as it was.
-    if (outcome.kind !== 'ok') return;
+    if (detail) return;
+    if (waitsForNetwork(outcome)) return stopWaiting('offline');
+    // 204 and failures were logged by the client.
+    if (outcome.kind !== 'ok') return stopWaiting('failed');
     const read = readOrderInfo(outcome.data);
     if (read === undefined) {
       app.log.failure(`bookingorderinfo ${orderId}`, 'refused, or no order in the answer');
-      return;
+      return stopWaiting('failed');
     }
     detail = read;
+    showSteps(detailSteps(outcome.data));
+  }
+
+  /** A newer history than the one shown: drawn, and said aloud once the page had one. */
+  function showSteps(next: OrderStep[] | undefined): void {
+    const was = steps && currentStep(steps);
+    const now = next && currentStep(next);
+    // Histories only grow: an answer that left before a step arrived keeps that step.
+    if (next && !(steps && next.length < steps.length)) {
+      steps = next;
+      if (was && now && (was.stage !== now.stage || was.at !== now.at)) {
+        announced = stepAnnouncement(now, app.settings.timeZone);
+      }
+    }
     page.update();
+  }
+
+  /** Asked again (back in the foreground, or the stream lost track): only a newer order counts. */
+  async function reload(): Promise<void> {
+    if (!detail || orderId === '') return;
+    const outcome = await bookingOrderInfo(app.api, orderId);
+    const read = outcome.kind === 'ok' ? readOrderInfo(outcome.data) : undefined;
+    if (!read || outcome.kind !== 'ok' || !page.alive) return;
+    detail = read;
+    showSteps(detailSteps(outcome.data));
+  }
+
+  const ask = page.onReconnect(() => void load());
+
+  /** While the order's dishes are checked against today's menu, a second tap does nothing. */
+  let againBusy = false;
+  async function again(): Promise<void> {
+    if (!detail || againBusy) return;
+    againBusy = true;
+    page.update();
+    await orderAgain(app, { id: orderId, detail }, () => page.isTop);
+    againBusy = false;
+    page.update();
+  }
+
+  function tryAgain(): void {
+    waiting = 'loading';
+    page.update();
+    ask();
   }
 
   const line = (item: OrderLine): unknown => {
@@ -88,6 +152,27 @@ export const page = definePage('orderdetail', (page: Page, app: App) => {
     </li>`;
   };
 
+  /** Nothing of the order could be loaded: no amount and no date stand empty beside the message. */
+  const failed = (): boolean => !detail && waiting === 'failed';
+
+  const items = (): unknown => {
+    if (detail) {
+      return html`<ul class="detail-list">
+        ${detail.lines.map(line)}
+      </ul>`;
+    }
+    if (failed()) return loadFailed(loadFailedText.order, tryAgain, 'plain');
+    return html`<div class="orders-loading">${spinner('Loading the order')}</div>`;
+  };
+
+  /** "$0.00" until the order has been asked for; offline the amount waits. */
+  const totalAmount = (): unknown =>
+    detail
+      ? `$${detail.netTotal}`
+      : waiting === 'offline'
+        ? spinner('Waiting for the network')
+        : '$0.00';
+
   page.render(
     () =>
       html`<div class="order-detail">
@@ -95,15 +180,12 @@ export const page = definePage('orderdetail', (page: Page, app: App) => {
           ${bannerArt}
           <h1 class="orders-banner-title picture-banner-title">${orderId}</h1>
         </div>
+        ${stageTracker(steps, app.settings.timeZone)}
+        <p class="visually-hidden" role="status">${announced}</p>
         <h2 class="orders-heading">Order details</h2>
+        ${detail ? detailFacts(detail.facts, detail, steps) : nothing}
         <section class="detail-card" aria-busy=${detail ? 'false' : 'true'}>
-          ${
-            detail
-              ? html`<ul class="detail-list">
-                  ${detail.lines.map(line)}
-                </ul>`
-              : html`<div class="orders-loading">${spinner('Loading the order')}</div>`
-          }
+          ${items()}
           ${
             detail?.deliveryCharge
               ? html`<p class="detail-charge">
@@ -112,21 +194,44 @@ export const page = definePage('orderdetail', (page: Page, app: App) => {
                 </p>`
               : nothing
           }
-          <p class="detail-total">
-            <span class="detail-total-label">Total</span>
-            <span class="detail-total-amount">$${detail ? detail.netTotal : '0.00'}</span>
-          </p>
+          ${
+            failed()
+              ? nothing
+              : html`<p class="detail-total">
+                  <span class="detail-total-label">Total</span>
+                  <span class="detail-total-amount">${totalAmount()}</span>
+                </p>`
+          }
         </section>
-        <p class="detail-date">
-          ${paymentIcon('calendar')}
-          <span
-            >Ordered on : <span class="detail-value">${detail?.date ?? ''}</span> at
-            <span class="detail-value">${detail?.time ?? ''}</span></span
-          >
-        </p>
+        ${
+          failed()
+            ? nothing
+            : html`<p class="detail-date">
+                ${paymentIcon('calendar')}
+                <span
+                  >Ordered on : <span class="detail-value">${detail?.date ?? ''}</span> at
+                  <span class="detail-value">${detail?.time ?? ''}</span></span
+                >
+              </p>`
+        }
+        ${detail ? placedLine(detail.facts.placed, app.settings.timeZone) : nothing}
+        ${
+          detail?.facts.branchId && detail.lines.some((item) => item.dishId)
+            ? againButton(againBusy, () => void again(), 'detail-again')
+            : nothing
+        }
         ${orderActions(app, { label: 'Home', icon: 'home', open: 'branch' }, 'detail-actions')}
       </div>`,
   );
 
-  page.onReconnect(() => void load())();
+  ask();
+  app.services.orderEvents?.follow(
+    {
+      order(update) {
+        if (update.orderId === orderId) showSteps(update.stages);
+      },
+      resync: () => void reload(),
+    },
+    () => page.alive,
+  );
 });

@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { definePage, type PageName } from '../../app/pages';
 import { timing } from '../../app/timing';
 import { createTestApp, type TestApp } from '../../../test/app';
-import { click, text } from '../../../test/dom';
+import { button, click, text, toasts } from '../../../test/dom';
 import { ok, refused, type FakeAnswer } from '../../../test/fake-server';
 
 afterEach(() => {
@@ -36,13 +36,19 @@ async function openHistory(...answers: Answer[]): Promise<TestApp> {
 }
 
 const rows = (t: TestApp) => [...t.topEl.querySelectorAll('.order-row')];
-const rowTexts = (t: TestApp) => rows(t).map((row) => text(row));
+/** What each row says of its order: its id and status (its branch, total and "Order again" aside). */
+const rowTexts = (t: TestApp) =>
+  rows(t).map((row) =>
+    [row.querySelector('.order-row-title'), row.querySelector('.order-row-sentence')]
+      .map(text)
+      .join(' '),
+  );
 const spinnerShown = (t: TestApp) => t.topEl.querySelector('.orders-loading .spinner') !== null;
 const refreshButton = (t: TestApp) =>
   t.topEl.querySelector<HTMLButtonElement>('.page-header button[aria-label="Refresh"]');
 
 describe('order history', () => {
-  it('asks for the orders 500 ms after creation, then for the count, and keeps the server order', async () => {
+  it('asks for the orders as soon as it opens, then for the count, and keeps the server order', async () => {
     const t = await openHistory(
       ok({
         msg: [
@@ -52,11 +58,9 @@ describe('order history', () => {
         ],
       }),
     );
-    await t.wait(timing.orderHistory - 1);
-    expect(t.server.requests).toEqual([]);
-    expect(spinnerShown(t)).toBe(true);
-    await t.wait(1);
     expect(t.server.requests.map((r) => r.path)).toEqual(['bookingorder', 'notificationcount']);
+    expect(spinnerShown(t)).toBe(true);
+    await t.wait();
     expect(t.server.requests[0]?.headers.authorization).toMatch(/^Basic /);
     expect(rows(t).map((row) => text(row.querySelector('.order-row-title')))).toEqual([
       'ORD1003',
@@ -77,7 +81,7 @@ describe('order history', () => {
     ['F', 'bad', 'cross', 'Your order on 2017-03-05 at 14:30 was Failed.'],
   ])('shows status %s with a %s %s badge and its sentence', async (status, tone, badge, line) => {
     const t = await openHistory(ok({ msg: [order('ORD1001', status, '2017-03-05')] }));
-    await t.wait(timing.orderHistory);
+    await t.wait();
     const [row] = rows(t);
     const shownBadge = row?.querySelector('.order-badge');
     expect(shownBadge?.classList.contains(`order-badge-${tone}`)).toBe(true);
@@ -94,16 +98,29 @@ describe('order history', () => {
     const t = await openHistory(
       ok({ msg: [order('ORD1001', 'P', '2017-03-05'), order('ORD 2/7', status, '2017-03-06')] }),
     );
-    await t.wait(timing.orderHistory);
+    await t.wait();
     click(rows(t)[1]?.querySelector('button'));
     await t.wait();
     expect(t.nav.top?.name).toBe('orderdetail');
     expect(t.nav.top?.params).toEqual({ ordid: 'ORD 2/7' });
   });
 
+  it.each([
+    ['its branch and total', {}, 'Pelko Orchard $12.00'],
+    ['no branch or total from an older server', { txtNT: undefined, txtBRName: undefined }, ''],
+  ])('shows under the status %s', async (_, fields, meta) => {
+    const t = await openHistory(
+      ok({ msg: [{ ...order('ORD1001', 'C', '2017-03-05'), ...fields }] }),
+    );
+    await t.wait();
+    const [row] = rows(t);
+    expect(text(row?.querySelector('.order-row-meta'))).toBe(meta);
+    expect(text(row?.querySelector('.order-row-again'))).toBe('Order again');
+  });
+
   it('draws a row with an unknown status blank, without badge, title or sentence', async () => {
     const t = await openHistory(ok({ msg: [order('ORD1009', 'X', '2017-03-05')] }));
-    await t.wait(timing.orderHistory);
+    await t.wait();
     const [row] = rows(t);
     expect(text(row)).toBe('');
     expect(row?.querySelector('.order-badge')).toBeNull();
@@ -116,30 +133,48 @@ describe('order history', () => {
     ['error that is not false', { status: 200, body: { error: 'no', data: {} } }],
   ])('shows "Sorry!.. No orders found..." after %s', async (_, answer) => {
     const t = await openHistory(answer);
-    await t.wait(timing.orderHistory);
+    await t.wait();
     expect(rows(t)).toEqual([]);
     expect(text(t.topEl.querySelector('.page-content'))).toBe('Sorry!.. No orders found...');
   });
 
   it('shows an empty list and no message when the server lists no orders', async () => {
     const t = await openHistory(ok({ msg: [] }));
-    await t.wait(timing.orderHistory);
+    await t.wait();
     expect(t.topEl.querySelector('.order-list')).not.toBeNull();
     expect(rows(t)).toEqual([]);
     expect(text(t.topEl.querySelector('.page-content'))).toBe('');
   });
 
-  it.each([
-    ['no network', 'network-error' as const],
-    ['a server failure', { status: 500, body: { error: true } }],
-    ['an answer without a list', ok({ msg: 'none' })],
-  ])('keeps its loading indicator after %s and logs it', async (_, answer) => {
-    const t = await openHistory(answer);
-    await t.wait(timing.orderHistory);
+  it('keeps its loading indicator while the network is gone, and logs it', async () => {
+    const t = await openHistory('network-error');
+    await t.wait();
     expect(spinnerShown(t)).toBe(true);
+    expect(t.topEl.querySelector('.load-failed')).toBeNull();
     expect(t.logLines.some((line) => line.includes('bookingorder'))).toBe(true);
     expect(refreshButton(t)?.getAttribute('aria-disabled')).toBe('false');
   });
+
+  it.each([
+    ['a server failure', { status: 500, body: { error: true } }],
+    ['an answer without a list', ok({ msg: 'none' })],
+    ['an answer that is no envelope', { status: 200, body: [order('ORD1001', 'P', '2017-03-05')] }],
+  ])(
+    'says the orders could not be loaded after %s, and lists them on "Try again"',
+    async (_, answer) => {
+      const t = await openHistory(answer, ok({ msg: [order('ORD1001', 'A', '2017-03-05')] }));
+      await t.wait();
+      expect(spinnerShown(t)).toBe(false);
+      expect(text(t.topEl.querySelector('.page-content'))).toBe(
+        'Could not load your orders. Try again',
+      );
+      expect(t.logLines.some((line) => line.includes('bookingorder'))).toBe(true);
+      click(button(t.topEl, 'Try again'));
+      expect(spinnerShown(t)).toBe(true);
+      await t.wait();
+      expect(rowTexts(t)).toEqual(['ORD1001 Your order on 2017-03-05 at 14:30 was accepted.']);
+    },
+  );
 
   it('leaves out rows without an order id', async () => {
     const t = await openHistory(
@@ -147,18 +182,18 @@ describe('order history', () => {
         msg: [order('', 'P', '2017-03-05'), 'ORD1', null, order('ORD1002', 'A', '2017-03-06')],
       }),
     );
-    await t.wait(timing.orderHistory);
+    await t.wait();
     expect(rowTexts(t)).toEqual(['ORD1002 Your order on 2017-03-06 at 14:30 was accepted.']);
   });
 
   it('is shown as it was when coming back from the detail, without a new request', async () => {
     const t = await openHistory(ok({ msg: [order('ORD1001', 'P', '2017-03-05')] }));
-    await t.wait(timing.orderHistory);
+    await t.wait();
     const before = rowTexts(t);
     click(rows(t)[0]?.querySelector('button'));
-    await t.wait(timing.transition);
+    await t.wait();
     await t.nav.back();
-    await t.wait(timing.transition + timing.orderHistory);
+    await t.wait();
     expect(t.nav.top?.name).toBe('myorders');
     expect(rowTexts(t)).toEqual(before);
     expect(t.server.sent('GET bookingorder')).toHaveLength(1);
@@ -186,7 +221,7 @@ describe('refreshing the order history', () => {
     ['a pull down', (t: TestApp) => pull(t, 200)],
   ])('asks again and redraws the list after %s', async (_, refresh) => {
     const t = await openHistory(pending, accepted);
-    await t.wait(timing.orderHistory);
+    await t.wait();
     expect(rowTexts(t)).toEqual(['ORD1001 Your order on 2017-03-05 at 14:30 is in pending.']);
     refresh(t);
     await t.wait();
@@ -197,7 +232,7 @@ describe('refreshing the order history', () => {
 
   it('does not refresh on a short pull', async () => {
     const t = await openHistory(pending, accepted);
-    await t.wait(timing.orderHistory);
+    await t.wait();
     pull(t, 60);
     await t.wait();
     expect(t.server.sent('GET bookingorder')).toHaveLength(1);
@@ -218,7 +253,7 @@ describe('refreshing the order history', () => {
     await t.nav.open('myorders');
     // Before the first answer the control waits as well.
     expect(refreshButton(t)?.getAttribute('aria-disabled')).toBe('true');
-    await t.wait(timing.orderHistory);
+    await t.wait();
     click(refreshButton(t));
     await t.wait();
     expect(refreshButton(t)?.getAttribute('aria-disabled')).toBe('true');
@@ -244,6 +279,12 @@ describe('refreshing the order history', () => {
       'is in pending.',
     ],
     [
+      'keeps the list after a refresh that fails on the server, and says so',
+      pending,
+      { status: 503 },
+      'is in pending.',
+    ],
+    [
       'shows the message when a refresh finds no orders',
       pending,
       { status: 204 },
@@ -251,10 +292,12 @@ describe('refreshing the order history', () => {
     ],
   ])('%s', async (_, first, second, shown) => {
     const t = await openHistory(first, second);
-    await t.wait(timing.orderHistory);
+    await t.wait();
     click(refreshButton(t));
     await t.wait();
     expect(text(t.topEl.querySelector('.page-content'))).toContain(shown);
     expect(spinnerShown(t)).toBe(false);
+    const told = typeof second === 'object' && second.status === 503;
+    expect(toasts()).toEqual(told ? ['Could not load your orders.'] : []);
   });
 });

@@ -1,0 +1,201 @@
+import type { OrderStage, OrderStatus, RejectReason, StageEntry } from '../../../protocol/wire.js';
+import type { Db } from '../db/database.js';
+import { preparedOnce } from '../db/statements.js';
+
+// Each order's status history: one row per stage it reached, with its time (and the reason of a
+// rejection). A row's id is also the id of the event that tells the boards and the customer, so
+// that a stream resumed after a drop finds what it missed in this table, whichever process wrote
+// it. The order row keeps its latest stage and the status letter the order history shows.
+
+/** The status letter of the order history for each stage: ready orders still read as accepted. */
+export const stageLetter: Record<OrderStage, OrderStatus> = {
+  placed: 'P',
+  accepted: 'A',
+  ready: 'A',
+  completed: 'C',
+  rejected: 'R',
+  failed: 'F',
+};
+
+/** The stages an order is not done at: the board keeps them in view whatever their day. */
+export const openStages: readonly OrderStage[] = ['placed', 'accepted', 'ready'];
+
+export const rejectReasons: readonly RejectReason[] = [
+  'Out of stock',
+  'Kitchen too busy',
+  'Closing soon',
+  'Cannot deliver to this address',
+  'Other',
+];
+
+export const isRejectReason = (text: unknown): text is RejectReason =>
+  rejectReasons.includes(text as RejectReason);
+
+interface StageRow {
+  order_id: number;
+  stage: OrderStage;
+  reason: string | null;
+  at: number;
+}
+
+/** An order whose history moved on after a given event id, with its latest event id. */
+export interface Changed {
+  orderId: number;
+  lastId: number;
+}
+
+/** A history row as the events port hears of it. */
+export interface StageSignal {
+  id: number;
+  branchId: number;
+  userId: number;
+}
+
+interface Current {
+  stage: OrderStage;
+  branch_id: number;
+  user_id: number;
+}
+
+const statements = preparedOnce((db) => {
+  const insert = db.prepare<[number, OrderStage, string | null, number, number | null]>(
+    'INSERT INTO order_stages (order_id, stage, reason, at, staff_id) VALUES (?, ?, ?, ?, ?)',
+  );
+  const current = db.prepare<[number], Current>(
+    'SELECT stage, branch_id, user_id FROM orders WHERE id = ?',
+  );
+  // Only a row still at the stage read a moment ago moves: the step is taken once.
+  const setStage = db.prepare<[OrderStage, OrderStatus, number, OrderStage]>(
+    'UPDATE orders SET stage = ?, status = ? WHERE id = ? AND stage = ?',
+  );
+  // One row per order, at the latest of its events after the id, oldest first.
+  const changedSince = (filter: string) =>
+    db.prepare<[number, number, number], Changed>(
+      `SELECT s.order_id AS orderId, MAX(s.id) AS lastId
+       FROM order_stages s JOIN orders o ON o.id = s.order_id
+       WHERE s.id > ? AND ${filter} = ?
+       GROUP BY s.order_id ORDER BY lastId LIMIT ?`,
+    );
+  return {
+    insert,
+    markFailed: db.prepare<[number]>("UPDATE orders SET stage = 'failed' WHERE id = ?"),
+    current,
+    setStage,
+    ofOrder: db.prepare<[number], StageRow>(
+      'SELECT order_id, stage, reason, at FROM order_stages WHERE order_id = ? ORDER BY id',
+    ),
+    changedForBranch: changedSince('o.branch_id'),
+    changedForUser: changedSince('o.user_id'),
+    latestId: db.prepare<[], number>('SELECT COALESCE(MAX(id), 0) FROM order_stages').pluck(),
+    since: db.prepare<[number, number], StageSignal>(
+      `SELECT s.id, o.branch_id AS branchId, o.user_id AS userId
+       FROM order_stages s JOIN orders o ON o.id = s.order_id
+       WHERE s.id > ? ORDER BY s.id LIMIT ?`,
+    ),
+  };
+});
+
+/** Prepares the statements ahead of their first use, as the server does at start. */
+export function prepareHistory(db: Db): void {
+  statements(db);
+}
+
+/**
+ * The first row of a new order's history: placed, or failed when its payment was cancelled. Runs
+ * inside the transaction that stores the order.
+ */
+export function startHistory(db: Db, orderId: number, status: OrderStatus, now: Date): void {
+  const sql = statements(db);
+  const failed = status === 'F';
+  if (failed) sql.markFailed.run(orderId);
+  sql.insert.run(orderId, failed ? 'failed' : 'placed', null, now.getTime(), null);
+}
+
+export function entryOf(row: StageRow): StageEntry {
+  const entry: StageEntry = { stage: row.stage, at: new Date(row.at).toISOString() };
+  if (row.reason !== null && isRejectReason(row.reason)) entry.reason = row.reason;
+  return entry;
+}
+
+/** The order's history, oldest first. */
+export function stagesOf(db: Db, orderId: number): StageEntry[] {
+  return statements(db).ofOrder.all(orderId).map(entryOf);
+}
+
+export interface StepRule {
+  to: OrderStage;
+  from: readonly OrderStage[];
+}
+
+export interface StepBy {
+  now: Date;
+  /** Given with a rejection. */
+  reason?: RejectReason;
+  /** The staff member who took the step; none for the orders command. */
+  staffId?: number;
+  /** The branch the step is taken for: another branch's order is as unknown as a missing one. */
+  branchId?: number;
+}
+
+export type Step =
+  | { kind: 'moved'; from: OrderStage; to: OrderStage; signal: StageSignal }
+  | { kind: 'missing' }
+  /** The order is at a stage the rule does not start from. */
+  | { kind: 'refused'; stage: OrderStage };
+
+const step = preparedOnce((db) =>
+  db.transaction((orderId: number, rule: StepRule, by: StepBy): Step => {
+    const sql = statements(db);
+    const row = sql.current.get(orderId);
+    if (!row || (by.branchId !== undefined && row.branch_id !== by.branchId)) {
+      return { kind: 'missing' };
+    }
+    if (!rule.from.includes(row.stage)) return { kind: 'refused', stage: row.stage };
+    if (sql.setStage.run(rule.to, stageLetter[rule.to], orderId, row.stage).changes !== 1) {
+      return { kind: 'refused', stage: sql.current.get(orderId)?.stage ?? row.stage };
+    }
+    const reason = rule.to === 'rejected' ? (by.reason ?? 'Other') : null;
+    const id = Number(
+      sql.insert.run(orderId, rule.to, reason, by.now.getTime(), by.staffId ?? null)
+        .lastInsertRowid,
+    );
+    return {
+      kind: 'moved',
+      from: row.stage,
+      to: rule.to,
+      signal: { id, branchId: row.branch_id, userId: row.user_id },
+    };
+  }),
+);
+
+/**
+ * Moves an order on by one step, with its history row, as one write. The write lock is taken
+ * before the stage is read, so that of two steps sent at once (two staff tapping, or the orders
+ * command beside the server) the second reads the stage the first left.
+ */
+export function stepOrder(db: Db, orderId: number, rule: StepRule, by: StepBy): Step {
+  return step(db).immediate(orderId, rule, by);
+}
+
+/** The id of the latest event of any order. */
+export function latestEventId(db: Db): number {
+  return statements(db).latestId.get() ?? 0;
+}
+
+/** The orders of a branch, or of a customer, whose history moved on after the event id. */
+export function changedSince(
+  db: Db,
+  of: { branchId: number } | { userId: number },
+  afterId: number,
+  limit: number,
+): Changed[] {
+  const sql = statements(db);
+  return 'branchId' in of
+    ? sql.changedForBranch.all(afterId, of.branchId, limit)
+    : sql.changedForUser.all(afterId, of.userId, limit);
+}
+
+/** History rows after the event id, of any order, oldest first. */
+export function signalsSince(db: Db, afterId: number, limit: number): StageSignal[] {
+  return statements(db).since.all(afterId, limit);
+}

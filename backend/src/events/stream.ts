@@ -1,0 +1,185 @@
+import type { FastifyReply, FastifyRequest } from 'fastify';
+import { PassThrough } from 'node:stream';
+import type { StreamEventName } from '../../../protocol/wire.js';
+import type { Db } from '../db/database.js';
+import type { LogPort } from '../ports.js';
+import { waitAnswer } from '../security/limits.js';
+import type { StreamSettings } from '../settings.js';
+import { latestEventId, signalsSince, type Changed } from './history.js';
+import type { EventsPort, Topic } from './port.js';
+
+// Server-Sent Events of orders moving on, for the order boards and the customers. A stream keeps
+// only its cursor (the id of the last event it sent), a heartbeat timer and what the socket has
+// not taken yet, so a board left open for a day holds no more than one left open for a minute.
+// Whatever a stream sends it reads afresh from the status history, in id order, each read a
+// single statement run to its end: no stream ever holds a transaction open.
+
+/** How long a client is asked to wait before it tries again after a drop, in milliseconds. */
+const retryMs = 3_000;
+/** A client that has not taken this much of its stream is too slow: it is dropped and resumes. */
+const maxUnsent = 512 * 1024;
+/** Seconds a client over a cap is told to wait. */
+const capWaitSeconds = 10;
+
+export interface StreamSource {
+  /** What the stream counts against, each with its cap; the first one full refuses it. */
+  caps: readonly (readonly [key: string, max: number])[];
+  topic: Topic;
+  /** The data of the `order` event of one order that moved on; undefined skips it. */
+  eventOf(orderId: number): unknown;
+  /** The orders of the topic that moved on after the id, oldest first, at most `limit`. */
+  changedSince(afterId: number, limit: number): Changed[];
+  /** False once the session that opened the stream has ended: the stream then ends too. */
+  live(): boolean;
+  /** The message of the 429 when a cap is full. */
+  tooMany: string;
+}
+
+export interface StreamHub {
+  /** Answers the request with a stream, or with 429 when a cap is full. */
+  open(request: FastifyRequest, reply: FastifyReply, source: StreamSource): FastifyReply;
+  /** Ends every open stream, as the server closes. */
+  closeAll(): void;
+}
+
+/** `Last-Event-ID` when it is an event id this server could have sent. */
+function lastEventIdOf(request: FastifyRequest): number | undefined {
+  const header = request.headers['last-event-id'];
+  const value = typeof header === 'string' ? header.trim() : '';
+  return /^\d{1,15}$/.test(value) ? Number(value) : undefined;
+}
+
+const frame = (id: number, name: StreamEventName, data: unknown) =>
+  `id: ${id}\nevent: ${name}\ndata: ${JSON.stringify(data)}\n\n`;
+
+export function streamHub(
+  db: Db,
+  events: EventsPort,
+  settings: StreamSettings,
+  log: LogPort,
+): StreamHub {
+  const counts = new Map<string, number>();
+  const open = new Set<() => void>();
+
+  // Steps the orders command (another process) writes are found by looking at the history now
+  // and then, while any stream is open; the server's own steps are published as they are taken.
+  // A step heard of twice is sent once: each stream skips what is not past its cursor.
+  let polled = 0;
+  let poller: NodeJS.Timeout | undefined;
+  const poll = () => {
+    try {
+      for (const signal of signalsSince(db, polled, 1_000)) {
+        polled = signal.id;
+        events.publish(signal);
+      }
+    } catch (error) {
+      log.error(`looking for new order steps failed: ${String(error)}`);
+    }
+  };
+  const polling = (on: boolean) => {
+    if (on && !poller) {
+      polled = latestEventId(db);
+      poller = setInterval(poll, settings.pollMs);
+      poller.unref();
+    } else if (!on && poller && open.size === 0) {
+      clearInterval(poller);
+      poller = undefined;
+    }
+  };
+
+  const count = (key: string, by: 1 | -1) => {
+    const next = (counts.get(key) ?? 0) + by;
+    if (next > 0) counts.set(key, next);
+    else counts.delete(key);
+  };
+
+  return {
+    open(request, reply, source) {
+      if (source.caps.some(([key, max]) => (counts.get(key) ?? 0) >= max)) {
+        return waitAnswer(reply, 429, capWaitSeconds, source.tooMany);
+      }
+      for (const [key] of source.caps) count(key, 1);
+
+      const body = new PassThrough();
+      let cursor = 0;
+      let ended = false;
+
+      const write = (text: string) => {
+        if (ended) return;
+        if (body.writableLength + body.readableLength > maxUnsent) {
+          end();
+          return;
+        }
+        body.write(text);
+      };
+      const resync = () => {
+        cursor = latestEventId(db);
+        write(frame(cursor, 'resync', {}));
+      };
+      // Everything of the topic past the cursor, one event per order at its latest step; a
+      // stream that has missed more than it may replay is told to fetch the list again.
+      const catchUp = () => {
+        const changed = source.changedSince(cursor, settings.replay + 1);
+        if (changed.length > settings.replay) {
+          resync();
+          return;
+        }
+        for (const { orderId, lastId } of changed) {
+          const data = source.eventOf(orderId);
+          if (data !== undefined) write(frame(lastId, 'order', data));
+          cursor = lastId;
+        }
+      };
+
+      const unsubscribe = events.subscribe(source.topic, (signal) => {
+        if (signal.id <= cursor) return;
+        if (source.live()) catchUp();
+        else end();
+      });
+      const heartbeat = setInterval(() => {
+        if (source.live()) write(': ping\n\n');
+        else end();
+      }, settings.heartbeatMs);
+
+      function end() {
+        if (ended) return;
+        ended = true;
+        unsubscribe();
+        clearInterval(heartbeat);
+        for (const [key] of source.caps) count(key, -1);
+        open.delete(end);
+        polling(false);
+        body.end();
+      }
+      open.add(end);
+      polling(true);
+      reply.raw.once('close', end);
+
+      // No Last-Event-ID (a first connection), or one this history cannot have come from: the
+      // board reads the list, and hears of every step after this event.
+      const after = lastEventIdOf(request);
+      write(`retry: ${retryMs}\n\n`);
+      if (after === undefined || after > latestEventId(db)) resync();
+      else {
+        cursor = after;
+        catchUp();
+      }
+
+      // The request has no body; reading its end lets the server's time-out for slow request
+      // bodies go, while the answer stays open.
+      request.raw.resume();
+      return (
+        reply
+          .code(200)
+          .header('Content-Type', 'text/event-stream; charset=utf-8')
+          .header('Cache-Control', 'no-store')
+          // Proxies that buffer answers (nginx) pass this one on as it comes.
+          .header('X-Accel-Buffering', 'no')
+          .send(body)
+      );
+    },
+    closeAll() {
+      for (const end of [...open]) end();
+    },
+  };
+}

@@ -1,0 +1,74 @@
+import { randomBytes } from 'node:crypto';
+import type { Db } from '../db/database.js';
+import { keptUntilChange } from '../db/kept.js';
+import { preparedOnce } from '../db/statements.js';
+import { sha256 } from '../security/tokens.js';
+
+// Staff sessions, kept apart from the customers' own: a staff token is looked up only here and a
+// customer's pair only among the customers' sessions, so neither opens the other's requests. As
+// with customers, only the token's SHA-256 is stored, with an expiry and a cap per staff member.
+
+const statements = preparedOnce((db) => ({
+  endExpired: db.prepare<[number, number]>(
+    'DELETE FROM staff_sessions WHERE staff_id = ? AND expires_at <= ?',
+  ),
+  insert: db.prepare<[string, number, number]>(
+    'INSERT INTO staff_sessions (token_hash, staff_id, expires_at) VALUES (?, ?, ?)',
+  ),
+  endBeyondCap: db.prepare<[number, number, number]>(
+    `DELETE FROM staff_sessions WHERE staff_id = ? AND rowid NOT IN
+       (SELECT rowid FROM staff_sessions WHERE staff_id = ?
+        ORDER BY expires_at DESC, rowid DESC LIMIT ?)`,
+  ),
+  lookup: db.prepare<[string], { staff_id: number; expires_at: number }>(
+    'SELECT staff_id, expires_at FROM staff_sessions WHERE token_hash = ?',
+  ),
+  endAllBut: db.prepare<[number, string]>(
+    'DELETE FROM staff_sessions WHERE staff_id = ? AND token_hash <> ?',
+  ),
+  endOne: db.prepare<[string]>('DELETE FROM staff_sessions WHERE token_hash = ?'),
+}));
+
+export interface StaffSession {
+  staffId: number;
+  tokenHash: string;
+}
+
+export function issueStaffToken(
+  db: Db,
+  staffId: number,
+  now: Date,
+  lifetimeHours: number,
+  maxSessions: number,
+): string {
+  const sql = statements(db);
+  const token = randomBytes(32).toString('hex');
+  sql.endExpired.run(staffId, now.getTime());
+  sql.insert.run(sha256(token), staffId, now.getTime() + lifetimeHours * 3_600_000);
+  sql.endBeyondCap.run(staffId, staffId, maxSessions);
+  return token;
+}
+
+const tokenPattern = /^[0-9a-f]{64}$/;
+
+/**
+ * The live session of a staff token. Kept until the database changes, so that a session ended in
+ * any way is refused at the very next request.
+ */
+export function findStaffSession(db: Db, token: string, now: Date): StaffSession | undefined {
+  if (!tokenPattern.test(token)) return undefined;
+  const tokenHash = sha256(token);
+  const row = keptUntilChange(db, `staff-session/${tokenHash}`, () =>
+    statements(db).lookup.get(tokenHash),
+  );
+  return row && row.expires_at > now.getTime() ? { staffId: row.staff_id, tokenHash } : undefined;
+}
+
+export function endStaffSession(db: Db, tokenHash: string): void {
+  statements(db).endOne.run(tokenHash);
+}
+
+/** Ends every session of the staff member but the one kept. */
+export function revokeStaffSessions(db: Db, staffId: number, keepTokenHash = ''): void {
+  statements(db).endAllBut.run(staffId, keepTokenHash);
+}
