@@ -153,6 +153,11 @@ describe('listing the cart', () => {
     ['an accepted banner', ok({ msg: [{ txtBnImg: '/img/cart.jpg' }] }), '/img/cart.jpg'],
     ['a refusal', refused(), undefined],
     ['a banner list that is not a list', ok({ msg: 'none' }), undefined],
+    [
+      'a banner from another origin',
+      ok({ msg: [{ txtBnImg: 'https://elsewhere.example/cart.jpg' }] }),
+      undefined,
+    ],
   ])('shows the banner picture after %s', async (_case, banner, address) => {
     const t = await openCheckout([entry('1')], { banner });
     await t.settle(timing.pageView);

@@ -9,6 +9,7 @@ import { focusIfLost } from '../../app/ui/focus';
 import { icon, spinner } from '../../app/ui/icons';
 import { orderingIcon } from './icons-ordering';
 import { formatCents, type Cents } from '../../../rules/money';
+import { pictureFilter } from '../../lib/picture-origin';
 import { cartBannerAddress, cartImage } from '../../server/ordering';
 import type { CartEntry } from '../../state/cart';
 import type { StoreFailure, Stored } from '../../state/doc-store';
@@ -149,7 +150,8 @@ export const page = definePage('checkout', (page: Page, app: App) => {
   async function bannerInfo(): Promise<void> {
     const outcome = await cartImage(app.api);
     if (outcome.kind !== 'ok') return;
-    const address = cartBannerAddress(outcome.data);
+    // A picture from anywhere but the app, its server and the media origins is left out.
+    const address = pictureFilter(app.settings, document.baseURI)(cartBannerAddress(outcome.data));
     if (address === undefined) return;
     view.banner = address;
     page.update();

@@ -1,6 +1,7 @@
 import type { App } from '../../app/context';
 import { definePage, type Page } from '../../app/pages';
 import { timing } from '../../app/timing';
+import { pictureFilter } from '../../lib/picture-origin';
 import { bannerAddress, paymentImage } from '../../server/booking';
 import type { CartEntry } from '../../state/cart';
 import type { Stored } from '../../state/doc-store';
@@ -83,7 +84,11 @@ export const page = definePage('payment', (page: Page, app: App) => {
 
   async function loadBanner(): Promise<void> {
     const outcome = await paymentImage(app.api);
-    const address = outcome.kind === 'ok' ? bannerAddress(outcome.data) : undefined;
+    // A picture from anywhere but the app, its server and the media origins is left out.
+    const address =
+      outcome.kind === 'ok'
+        ? pictureFilter(app.settings, document.baseURI)(bannerAddress(outcome.data))
+        : undefined;
     if (address === undefined) return;
     view.banner = address;
     page.update();
