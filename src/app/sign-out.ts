@@ -1,4 +1,4 @@
-import { logout as endSession } from '../server/account';
+import { logout as endSession } from '../server/sign-in';
 import type { ApiClient } from '../server/client';
 import type { AppState } from '../state/app-state';
 import type { SignInBlock } from './context';

@@ -14,10 +14,9 @@ import { reducedMotion } from './motion';
 export const firstScreenful = 12;
 
 /**
- * Rows per list element after the first, which holds the first screenful alone. A long list is
- * several lists one after the other, so that adding rows makes the browser lay out one short list
- * rather than every row again, and the style sheets let it skip the lists out of view: rows drawn
- * or moved below the first screen then cost the browser next to nothing.
+ * Rows per list element. A long list is several lists one after the other, so that adding rows
+ * makes the browser lay out one short list rather than every row again (the style sheets let it
+ * skip the lists far from the viewport, too).
  */
 export const blockSize = 64;
 
@@ -28,9 +27,9 @@ const taskBudget = 8;
 export const moveTime = 300;
 
 export interface SlicedListOptions<T> {
-  /** The list element around a block of rows: `(rows) => html\`<ul class="…">${rows}</ul>\``. */
+  /** The list element around up to `blockSize` rows: `(rows) => html\`<ul class="…">${rows}</ul>\``. */
   list: (rows: unknown) => unknown;
-  /** How many items are drawn at once: the first block. */
+  /** How many items are drawn at once. */
   first?: number;
   /**
    * A key for each item, the same for the same thing from one render to the next: a row whose
@@ -69,11 +68,6 @@ interface Block {
   rows: ChildPart | undefined;
   /** Its rows as they stand in the document, first to last. */
   order: Row[];
-  /**
-   * A block after the first that is being filled for the first time stays out of the rendering
-   * until it is full: the rows that arrive in it cost the browser no work before then.
-   */
-  filling: boolean;
 }
 
 /** Marks a row that has not been drawn yet. */
@@ -163,20 +157,12 @@ class SlicedList extends AsyncDirective {
   }
 
   private get first(): number {
-    return Math.max(1, this.options.first ?? firstScreenful);
+    return this.options.first ?? firstScreenful;
   }
 
-  /** The first screenful, then blocks of `blockSize` rows; an empty list keeps one. */
+  /** Blocks of `blockSize` rows; an empty list keeps one. */
   private blockCount(): number {
-    const rest = Math.max(0, this.items.length - this.first);
-    return 1 + Math.ceil(rest / blockSize);
-  }
-
-  /** The block and the place in it of the row at `index`. */
-  private placeOf(index: number): [number, number] {
-    const first = this.first;
-    if (index < first) return [0, index];
-    return [1 + Math.floor((index - first) / blockSize), (index - first) % blockSize];
+    return Math.max(1, Math.ceil(this.items.length / blockSize));
   }
 
   /** The key of every item; an item whose key came before gets one of its own. */
@@ -216,7 +202,6 @@ class SlicedList extends AsyncDirective {
       part: insertPart(part),
       rows: undefined,
       order: [],
-      filling: index > 0,
     };
     this.blocks[index] = block;
     const register = (rows: ChildPart): void => {
@@ -228,21 +213,15 @@ class SlicedList extends AsyncDirective {
       block.rows = rows;
     };
     setChildPartValue(block.part, this.options.list(rowsOfBlock(register)));
-    this.show(block, !block.filling);
     return block;
-  }
-
-  private show(block: Block, shown: boolean): void {
-    const list = block.rows?.parentNode;
-    if (list instanceof HTMLElement && list.hidden === shown) list.hidden = !shown;
   }
 
   /** Puts the row of the next place there, drawing it if it is new or has changed. */
   private drawNext(): void {
     const index = this.done;
     this.done += 1;
-    const [at, offset] = this.placeOf(index);
-    const block = this.blocks[at];
+    const offset = index % blockSize;
+    const block = this.blocks[Math.floor(index / blockSize)];
     const rows = block?.rows;
     if (!block || !rows) return;
     const key = this.keys[index];
@@ -263,10 +242,6 @@ class SlicedList extends AsyncDirective {
       row.item = item;
       row.index = index;
     }
-    if (block.filling && (offset === blockSize - 1 || index === this.items.length - 1)) {
-      block.filling = false;
-      this.show(block, true);
-    }
   }
 
   /** Goes on drawing in later tasks; once every row is drawn, the list elements left over go. */
@@ -284,10 +259,6 @@ class SlicedList extends AsyncDirective {
       return;
     }
     for (const surplus of this.blocks.splice(this.blockCount())) removePart(surplus.part);
-    for (const block of this.blocks.filter((one) => one.filling)) {
-      block.filling = false;
-      this.show(block, true);
-    }
     if (this.part) setCommittedValue(this.part, this.blocks);
     this.finished();
   }
@@ -361,9 +332,8 @@ function sameOrder(before: readonly unknown[], after: readonly unknown[]): boole
 const sliced = directive(SlicedList);
 
 /**
- * The rows of a long list, drawn in pieces (see `SlicedList`), inside one list element for the
- * first screenful and one per `blockSize` rows after it:
- * `slicedList(items, row, { list: (rows) => html\`<ul class="x">${rows}</ul>\` })`.
+ * The rows of a long list, drawn in pieces (see `SlicedList`), inside one list element per
+ * `blockSize` rows: `slicedList(items, row, { list: (rows) => html\`<ul class="x">${rows}</ul>\` })`.
  */
 export function slicedList<T>(
   items: readonly T[],

@@ -2,7 +2,7 @@ import { html, nothing } from 'lit-html';
 import type { App } from '../../app/context';
 import { definePage, type Page } from '../../app/pages';
 import { spinner } from '../../app/ui/icons';
-import { deviceCredential, login } from '../../server/account';
+import { deviceCredential, login } from '../../server/sign-in';
 import type { SignInData } from '../../../protocol/wire';
 import { minPasswordLength, mobileLength } from '../../../rules/fields';
 import type { StateKey } from '../../state/keys';

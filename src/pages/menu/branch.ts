@@ -33,8 +33,6 @@ interface BranchListView {
   sorting: boolean;
   /** The cards have been put in distance order: they no longer play their entrance. */
   sorted: boolean;
-  /** The position has been asked for this list. */
-  located: boolean;
 }
 
 type Position = { latitude: number; longitude: number };
@@ -51,7 +49,6 @@ export const page = definePage('branch', (page: Page, app: App) => {
     distancesFailed: false,
     sorting: false,
     sorted: false,
-    located: false,
   };
   const picture = pictureFilter(app.settings, document.baseURI);
   const carousel = createCarousel({ label: 'Pelko Restaurant', width: 800, height: 400 });
@@ -98,8 +95,9 @@ export const page = definePage('branch', (page: Page, app: App) => {
     view.cards = cards;
     view.distancesFailed = false;
     view.sorted = false;
-    view.located = false;
     page.update();
+    // The list is built, so every distance will find its card.
+    void locate();
   }
 
   async function loadBanners(): Promise<void> {
@@ -193,18 +191,11 @@ export const page = definePage('branch', (page: Page, app: App) => {
     page.update();
   }
 
-  /**
-   * The list has drawn every card: a new list asks for the position now (so that every distance
-   * finds its card drawn), and a list sorted by distance has come to rest.
-   */
-  function drawn(): void {
-    if (view.sorting) {
-      view.sorting = false;
-      closeMessages();
-    } else if (!view.located) {
-      view.located = true;
-      void locate();
-    }
+  /** The cards are in distance order, all drawn and at rest. */
+  function sorted(): void {
+    if (!view.sorting) return;
+    view.sorting = false;
+    closeMessages();
   }
 
   // The page asks as soon as it exists.
@@ -240,7 +231,7 @@ export const page = definePage('branch', (page: Page, app: App) => {
                   key: (card) => card.key,
                   first: screenOfCards,
                   moves: true,
-                  onDrawn: drawn,
+                  onDrawn: view.sorting ? sorted : undefined,
                   list: (rows) =>
                     html`<ul class="branch-list ${view.sorted ? 'is-sorted' : ''}">
                       ${rows}
