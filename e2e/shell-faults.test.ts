@@ -80,7 +80,7 @@ test('back after a refused token never shows the pages of the user it signed out
 }) => {
   // Without the live order stream (as from an older server), whose opening would ask for the
   // history once more: the refused request must be the one of the next page.
-  await page.route('**/api/events', (route) => route.fulfill({ status: 404 }));
+  await page.route('**/api/events', (route) => route.fulfill({ status: 204 }));
   await startAfterAnotherPage(page);
   await signIn(page);
   // The branch list's own requests are answered before the token goes bad.
