@@ -41,17 +41,24 @@ test('a branch id that cannot be encoded fails its requests instead of breaking 
   page,
 }) => {
   // The first branch comes back with an id holding a lone surrogate, which no address can carry.
+  let spoilt = '';
   await page.route('**/api/branch', async (route) => {
     const response = await route.fetch();
     const answer = (await response.json()) as { data: { msg: Array<Record<string, unknown>> } };
     const [first] = answer.data.msg;
-    if (first) first.txtBRId = 'x\ud800y';
+    if (first) {
+      first.txtBRId = 'x\ud800y';
+      spoilt = String(first.txtBRName);
+    }
     await route.fulfill({ response, body: JSON.stringify(answer) });
   });
   await page.goto('/');
   await signIn(page);
   const branchList = onPage(page, 'branch');
-  const card = branchList.locator('.branch-card:not([hidden]) .branch-text').first();
+  await expect(branchList.locator('.branch-card').first()).toBeVisible();
+  // Without a distance of its own, that branch may have moved to the end of the list by now.
+  const card = branchList.locator('.branch-card:not([hidden]) .branch-text', { hasText: spoilt });
+  expect(spoilt).not.toBe('');
   const refused = page.waitForEvent('console', (message) =>
     message.text().startsWith('GET services/…: a value cannot be encoded'),
   );

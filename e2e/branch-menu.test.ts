@@ -20,9 +20,35 @@ const animationsDone = (section: Locator) =>
 const shownBranches = (page: Page) =>
   onPage(page, 'branch').locator('.branch-card:not([hidden]) .branch-name');
 
+/**
+ * From the start of the document: every message the app shows, in order, and the fewest branch
+ * cards shown on any frame once the first was.
+ */
+const watchTheList = () => {
+  const seen = { messages: [] as string[], fewestCards: Infinity };
+  (window as unknown as { listWatch: typeof seen }).listWatch = seen;
+  new MutationObserver(() => {
+    document.querySelectorAll('.toast-text').forEach((toast) => {
+      const text = toast.textContent?.trim() ?? '';
+      if (!seen.messages.includes(text)) seen.messages.push(text);
+    });
+  }).observe(document, { childList: true, subtree: true, characterData: true });
+  const frame = () => {
+    const shown = document.querySelectorAll(
+      'section.page[data-page="branch"] .branch-card:not([hidden])',
+    ).length;
+    if (shown > 0 || seen.fewestCards !== Infinity) {
+      seen.fewestCards = Math.min(seen.fewestCards, shown);
+    }
+    requestAnimationFrame(frame);
+  };
+  requestAnimationFrame(frame);
+};
+
 test('a customer finds the nearest branches, orders lunch and opens a category', async ({
   page,
 }) => {
+  await page.addInitScript(watchTheList);
   await page.goto('/');
   await signIn(page);
   const branchList = onPage(page, 'branch');
@@ -31,6 +57,17 @@ test('a customer finds the nearest branches, orders lunch and opens a category',
   ).toBeVisible();
   await expect(shownBranches(page)).toHaveText(nearestFirst, { timeout: 15_000 });
   await expect(branchList.locator('.distance').first()).toHaveText(/\d+\.\d{2}kms/);
+  // The messages came in order, each while its wait lasted, and no card was hidden to be sorted.
+  await expect(page.locator('.toast')).toHaveCount(0);
+  const watched = await page.evaluate(
+    () =>
+      (window as unknown as { listWatch: { messages: string[]; fewestCards: number } }).listWatch,
+  );
+  expect(watched.messages.filter((message) => message.startsWith('Please wait'))).toEqual([
+    'Please wait.. We are getting your nearest branch..',
+    'Please wait.. We are sorting your nearest branch..',
+  ]);
+  expect(watched.fewestCards).toBe(nearestFirst.length);
   await expect(branchList.locator('.carousel-slide').first()).toBeVisible();
   await snapshot(page, 'branch-list');
 

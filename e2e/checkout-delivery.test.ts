@@ -19,17 +19,7 @@ import {
 test('a customer reviews the cart, removes a dish, verifies a postal code for door delivery and sees the branch on the map', async ({
   page,
 }) => {
-  await signInToBranches(page);
-  // The branch list's messages about the position are gone before the cart is looked at: its last
-  // one, while it sorts, shows for a moment only, so it is watched for on every frame from now on.
-  const sorting = page.waitForFunction(
-    () =>
-      Array.from(document.querySelectorAll('.toast')).some((t) =>
-        t.textContent?.includes('sorting'),
-      ),
-    undefined,
-    { polling: 'raf', timeout: 15_000 },
-  );
+  const list = await signInToBranches(page);
 
   const branches = (
     (await api(page, 'branch')).data as { msg: Array<Fields & { timeSlot?: { msg?: Fields[] } }> }
@@ -53,7 +43,9 @@ test('a customer reviews the cart, removes a dish, verifies a postal code for do
   ];
   await setStored(page, { ...branchKeys(orchard), orderFor: 'lunch' });
   await putDocs(page, 'pelko', entries);
-  await sorting;
+  // The branch list's messages about the position are gone before the cart is looked at: the
+  // distances and the sorting message come together, and the message goes once the cards rest.
+  await expect(list.locator('.distance-walk').first()).toBeVisible({ timeout: 15_000 });
   await expect(page.locator('.toast')).toHaveCount(0);
 
   await page.getByRole('button', { name: 'Menu' }).last().click();

@@ -1,4 +1,5 @@
 import { html } from 'lit-html';
+import { ref } from 'lit-html/directives/ref.js';
 import { icon, spinner } from './icons';
 import { scrollBehavior } from './motion';
 import { rovingFocus } from './roving-focus';
@@ -20,11 +21,28 @@ export interface DateStripOptions {
   onChoose(key: string): void;
 }
 
+/**
+ * The width of each track, as the browser reports it once laid out (and again if it changes), so
+ * that no tap has to measure it and make the browser lay the page out there and then.
+ */
+const trackWidths = new WeakMap<Element, number>();
+const watched = new WeakSet<Element>();
+
+function watchWidth(track: Element | undefined): void {
+  if (!track || watched.has(track) || typeof ResizeObserver !== 'function') return;
+  watched.add(track);
+  new ResizeObserver(([entry]) => {
+    if (entry) trackWidths.set(entry.target, entry.contentRect.width);
+  }).observe(track);
+}
+
 /** Scrolls the strip by one view (two choices) to either side. */
 function step(event: Event, direction: 1 | -1): void {
   const strip = (event.currentTarget as HTMLElement).closest('.date-strip');
   const track = strip?.querySelector<HTMLElement>('.date-strip-track');
-  track?.scrollBy({ left: direction * track.clientWidth, behavior: scrollBehavior() });
+  if (!track) return;
+  const width = trackWidths.get(track) ?? track.clientWidth;
+  track.scrollBy({ left: direction * width, behavior: scrollBehavior() });
 }
 
 /**
@@ -45,7 +63,11 @@ export function dateStrip(options: DateStripOptions): unknown {
     >
       ${icon('back')}
     </button>
-    <div class="date-strip-track" ${rovingFocus({ items: '.date-strip-item', layout: 'row' })}>
+    <div
+      class="date-strip-track"
+      ${ref(watchWidth)}
+      ${rovingFocus({ items: '.date-strip-item', layout: 'row' })}
+    >
       ${options.items.map((item) => {
         const chosen = item.key === options.chosen;
         return html`<button

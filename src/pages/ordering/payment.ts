@@ -6,6 +6,7 @@ import { bannerAddress, paymentImage } from '../../server/booking';
 import type { CartEntry } from '../../state/cart';
 import type { Stored } from '../../state/doc-store';
 import { readBranchTerms, readDraft, type OrderDraft } from '../../state/order-draft';
+import '../../styles/ordering.css';
 import '../../styles/payment.css';
 import { cartSubtotal, orderAmounts, type OrderAmounts } from './amounts';
 import { heldReference, holdPayment } from './held-payment';

@@ -3,6 +3,7 @@ import type { App } from '../../app/context';
 import { definePage, type Page } from '../../app/pages';
 import { pageIcon } from '../../app/ui/icons-pages';
 import { orderActions, type NextStep } from '../shared/order-actions';
+import '../../styles/ordering.css';
 import '../../styles/payment.css';
 
 interface ResultView {

@@ -14,7 +14,7 @@ import {
   type TimeSlot,
 } from '../../../rules/slots';
 import { storeSlot, readBranchTimes, readDraft, type OrderDraft } from '../../state/order-draft';
-import '../../styles/payment.css';
+import '../../styles/ordering.css';
 
 export const emptyDayText = 'Sorry!.. Time slot for this day exceeded. Try other date..';
 
@@ -93,6 +93,8 @@ export const page = definePage('selectdate', (page: Page, app: App) => {
   void entranceEnded(page).then(() => {
     view.stripReady = true;
     page.update();
+    // "Make Payment" leads to the payment page: its styles load while a time is being picked.
+    void import('../../styles/payment.css');
   });
 
   const offered = (slot: TimeSlot): boolean => (view.onToday ? slot.today : slot.later);
@@ -157,13 +159,15 @@ export const page = definePage('selectdate', (page: Page, app: App) => {
     });
   }
 
+  // The strip's choices never change: they are made once, when the strip is first drawn.
+  let stripChoices: DateStripItem[] | undefined;
   const stripItems = (): DateStripItem[] =>
-    view.dates.map((date) => ({
+    (stripChoices ??= view.dates.map((date) => ({
       key: date.value,
       top: `${date.weekday}, ${date.month}`,
       middle: date.day,
       bottom: date.year,
-    }));
+    })));
 
   function slotGrid(): unknown {
     const shown = view.slots.filter(offered);
@@ -196,7 +200,7 @@ export const page = definePage('selectdate', (page: Page, app: App) => {
         <h1 class="page-title">Date and Time</h1>
         <h2 class="step-label">${paymentIcon('calendar')} Choose a date</h2>
         ${dateStrip({
-          items: stripItems(),
+          items: view.stripReady ? stripItems() : [],
           chosen: view.date.value,
           ready: view.stripReady,
           label: 'Date',
