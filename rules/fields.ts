@@ -25,7 +25,7 @@ export const isMobile = (text: string): boolean => new RegExp(`^\\d{${mobileLeng
 export const isPostalCode = (text: string): boolean =>
   new RegExp(`^\\d{${postalCodeLength}}$`).test(text);
 
-/** The months of a date of birth as the picker writes it ("Feb 29, 2000") and the server reads it. */
+/** Short month names: a date of birth as the picker writes it ("Feb 29, 2000") and the server reads it, and the board's slot days. */
 export const monthNames = [
   'Jan',
   'Feb',

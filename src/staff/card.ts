@@ -1,23 +1,10 @@
 import { html, nothing } from 'lit-html';
 import { addDays } from '../../rules/calendar';
+import { monthNames as months } from '../../rules/fields';
 import { stageLabels, stepTime } from '../lib/order-stages';
 import { canReject, nextMove, type BoardItem, type BoardOrder } from './orders';
 
 const weekdays = ['Sun', 'Mon', 'Tue', 'Wed', 'Thu', 'Fri', 'Sat'] as const;
-const months = [
-  'Jan',
-  'Feb',
-  'Mar',
-  'Apr',
-  'May',
-  'Jun',
-  'Jul',
-  'Aug',
-  'Sep',
-  'Oct',
-  'Nov',
-  'Dec',
-] as const;
 
 /** "Today 12:30", "Tomorrow 13:00" or "Sat 28 Dec 18:00": the slot a card sits under. */
 export function slotLabel(date: string, time: string, today: string): string {

@@ -1,16 +1,9 @@
 import { html, render } from 'lit-html';
 import type { RejectReason } from '../../protocol/wire';
+import { rejectReasons } from '../../rules/stages';
 import type { BoardOrder } from './orders';
 
-/** The reasons a branch gives, in the order staff see them; the delivery one only for deliveries. */
-export const rejectReasons: readonly RejectReason[] = [
-  'Out of stock',
-  'Kitchen too busy',
-  'Closing soon',
-  'Cannot deliver to this address',
-  'Other',
-];
-
+/** The delivery reason is offered for deliveries only. */
 export const reasonsFor = (order: BoardOrder): RejectReason[] =>
   rejectReasons.filter(
     (reason) => order.method === 'HD' || reason !== 'Cannot deliver to this address',

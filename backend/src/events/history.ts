@@ -1,6 +1,7 @@
 import type { OrderStage, OrderStatus, RejectReason, StageEntry } from '../../../protocol/wire.js';
 import type { Db } from '../db/database.js';
 import { preparedOnce } from '../db/statements.js';
+import { isRejectReason } from '../../../rules/stages.js';
 
 // Each order's status history: one row per stage it reached, with its time (and the reason of a
 // rejection). A row's id is also the id of the event that tells the boards and the customer, so
@@ -19,17 +20,6 @@ export const stageLetter: Record<OrderStage, OrderStatus> = {
 
 /** The stages an order is not done at: the board keeps them in view whatever their day. */
 export const openStages: readonly OrderStage[] = ['placed', 'accepted', 'ready'];
-
-export const rejectReasons: readonly RejectReason[] = [
-  'Out of stock',
-  'Kitchen too busy',
-  'Closing soon',
-  'Cannot deliver to this address',
-  'Other',
-];
-
-export const isRejectReason = (text: unknown): text is RejectReason =>
-  rejectReasons.includes(text as RejectReason);
 
 interface StageRow {
   order_id: number;

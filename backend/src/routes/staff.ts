@@ -10,7 +10,8 @@ import type {
 } from '../../../protocol/wire.js';
 import { localNow } from '../../../rules/calendar.js';
 import { minPasswordLength } from '../../../rules/fields.js';
-import { changedSince, rejectReasons } from '../events/history.js';
+import { rejectReasons } from '../../../rules/stages.js';
+import { changedSince } from '../events/history.js';
 import type { StreamHub } from '../events/stream.js';
 import { ok, refused } from '../http/answers.js';
 import { actionTo, moveOrder } from '../orders/status.js';
