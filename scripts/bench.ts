@@ -3,7 +3,7 @@
 // run, plain DOM, bare Fastify sending the same bytes, a single clear()), with the median and the
 // spread of several runs, and printed as met or short. Everything runs on loopback; the whole run
 // takes several minutes. `npm run bench -- first-page,road` runs some parts only: transfer,
-// first-page, dish-list, branch-list, road, cart, server, install. BENCH_RUNS (5) sets the runs of
+// first-page, dish-list, branch-list, road, cart, server, install, cluster. BENCH_RUNS (5) sets the runs of
 // each side, BENCH_LIST_RUNS (3) those of the long lists and BENCH_ROAD_RUNS (3) the walks of the
 // order road.
 import { execFileSync } from 'node:child_process';
@@ -27,6 +27,7 @@ import {
   type Running,
 } from './bench/servers.js';
 import { transferRows } from './bench/transfer.js';
+import { clusterRows } from './bench/cluster.js';
 
 const parts = [
   'transfer',
@@ -37,6 +38,7 @@ const parts = [
   'cart',
   'server',
   'install',
+  'cluster',
 ] as const;
 type Part = (typeof parts)[number];
 const chosen = (process.argv[2] ?? parts.join(',')).split(',') as Part[];
@@ -197,7 +199,7 @@ try {
         longCategory: { id: long?.id ?? '', dishes: long?.dishes ?? 0 },
         extraDishes: growth.reduce((sum, category) => sum + category.dishes, 0),
         appDir,
-        database: seededDatabase(),
+        database: await seededDatabase(),
         runs: 3,
         seconds: 3,
       });
@@ -207,6 +209,12 @@ try {
   await measure('install', 'Phone app', 'Installability ...', async () => ({
     rows: await installRows(demoServer.url),
   }));
+  await measure(
+    'cluster',
+    'Cluster (HAProxy in front, autocannon, no compression asked for)',
+    'Cluster: two instances on PostgreSQL and Redis beside one, and one on SQLite ...',
+    () => clusterRows({ runs: 3, seconds: 3 }),
+  );
 } finally {
   await browser?.close();
   await Promise.all(servers.map((running) => running.stop()));

@@ -1,14 +1,25 @@
 // `npm start` ends here: settings from the environment, the start check, the database made ready,
 // then the server.
 import { resolve } from 'node:path';
-import { openDatabase } from './db/database.js';
+import { openDatabase, type Db } from './db/database.js';
 import { ensureDemoAccount, ensureDemoStaff, seedChain, type DemoStaff } from './db/seed.js';
 import { consoleLog } from './log.js';
 import { systemClock } from './ports.js';
 import { startCheck } from './security/production.js';
 import { buildServer } from './server.js';
+import { redisFeed } from './shared/change-feed.js';
 import { readSettings, type Settings } from './settings.js';
 import { createOutbox, smsGateway } from './sms.js';
+
+const errorText = (error: unknown): string =>
+  error instanceof Error ? error.message : String(error);
+
+/** The URL without its password, to be shown. */
+function safeUrl(url: string): string {
+  const parsed = new URL(url);
+  if (parsed.password) parsed.password = '***';
+  return parsed.toString();
+}
 
 /** Ends the start with one line saying why. */
 function refuse(line: string): never {
@@ -20,7 +31,7 @@ let settings: Settings;
 try {
   settings = readSettings(process.env);
 } catch (error) {
-  refuse(`Not started: ${error instanceof Error ? error.message : String(error)}.`);
+  refuse(`Not started: ${errorText(error)}.`);
 }
 const check = startCheck(settings, process.env);
 if (check.refusal) refuse(check.refusal);
@@ -28,16 +39,25 @@ if (check.warning) console.warn(check.warning);
 
 const log = consoleLog(settings.logLevel);
 const database = settings.database === ':memory:' ? ':memory:' : resolve(settings.database);
-const db = openDatabase(database);
-const seeded = seedChain(db);
+// PostgreSQL when a URL is set (named in the output without its password), else the SQLite file.
+let db: Db;
+try {
+  // Several instances hear of each other's writes through the shared Redis.
+  const changes = settings.redis.url ? await redisFeed(settings.redis, log) : undefined;
+  db = await openDatabase({ file: database, url: settings.databaseUrl || undefined, changes });
+} catch (error) {
+  refuse(`Not started: the database could not be opened (${errorText(error)}).`);
+}
+const where = settings.databaseUrl ? `PostgreSQL ${safeUrl(settings.databaseUrl)}` : database;
+const seeded = await seedChain(db);
 let demoStaff: DemoStaff[] = [];
 if (check.demoAccount) {
-  ensureDemoAccount(
+  await ensureDemoAccount(
     db,
     { mobile: settings.demoMobile, password: settings.demoPassword },
     systemClock.now(),
   );
-  demoStaff = ensureDemoStaff(db, settings.demoStaffPassword, systemClock.now());
+  demoStaff = await ensureDemoStaff(db, settings.demoStaffPassword, systemClock.now());
 }
 
 const app = await buildServer({
@@ -63,7 +83,7 @@ if (check.demo.length > 0) {
 if (check.demoAccount) {
   console.log(
     `Demo account: mobile ${settings.demoMobile}, password ${settings.demoPassword}` +
-      ` (database ${database}${seeded ? ', seeded just now' : ''})`,
+      ` (database ${where}${seeded ? ', seeded just now' : ''})`,
   );
   console.log(
     `Order board: http://${browsable}:${port}/staff/ with the demo staff password ` +
@@ -74,9 +94,9 @@ if (check.demoAccount) {
 
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {
   process.once(signal, () => {
-    void app.close().then(() => {
-      db.close();
-      process.exit(0);
-    });
+    void app
+      .close()
+      .then(() => db.close())
+      .then(() => process.exit(0));
   });
 }

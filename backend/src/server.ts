@@ -28,6 +28,7 @@ import { menuRoutes } from './routes/menu.js';
 import { orderRoutes } from './routes/orders.js';
 import { staffRoutes } from './routes/staff.js';
 import { addLimits } from './security/limits.js';
+import { sharedState } from './shared/state.js';
 import { defaultServerSettings, type ServerSettings, type TrustProxy } from './settings.js';
 
 /**
@@ -105,8 +106,15 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     done();
   });
   addSecurityHeaders(app, settings.appLoads, options.appDir);
-  const limits = await addLimits(app, settings.rateLimits, clock);
-  const signer = simulatedSigner();
+  // Several instances share their counts and news through Redis, when one is set.
+  const shared = await sharedState(app, settings.redis, log);
+  const limits = await addLimits(app, settings.rateLimits, clock, shared?.counts);
+  // Instances that share a code secret take each other's simulated payments.
+  const signer = simulatedSigner(
+    settings.codeSecret
+      ? createHash('sha256').update(`simulated payments|${settings.codeSecret}`).digest()
+      : undefined,
+  );
   const payments = paymentProof(
     settings.paymentProvider,
     settings.paypal,
@@ -127,7 +135,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     codeKey,
     payments,
     signer,
-    events: options.events ?? inProcessEvents(),
+    events: options.events ?? shared?.events ?? inProcessEvents(),
   };
   prepareHistory(db);
   const streams = streamHub(db, context.events, settings.streams, log);

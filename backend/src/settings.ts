@@ -1,33 +1,10 @@
 // Settings of the reference server, read from the environment; every one has a working default.
 import { isIP } from 'node:net';
+import { redisUrl, type RedisSettings } from './shared/redis.js';
+import { text, whole, type Env } from './settings/env.js';
+import { defaultRateLimits, readRateLimits, type RateLimits } from './settings/rate-limits.js';
 
-export interface RateLimits {
-  /** Length of the window every limit counts in. */
-  windowMinutes: number;
-  /**
-   * Failed sign-ins (and failed old-password checks) per mobile number from one client address; past
-   * it that address waits the window, and twice as long again with each further try.
-   */
-  signIn: number;
-  /** Failed sign-ins per mobile number from all addresses together: the ceiling of a spread attack. */
-  signInPerNumber: number;
-  /** One-time codes sent per mobile number (sign-up, password reset). */
-  codesSent: number;
-  /** Wrong codes entered per mobile number (verification, password reset). */
-  codeChecks: number;
-  /** Requests per client address in the window, by kind. */
-  perAddress: {
-    signIn: number;
-    signUp: number;
-    codesSent: number;
-    codeChecks: number;
-    /** `mobileexists` and `emailexists` together. */
-    lookups: number;
-    orders: number;
-  };
-  /** Numbers or addresses each limit keeps count of; the least recently seen go first. */
-  storeSize: number;
-}
+export type { RateLimits } from './settings/rate-limits.js';
 
 export interface Timeouts {
   /** A connection that sends nothing for this long is closed. */
@@ -129,6 +106,8 @@ export interface ServerSettings {
   /** Password of the demo branches' staff accounts, published like the demo customer's. */
   demoStaffPassword: string;
   streams: StreamSettings;
+  /** The Redis that several instances share; without a URL each keeps its state to itself. */
+  redis: RedisSettings;
 }
 
 export interface Settings extends ServerSettings {
@@ -136,6 +115,11 @@ export interface Settings extends ServerSettings {
   port: number;
   /** A file path, or ":memory:". */
   database: string;
+  /**
+   * A postgres:// URL: every table then lives in that PostgreSQL database, and `database` is
+   * not used. Empty keeps the SQLite file.
+   */
+  databaseUrl: string;
   /** The built app; served at "/". */
   appDir: string;
   logLevel: 'info' | 'error' | 'silent';
@@ -159,15 +143,7 @@ export const defaultServerSettings: ServerSettings = {
   tokenLifetimeHours: 24 * 30,
   codeLifetimeMinutes: 10,
   codeAttempts: 5,
-  rateLimits: {
-    windowMinutes: 15,
-    signIn: 10,
-    signInPerNumber: 100,
-    codesSent: 5,
-    codeChecks: 10,
-    perAddress: { signIn: 60, signUp: 10, codesSent: 10, codeChecks: 30, lookups: 120, orders: 30 },
-    storeSize: 10_000,
-  },
+  rateLimits: defaultRateLimits,
   timeouts: { connectionMs: 30_000, requestMs: 30_000, keepAliveMs: 5_000 },
   maxSessions: 10,
   codeSecret: '',
@@ -185,24 +161,8 @@ export const defaultServerSettings: ServerSettings = {
     replay: 200,
     pollMs: 1_000,
   },
+  redis: { url: '', prefix: 'pelko:' },
 };
-
-type Env = Record<string, string | undefined>;
-
-function text(env: Env, name: string, fallback: string): string {
-  const value = env[name]?.trim();
-  return value ? value : fallback;
-}
-
-function whole(env: Env, name: string, fallback: number, min: number): number {
-  const value = env[name]?.trim();
-  if (!value) return fallback;
-  const parsed = Number(value);
-  if (!Number.isInteger(parsed) || parsed < min) {
-    throw new Error(`${name} must be a whole number of at least ${min}, not "${value}"`);
-  }
-  return parsed;
-}
 
 const proxyRanges = new Set(['loopback', 'linklocal', 'uniquelocal']);
 
@@ -249,11 +209,23 @@ function smsGateway(env: Env): SmsGateway {
   return { url, key, timeoutMs };
 }
 
+/** A PostgreSQL URL, checked for its scheme; the URL itself is never repeated (it holds a password). */
+function databaseUrl(value: string): string {
+  if (value === '') return value;
+  let scheme = '';
+  try {
+    scheme = new URL(value).protocol;
+  } catch {
+    // Refused below.
+  }
+  if (scheme !== 'postgres:' && scheme !== 'postgresql:') {
+    throw new Error('PELKO_DATABASE_URL must be a postgres:// address');
+  }
+  return value;
+}
+
 export function readSettings(env: Env): Settings {
   const d = defaultServerSettings;
-  const r = d.rateLimits;
-  const perAddress = (name: string, key: keyof RateLimits['perAddress']) =>
-    whole(env, `PELKO_ADDRESS_${name}_LIMIT`, r.perAddress[key], 1);
   // `npm start` builds the app from the same environment, so the two agree on the payment sheet.
   const provider = text(env, 'PELKO_PAYMENT_PROVIDER', text(env, 'VITE_PAYMENT_PROVIDER', ''));
   const level = text(env, 'PELKO_LOG_LEVEL', 'info');
@@ -261,6 +233,7 @@ export function readSettings(env: Env): Settings {
     host: text(env, 'HOST', '127.0.0.1'),
     port: whole(env, 'PORT', 8080, 0),
     database: text(env, 'PELKO_DB', 'data/pelko.sqlite'),
+    databaseUrl: databaseUrl(text(env, 'PELKO_DATABASE_URL', '')),
     appDir: text(env, 'PELKO_APP_DIR', 'dist'),
     logLevel: level === 'error' || level === 'silent' ? level : 'info',
     demoMobile: text(env, 'PELKO_DEMO_MOBILE', d.demoMobile),
@@ -279,22 +252,7 @@ export function readSettings(env: Env): Settings {
     tokenLifetimeHours: whole(env, 'PELKO_TOKEN_HOURS', d.tokenLifetimeHours, 1),
     codeLifetimeMinutes: whole(env, 'PELKO_CODE_MINUTES', d.codeLifetimeMinutes, 1),
     codeAttempts: whole(env, 'PELKO_CODE_ATTEMPTS', d.codeAttempts, 1),
-    rateLimits: {
-      windowMinutes: whole(env, 'PELKO_RATE_WINDOW_MINUTES', r.windowMinutes, 1),
-      signIn: whole(env, 'PELKO_SIGNIN_LIMIT', r.signIn, 1),
-      signInPerNumber: whole(env, 'PELKO_SIGNIN_NUMBER_LIMIT', r.signInPerNumber, 1),
-      codesSent: whole(env, 'PELKO_CODE_SEND_LIMIT', r.codesSent, 1),
-      codeChecks: whole(env, 'PELKO_CODE_CHECK_LIMIT', r.codeChecks, 1),
-      perAddress: {
-        signIn: perAddress('SIGNIN', 'signIn'),
-        signUp: perAddress('SIGNUP', 'signUp'),
-        codesSent: perAddress('CODE_SEND', 'codesSent'),
-        codeChecks: perAddress('CODE_CHECK', 'codeChecks'),
-        lookups: perAddress('LOOKUP', 'lookups'),
-        orders: perAddress('ORDER', 'orders'),
-      },
-      storeSize: whole(env, 'PELKO_RATE_STORE_SIZE', r.storeSize, 100),
-    },
+    rateLimits: readRateLimits(env),
     timeouts: {
       connectionMs: whole(env, 'PELKO_CONNECTION_TIMEOUT_MS', d.timeouts.connectionMs, 1),
       requestMs: whole(env, 'PELKO_REQUEST_TIMEOUT_MS', d.timeouts.requestMs, 1),
@@ -327,6 +285,10 @@ export function readSettings(env: Env): Settings {
       heartbeatMs: whole(env, 'PELKO_STREAM_HEARTBEAT_MS', d.streams.heartbeatMs, 100),
       replay: whole(env, 'PELKO_STREAM_REPLAY', d.streams.replay, 1),
       pollMs: whole(env, 'PELKO_EVENT_POLL_MS', d.streams.pollMs, 50),
+    },
+    redis: {
+      url: redisUrl(text(env, 'PELKO_REDIS_URL', '')),
+      prefix: text(env, 'PELKO_REDIS_PREFIX', d.redis.prefix),
     },
   };
 }

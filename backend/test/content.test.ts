@@ -41,7 +41,7 @@ describe('information pages, offers and banners', () => {
   it('answers an empty list with 204 and no body', async () => {
     server = await testServer();
     const { auth } = await server.signIn();
-    server.db.prepare("DELETE FROM banners WHERE kind = 'offer'").run();
+    await server.db.prepare("DELETE FROM banners WHERE kind = 'offer'").run();
     const response = await server.get('/api/offers', auth);
     expect(response.statusCode).toBe(204);
     expect(response.body).toBe('');
@@ -51,12 +51,12 @@ describe('information pages, offers and banners', () => {
 describe('files', () => {
   it('serves every picture the answers point to', async () => {
     server = await testServer();
-    const rows = server.db
+    const rows = (await server.db
       .prepare(
         `SELECT image FROM branches UNION SELECT image FROM banners UNION SELECT image FROM branch_banners
          UNION SELECT image FROM categories UNION SELECT image FROM dishes`,
       )
-      .all() as { image: string }[];
+      .all()) as { image: string }[];
     expect(rows.length).toBeGreaterThan(50);
     for (const { image } of rows) {
       const response = await server.get(image);

@@ -10,6 +10,7 @@ import type {
   StaffSignInData,
 } from '../../protocol/wire.js';
 import { openDatabase, type Db } from '../src/db/database.js';
+import { sqliteConnection } from '../src/db/sqlite.js';
 import { ensureDemoAccount } from '../src/db/seed.js';
 import { changeStatus } from '../src/orders/status.js';
 import { defaultServerSettings, type StreamSettings } from '../src/settings.js';
@@ -58,8 +59,8 @@ async function listening(
     database: options.database,
   });
   server = started;
-  addTestStaff(started, 'orchard.ana', Number(branch.orchard));
-  addTestStaff(started, 'tampines.ben', Number(branch.tampines));
+  await addTestStaff(started, 'orchard.ana', Number(branch.orchard));
+  await addTestStaff(started, 'tampines.ben', Number(branch.tampines));
   base = await started.app.listen({ host: '127.0.0.1', port: 0 });
   // Over the network, as the app signs in (a test's short request time-out is a real socket's).
   const signIn = await fetch(`${base}/api/login/${demo.mobile}/65/${demo.password}`);
@@ -151,13 +152,15 @@ describe("the board's stream", () => {
     const board = await stream('/api/staff/events', await staffAuth(s, 'orchard.ana'));
     await board.next((frame) => frame.event === 'resync');
 
-    const command: Db = openDatabase(database);
-    cleanups.unshift(() => command.close());
-    expect(changeStatus(command, orderId, 'accept')).toMatchObject({ ok: true });
+    const command: Db = await openDatabase(database);
+    cleanups.unshift(() => void command.close());
+    expect(await changeStatus(command, orderId, 'accept')).toMatchObject({ ok: true });
     expect(dataOf<StaffOrder>(await board.next(isOrderEvent(orderId))).txtStage).toBe('accepted');
 
     // Streaming holds no read open: the command's connection can fold the whole log back in.
-    const checkpoint = command.pragma('wal_checkpoint(TRUNCATE)') as { busy: number }[];
+    const checkpoint = sqliteConnection(command)?.pragma('wal_checkpoint(TRUNCATE)') as {
+      busy: number;
+    }[];
     expect(checkpoint[0]?.busy).toBe(0);
   });
 });
@@ -165,7 +168,7 @@ describe("the board's stream", () => {
 describe("the customer's stream", () => {
   it("sends the user's own orders only", async () => {
     const s = await listening();
-    ensureDemoAccount(s.db, { mobile: '98765432', password: 'other-pass' }, s.clock.now());
+    await ensureDemoAccount(s.db, { mobile: '98765432', password: 'other-pass' }, s.clock.now());
     const { auth: other } = await s.signIn('98765432', 'other-pass');
     const mine = await stream('/api/events', customer);
     await mine.next((frame) => frame.event === 'resync');
@@ -200,7 +203,7 @@ describe("the customer's stream", () => {
 describe('stream limits', () => {
   it('caps the streams per staff member, per branch and per customer, and frees a place on close', async () => {
     const s = await listening({ perStaff: 2, perBranch: 3, perUser: 1 });
-    addTestStaff(s, 'orchard.cai', Number(branch.orchard));
+    await addTestStaff(s, 'orchard.cai', Number(branch.orchard));
     const ana = await staffAuth(s, 'orchard.ana');
     const cai = await staffAuth(s, 'orchard.cai');
     const ben = await staffAuth(s, 'tampines.ben');

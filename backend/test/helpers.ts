@@ -1,4 +1,8 @@
 import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
+import { randomUUID } from 'node:crypto';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { afterAll, beforeAll } from 'vitest';
 import type { Envelope, SignInData } from '../../protocol/wire.js';
 import { openDatabase, type Db } from '../src/db/database.js';
@@ -35,6 +39,8 @@ export interface TestServer {
   sms: ReturnType<typeof createOutbox>;
   /** Every line the server logged. */
   logLines: string[];
+  /** A second connection to the server's database, as another process or instance opens it. */
+  reopen(): Promise<Db>;
   get(path: string, auth?: string): Promise<LightMyRequestResponse>;
   /** Signs in and gives the Basic authorization header of the pair. */
   signIn(mobile?: string, password?: string): Promise<{ auth: string; data: SignInData }>;
@@ -48,19 +54,65 @@ export function basic(id: string, token: string): string {
   return `Basic ${Buffer.from(`${id}:${token}`).toString('base64')}`;
 }
 
+/** Set by the PostgreSQL run (`npm run test:pg`): each test server gets a schema of its own. */
+export const testDatabaseUrl = process.env.PELKO_TEST_DATABASE_URL ?? '';
+export const onPostgres = testDatabaseUrl !== '';
+
+let schemas = 0;
+
+/** Where a test server's database lives, so that a second connection can open it too. */
+type Place = { file: string; dir?: string } | { schema: string };
+
+const openPlace = (place: Place): Promise<Db> =>
+  'file' in place
+    ? openDatabase(place.file)
+    : openDatabase({ url: testDatabaseUrl, schema: place.schema, max: 4 });
+
+/**
+ * Where a fresh database goes: the given SQLite file; else a new schema on the test PostgreSQL;
+ * else SQLite in memory, or in a file of a temporary folder when it is to be `shared`.
+ */
+function freshPlace(file: string | undefined, shared: boolean): Place {
+  if (file !== undefined) return { file };
+  if (onPostgres) {
+    schemas += 1;
+    return { schema: `test_${process.pid}_${schemas}_${Math.random().toString(36).slice(2, 8)}` };
+  }
+  if (!shared) return { file: ':memory:' };
+  const dir = mkdtempSync(join(tmpdir(), 'pelko-test-'));
+  return { file: join(dir, 'pelko.sqlite'), dir };
+}
+
+/** A fresh, migrated database (see `freshPlace`). */
+export const freshDatabase = (file?: string): Promise<Db> => openPlace(freshPlace(file, false));
+
+/** With the test set-up's Redis (`npm run test:pg`), each server counts under keys of its own. */
+function sharedRedis(settings?: Partial<ServerSettings>): Partial<ServerSettings> | undefined {
+  const url = process.env.PELKO_TEST_REDIS_URL;
+  if (!url || settings?.redis) return settings;
+  return { ...settings, redis: { url, prefix: `test:${randomUUID()}:` } };
+}
+
 export async function testServer(
   options: {
     settings?: Partial<ServerSettings>;
     appDir?: string | null;
     paypalOrders?: PayPalOrdersPort;
-    /** The database file; a fresh one in memory without it. */
+    /** The database file (SQLite); a fresh database without it. */
     database?: string;
+    /** The database is opened a second time by the test (`reopen`), as another process would. */
+    shared?: boolean;
+    /** The schema on the test PostgreSQL, when it holds the database already. */
+    schema?: string;
   } = {},
 ): Promise<TestServer> {
-  const db = openDatabase(options.database ?? ':memory:');
+  const place = options.schema
+    ? { schema: options.schema }
+    : freshPlace(options.database, options.shared ?? false);
+  const db = await openPlace(place);
   const clock = fakeClock();
-  seedChain(db);
-  ensureDemoAccount(db, demo, clock.now());
+  await seedChain(db);
+  await ensureDemoAccount(db, demo, clock.now());
   const sms = createOutbox();
   const logLines: string[] = [];
   const app = await buildServer({
@@ -68,9 +120,14 @@ export async function testServer(
     clock,
     sms,
     log: { info: (line) => logLines.push(line), error: (line) => logLines.push(line) },
-    settings: options.settings,
+    settings: sharedRedis(options.settings),
     appDir: options.appDir ?? null,
     paypalOrders: options.paypalOrders,
+  });
+  // The database goes with the server (a pool of PostgreSQL connections would outlive it).
+  app.addHook('onClose', async () => {
+    await db.close().catch(() => undefined);
+    if ('dir' in place && place.dir) rmSync(place.dir, { recursive: true, force: true });
   });
   const get = (path: string, auth?: string) =>
     app.inject({ method: 'GET', url: path, headers: auth ? { authorization: auth } : {} });
@@ -81,6 +138,7 @@ export async function testServer(
     sms,
     logLines,
     get,
+    reopen: () => openPlace(place),
     async signIn(mobile = demo.mobile, password = demo.password) {
       const response = await get(`/api/login/${mobile}/65/${encodeURIComponent(password)}`);
       const body = response.json<Envelope<SignInData>>();

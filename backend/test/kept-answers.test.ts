@@ -1,7 +1,3 @@
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import type { Statement } from 'better-sqlite3';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type {
   Branch,
@@ -12,7 +8,7 @@ import type {
   OrderSummary,
 } from '../../protocol/wire.js';
 import { findBranch } from '../src/catalog/branches.js';
-import { openDatabase, type Db } from '../src/db/database.js';
+import type { Db, Statement } from '../src/db/database.js';
 import { ensureDemoAccount } from '../src/db/seed.js';
 import { customerOf } from '../src/orders/customer.js';
 import { changeStatus, moveOrder } from '../src/orders/status.js';
@@ -21,24 +17,20 @@ import { branch, confirm, dish, orderForm, tomorrow, type Pick } from './order-f
 
 // What the server keeps of the catalogue and of each customer's orders must show every change at
 // once: one made through the server, one made on its own database connection, and one made by
-// another process (here a second connection to the same file, as the orders command opens).
+// another process (here a second connection to the same database, as the orders command or
+// another instance opens).
 
-let dir: string;
 let server: TestServer;
 let other: Db;
 let auth: string;
 beforeEach(async () => {
-  dir = mkdtempSync(join(tmpdir(), 'pelko-kept-'));
-  const database = join(dir, 'pelko.sqlite');
-  server = await testServer({ database });
-  other = openDatabase(database);
+  server = await testServer({ shared: true });
+  other = await server.reopen();
   ({ auth } = await server.signIn());
 });
 afterEach(async () => {
+  await other.close();
   await server.app.close();
-  other.close();
-  server.db.close();
-  rmSync(dir, { recursive: true, force: true });
 });
 
 async function order(picks: Pick[], fields: Record<string, string> = {}, as = auth) {
@@ -66,7 +58,11 @@ describe('the order history', () => {
     await order([{ dish: dish.laksa, qty: 2 }]);
     server.clock.advance(60_000);
     await order([{ dish: dish.chickenRice }], { txtBrId: branch.tampines, txtTm: '13:00' });
-    ensureDemoAccount(server.db, { mobile: '91234568', password: 'pelko123' }, server.clock.now());
+    await ensureDemoAccount(
+      server.db,
+      { mobile: '91234568', password: 'pelko123' },
+      server.clock.now(),
+    );
     const stranger = (await server.signIn('91234568', 'pelko123')).auth;
     server.clock.advance(60_000);
     await order([{ dish: dish.laksa }], {}, stranger);
@@ -95,13 +91,16 @@ describe('the order history', () => {
     expect((await history(stranger)).map((row) => row.txtOId)).toEqual(['ORD1003']);
 
     const sql = prepared.mock.calls
-      .map(([text]) => text)
+      .map(([text]) => (typeof text === 'string' ? text : text.sqlite))
       .find((text) => /FROM orders o JOIN branches b/.test(text) && /o\.user_id = \?/.test(text));
     expect(sql).toBeDefined();
-    const plan = server.db
-      .prepare<[number], { detail: string }>(`EXPLAIN QUERY PLAN ${sql ?? ''}`)
-      .all(1)
-      .map((step) => step.detail);
+    // The query plan is SQLite's.
+    if (server.db.dialect !== 'sqlite') return;
+    const plan = (
+      await server.db
+        .prepare<[number], { detail: string }>(`EXPLAIN QUERY PLAN ${String(sql)}`)
+        .all(1)
+    ).map((step) => step.detail);
     expect(plan).toContainEqual(
       expect.stringContaining('USING INDEX orders_user_time (user_id=?)'),
     );
@@ -114,20 +113,22 @@ describe('the order history', () => {
     await order([{ dish: dish.chickenRice }]);
     expect(await statuses()).toEqual(['ORD1002 P', 'ORD1001 P']);
 
-    moveOrder(server.db, 1, 'accept', { now: server.clock.now() });
+    await moveOrder(server.db, 1, 'accept', { now: server.clock.now() });
     expect(await statuses()).toEqual(['ORD1002 P', 'ORD1001 A']);
-    expect(changeStatus(other, 'ORD1002', 'reject')).toMatchObject({ ok: true });
+    expect(await changeStatus(other, 'ORD1002', 'reject')).toMatchObject({ ok: true });
     await nextTurn();
     expect(await statuses()).toEqual(['ORD1002 R', 'ORD1001 A']);
     // A write of the server's own connection that no order code made is seen all the same.
-    server.db.prepare("UPDATE orders SET status = 'C', stage = 'completed' WHERE id = 1").run();
+    await server.db
+      .prepare("UPDATE orders SET status = 'C', stage = 'completed' WHERE id = 1")
+      .run();
     expect(await statuses()).toEqual(['ORD1002 R', 'ORD1001 C']);
   });
 
   it('names each branch as the catalogue names it now', async () => {
     await order([{ dish: dish.laksa }]);
     expect((await history())[0]?.txtBRName).toBe('Pelko Orchard');
-    other.prepare("UPDATE branches SET name = 'Pelko Orchard Central' WHERE id = 1").run();
+    await other.prepare("UPDATE branches SET name = 'Pelko Orchard Central' WHERE id = 1").run();
     await nextTurn();
     expect((await history())[0]?.txtBRName).toBe('Pelko Orchard Central');
   });
@@ -154,7 +155,7 @@ describe('the catalogue', () => {
     expect(await orchardName()).toBe('Pelko Orchard');
     const stale = await orderForm(server, auth, [{ dish: dish.laksa }]);
 
-    setLaksaPrice(other, 900);
+    await setLaksaPrice(other, 900);
     await nextTurn();
     expect(await laksaPrice()).toBe('9.00');
     // The order check prices the cart from the menu as it is now.
@@ -163,14 +164,18 @@ describe('the catalogue', () => {
     expect(refused.msg).toContain('$9.00');
     expect(await order([{ dish: dish.laksa }])).toMatchObject({ error: false });
 
-    setLaksaPrice(server.db, 950);
+    await setLaksaPrice(server.db, 950);
     expect(await laksaPrice()).toBe('9.50');
-    server.db.prepare("UPDATE branches SET name = 'Pelko Orchard Road' WHERE id = 1").run();
+    await server.db.prepare("UPDATE branches SET name = 'Pelko Orchard Road' WHERE id = 1").run();
     expect(await orchardName()).toBe('Pelko Orchard Road');
   });
 
   it('is read once for many orders: placing one drops neither it, the accounts nor other customers’ histories', async () => {
-    ensureDemoAccount(server.db, { mobile: '91234568', password: 'pelko123' }, server.clock.now());
+    await ensureDemoAccount(
+      server.db,
+      { mobile: '91234568', password: 'pelko123' },
+      server.clock.now(),
+    );
     const stranger = (await server.signIn('91234568', 'pelko123')).auth;
     await order([{ dish: dish.laksa }], {}, stranger);
     await order([{ dish: dish.laksa }]);
@@ -185,13 +190,13 @@ describe('the catalogue', () => {
       ).length;
     await history(stranger);
     expect(historyReads()).toBe(1);
-    const orchard = findBranch(server.db, 1);
-    const customer = customerOf(server.db, 1);
+    const orchard = await findBranch(server.db, 1);
+    const customer = await customerOf(server.db, 1);
 
     expect(await order([{ dish: dish.laksa }])).toMatchObject({ error: false });
-    moveOrder(server.db, 2, 'accept', { now: server.clock.now() });
-    expect(findBranch(server.db, 1)).toBe(orchard);
-    expect(customerOf(server.db, 1)).toBe(customer);
+    await moveOrder(server.db, 2, 'accept', { now: server.clock.now() });
+    expect(await findBranch(server.db, 1)).toBe(orchard);
+    expect(await customerOf(server.db, 1)).toBe(customer);
     await history(stranger);
     expect(historyReads()).toBe(1);
     await order([{ dish: dish.laksa }], {}, stranger);
@@ -199,9 +204,9 @@ describe('the catalogue', () => {
     expect(historyReads()).toBe(2);
     reads.mockRestore();
 
-    other.prepare("UPDATE branches SET closes = '21:30' WHERE id = 1").run();
+    await other.prepare("UPDATE branches SET closes = '21:30' WHERE id = 1").run();
     await nextTurn();
-    expect(findBranch(server.db, 1)).toMatchObject({ closes: '21:30' });
-    expect(customerOf(server.db, 1)).toEqual(customer);
+    expect(await findBranch(server.db, 1)).toMatchObject({ closes: '21:30' });
+    expect(await customerOf(server.db, 1)).toEqual(customer);
   });
 });

@@ -22,12 +22,12 @@ describe('a menu that grows', () => {
       paths.push(`/api/sub-services/${id}/`, `/api/sub-services/${id}/lunch`);
     }
     const before = await Promise.all(paths.map(answer));
-    seedCategory(demoServer.server.db, 'Hawker Classics', 3000);
+    await seedCategory(demoServer.server.db, 'Hawker Classics', 3000);
     expect(await Promise.all(paths.map(answer))).toEqual(before);
   });
 
   it('lists a long category in menu order, each dish at the price of its first size', async () => {
-    const id = seedCategory(demoServer.server.db, 'Street Food', 1200);
+    const id = await seedCategory(demoServer.server.db, 'Street Food', 1200);
     const body = JSON.parse(
       await answer(`/api/sub-services/${id}/dinner`),
     ) as Envelope<DishListData>;
@@ -80,18 +80,18 @@ describe('answers kept between changes', () => {
       const first = await names();
       expect(await names()).toEqual(first);
 
-      const other = openDatabase(file);
-      other.prepare("UPDATE dishes SET name = 'Curry Laksa' WHERE name = 'Laksa'").run();
-      other.close();
+      const other = await openDatabase(file);
+      await other.prepare("UPDATE dishes SET name = 'Curry Laksa' WHERE name = 'Laksa'").run();
+      await other.close();
       // Another process's commit is seen from the next turn of the event loop on.
       await new Promise(setImmediate);
       expect(await names()).toEqual(first.map((name) => (name === 'Laksa' ? 'Curry Laksa' : name)));
 
-      db.prepare("UPDATE dishes SET name = 'Nyonya Laksa' WHERE name = 'Curry Laksa'").run();
+      await db.prepare("UPDATE dishes SET name = 'Nyonya Laksa' WHERE name = 'Curry Laksa'").run();
       expect(await names()).toContain('Nyonya Laksa');
     } finally {
       await server.app.close();
-      db.close();
+      await db.close();
       rmSync(dir, { recursive: true, force: true });
     }
   });

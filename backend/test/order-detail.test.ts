@@ -7,7 +7,7 @@ import type {
   OrderSummary,
   SimulatedPaymentData,
 } from '../../protocol/wire.js';
-import { testServer, type TestServer } from './helpers.js';
+import { onPostgres, testServer, type TestServer } from './helpers.js';
 import { branch, confirm, dish, orderForm, tomorrow } from './order-form.js';
 
 // What the order detail and the history tell beyond the items: where the order went, for which
@@ -91,18 +91,19 @@ describe('the order detail', () => {
     expect(paid.json<Envelope<OrderInfoData>>().data.order.txtPRefEnd).toBe(reference.slice(-4));
     expect(paid.body).not.toContain(reference.slice(0, -4));
 
-    server.db
+    await server.db
       .prepare('UPDATE payment_references SET capture_id = ? WHERE reference = ?')
       .run('5TY05013RG002845M', reference);
     expect((await detailOf(orderId)).order.txtPRefEnd).toBe('845M');
   });
 
-  it('reads the payment by its order from an index', () => {
-    const plan = server.db
+  // The query plan is SQLite's.
+  it.skipIf(onPostgres)('reads the payment by its order from an index', async () => {
+    const plan = (await server.db
       .prepare(
         'EXPLAIN QUERY PLAN SELECT reference, capture_id FROM payment_references WHERE order_id = 1',
       )
-      .all() as { detail: string }[];
+      .all()) as { detail: string }[];
     expect(plan.map((step) => step.detail).join(' ')).toMatch(
       /USING INDEX payment_references_order/,
     );

@@ -111,5 +111,5 @@ export function confirm(
 }
 
 /** Every order stored, of any user: what a refused confirmation must leave as it was. */
-export const storedOrders = (server: TestServer): number =>
-  (server.db.prepare('SELECT COUNT(*) AS n FROM orders').get() as { n: number }).n;
+export const storedOrders = async (server: TestServer): Promise<number> =>
+  ((await server.db.prepare('SELECT COUNT(*) AS n FROM orders').get()) as { n: number }).n;

@@ -62,7 +62,7 @@ describe('a confirmation with an Idempotency-Key', () => {
         msg: expect.stringMatching(msg) as string,
       });
       expect(await placed(fields, key)).toEqual(first);
-      expect(storedOrders(server)).toBe(1);
+      expect(await storedOrders(server)).toBe(1);
       // Without the key (or with another one) a confirmation places an order of its own.
       expect((await placed(fields, { 'Idempotency-Key': 'another-key-1' })).OrdId).toBe('ORD1002');
       expect((await placed(fields)).OrdId).toBe('ORD1003');
@@ -74,7 +74,7 @@ describe('a confirmation with an Idempotency-Key', () => {
     const answers = await Promise.all([placed({}, key), placed({}, key), placed({}, key)]);
     expect(answers[0]).toMatchObject({ error: false, OrdId: 'ORD1001' });
     expect(answers).toEqual([answers[0], answers[0], answers[0]]);
-    expect(storedOrders(server)).toBe(1);
+    expect(await storedOrders(server)).toBe(1);
     expect(server.sms.sent.filter((sms) => sms.text.includes('ORD1001'))).toHaveLength(1);
   });
 
@@ -99,7 +99,7 @@ describe('a confirmation with an Idempotency-Key', () => {
       error: true,
       msg: expect.stringMatching(/Idempotency-Key/) as string,
     });
-    expect(storedOrders(server)).toBe(0);
+    expect(await storedOrders(server)).toBe(0);
   });
 });
 
@@ -111,7 +111,7 @@ describe('an account whose number is not verified', () => {
       data: { msg: 'Please verify your mobile number first!..', txtMobile: '98765432' },
       msg: 'Please verify your mobile number first!..',
     });
-    expect(storedOrders(server)).toBe(0);
+    expect(await storedOrders(server)).toBe(0);
 
     const code = /code is (\d+)/.exec(server.sms.sent.at(-1)?.text ?? '')?.[1] ?? '';
     await server.get(`/api/vcode/98765432/${code}`);
@@ -133,7 +133,7 @@ describe('the text to the customer', () => {
       throw new Error('gateway down');
     };
     expect(await placed()).toMatchObject({ error: false, OrdId: 'ORD1001' });
-    expect(storedOrders(server)).toBe(1);
+    expect(await storedOrders(server)).toBe(1);
     expect(server.logLines).toContainEqual(expect.stringContaining('gateway down'));
   });
 });

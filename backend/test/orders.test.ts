@@ -139,10 +139,10 @@ describe('placing an order', () => {
 
 describe('a branch that closes at 24:00', () => {
   it('takes an order for 23:30, the last slot of the day', async () => {
-    server.db
+    await server.db
       .prepare("UPDATE branches SET closes = '24:00:00' WHERE id = ?")
       .run(Number(branch.orchard));
-    server.db
+    await server.db
       .prepare("UPDATE branch_timings SET to_time = '24:00:00' WHERE branch_id = ? AND title = ?")
       .run(Number(branch.orchard), 'Dinner');
     for (const txtTm of ['23:00', '23:30']) {
@@ -180,16 +180,20 @@ describe("one user's orders", () => {
 describe('moving an order through its statuses', () => {
   it('counts pending and accepted orders, and refuses a move from a final status', async () => {
     await order([{ dish: dish.laksa }]);
-    expect(changeStatus(server.db, 'ORD1001', 'accept')).toEqual({ ok: true, from: 'P', to: 'A' });
+    expect(await changeStatus(server.db, 'ORD1001', 'accept')).toEqual({
+      ok: true,
+      from: 'P',
+      to: 'A',
+    });
     expect(await count()).toBe(1);
-    expect(changeStatus(server.db, 'ord1001', 'complete')).toEqual({
+    expect(await changeStatus(server.db, 'ord1001', 'complete')).toEqual({
       ok: true,
       from: 'A',
       to: 'C',
     });
     expect(await count()).toBe(0);
-    expect(changeStatus(server.db, 'ORD1001', 'reject')).toMatchObject({ ok: false });
-    expect(changeStatus(server.db, 'ORD1999', 'fail')).toMatchObject({ ok: false });
+    expect(await changeStatus(server.db, 'ORD1001', 'reject')).toMatchObject({ ok: false });
+    expect(await changeStatus(server.db, 'ORD1999', 'fail')).toMatchObject({ ok: false });
     expect((await server.get('/api/bookingorder', auth)).json()).toMatchObject({
       data: { msg: [{ txtSs: 'C' }] },
     });

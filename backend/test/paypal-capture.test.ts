@@ -137,11 +137,11 @@ const paidForm = async (id: string) =>
 const pay = async (id: string, headers: Record<string, string> = {}) =>
   (await confirm(server, auth, await paidForm(id), headers)).json<BookingAnswer>();
 
-const storedCapture = (OrdId: string) =>
+const storedCapture = async (OrdId: string) =>
   (
-    server.db
+    (await server.db
       .prepare('SELECT reference, capture_id FROM payment_references WHERE order_id = ?')
-      .get(Number(OrdId.slice(3)) - 1000) as { reference: string; capture_id: string } | undefined
+      .get(Number(OrdId.slice(3)) - 1000)) as { reference: string; capture_id: string } | undefined
   )?.capture_id;
 
 describe('an approved PayPal order', () => {
@@ -169,11 +169,11 @@ describe('an approved PayPal order', () => {
     expect(failures).toHaveLength(logged ? 1 : 0);
     if (refusal) {
       expect(answer).toMatchObject({ error: true, msg: expect.stringMatching(refusal) as string });
-      expect(storedOrders(server)).toBe(0);
+      expect(await storedOrders(server)).toBe(0);
       return;
     }
     expect(answer).toMatchObject({ error: false, OrdId: 'ORD1001' });
-    expect(storedCapture('ORD1001')).toBe('CAP-PP-1');
+    expect(await storedCapture('ORD1001')).toBe('CAP-PP-1');
     const detail = (await server.get('/api/bookingorderinfo/ORD1001', auth)).json<
       Envelope<OrderInfoData>
     >();
@@ -198,14 +198,14 @@ describe('an approved PayPal order', () => {
     });
     expect(await pay('PP-UNKNOWN')).toMatchObject({ error: true });
     expect(paypal.captures).toEqual([]);
-    expect(storedOrders(server)).toBe(0);
+    expect(await storedOrders(server)).toBe(0);
   });
 
   it('captured earlier is taken after the same checks, without a second capture', async () => {
     paypal.add('PP-3', { status: 'COMPLETED' });
     expect(await pay('PP-3')).toMatchObject({ error: false, OrdId: 'ORD1001' });
     expect(paypal.captures).toEqual([]);
-    expect(storedCapture('ORD1001')).toBe('CAP-PP-3');
+    expect(await storedCapture('ORD1001')).toBe('CAP-PP-3');
   });
 
   it('is captured once when its confirmation comes twice at once and again later', async () => {
@@ -223,7 +223,7 @@ describe('an approved PayPal order', () => {
     });
     expect(paypal.lookups).toHaveLength(looked);
     expect(paypal.captures).toEqual([{ id: 'PP-4', requestId: 'capture-PP-4' }]);
-    expect(storedOrders(server)).toBe(1);
+    expect(await storedOrders(server)).toBe(1);
   });
 
   it('is captured with the same request id when an attempt lost its answer', async () => {
@@ -246,6 +246,6 @@ describe('without the merchant id of the chain', () => {
     });
     expect(paypal.lookups).toEqual([]);
     expect(server.logLines.some((line) => line.includes('PELKO_PAYPAL_MERCHANT_ID'))).toBe(true);
-    expect(storedOrders(server)).toBe(0);
+    expect(await storedOrders(server)).toBe(0);
   });
 });

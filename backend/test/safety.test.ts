@@ -3,15 +3,14 @@ import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
-import { openDatabase } from '../src/db/database.js';
 import { demo, signUpBody, testServer, type TestServer } from './helpers.js';
 
 let server: TestServer;
 afterEach(async () => server.app.close());
 
-const passwordHash = (s: TestServer, mobile = demo.mobile) =>
+const passwordHash = async (s: TestServer, mobile = demo.mobile) =>
   (
-    s.db.prepare('SELECT password_hash FROM users WHERE mobile = ?').get(mobile) as {
+    (await s.db.prepare('SELECT password_hash FROM users WHERE mobile = ?').get(mobile)) as {
       password_hash: string;
     }
   ).password_hash;
@@ -19,18 +18,20 @@ const passwordHash = (s: TestServer, mobile = demo.mobile) =>
 describe('stored passwords', () => {
   it('are Argon2id, and an older scrypt hash is replaced at the next sign-in', async () => {
     server = await testServer();
-    expect(passwordHash(server)).toMatch(/^\$argon2id\$v=19\$m=19456,t=2,p=1\$/);
+    expect(await passwordHash(server)).toMatch(/^\$argon2id\$v=19\$m=19456,t=2,p=1\$/);
     const salt = randomBytes(16);
     const key = scryptSync(demo.password, salt, 32, { N: 16384, r: 8, p: 1 });
     const old = `scrypt$16384$8$1$${salt.toString('base64')}$${key.toString('base64')}`;
-    server.db.prepare('UPDATE users SET password_hash = ? WHERE mobile = ?').run(old, demo.mobile);
+    await server.db
+      .prepare('UPDATE users SET password_hash = ? WHERE mobile = ?')
+      .run(old, demo.mobile);
 
     expect((await server.get(`/api/login/${demo.mobile}/65/wrong-one`)).json()).toMatchObject({
       error: true,
     });
-    expect(passwordHash(server)).toBe(old);
+    expect(await passwordHash(server)).toBe(old);
     await server.signIn();
-    expect(passwordHash(server)).toMatch(/^\$argon2id\$/);
+    expect(await passwordHash(server)).toMatch(/^\$argon2id\$/);
     await server.signIn();
   });
 });
@@ -40,7 +41,7 @@ describe('one-time codes', () => {
     server = await testServer({ settings: { codeSecret: 'a-server-secret' } });
     await server.app.inject({ method: 'POST', url: '/api/signup', payload: signUpBody() });
     const code = /(\d{6})$/.exec(server.sms.sent[0]?.text ?? '')?.[1] ?? '';
-    const row = server.db.prepare('SELECT user_id, code_hash FROM codes').get() as {
+    const row = (await server.db.prepare('SELECT user_id, code_hash FROM codes').get()) as {
       user_id: number;
       code_hash: string;
     };
@@ -68,7 +69,7 @@ describe('sessions', () => {
 });
 
 describe('a session found a moment ago', () => {
-  const ends: [string, (server: TestServer, file: string) => Promise<void> | void][] = [
+  const ends: [string, (server: TestServer) => Promise<void> | void][] = [
     ['when it expires', (server) => server.clock.advance(24 * 3_600_000)],
     [
       'when a new password ends the other sessions',
@@ -90,11 +91,11 @@ describe('a session found a moment ago', () => {
       },
     ],
     [
-      'when another connection deletes it',
-      async (_server, file) => {
-        const other = openDatabase(file);
-        other.prepare('DELETE FROM sessions').run();
-        other.close();
+      'when another connection (a process, an instance) deletes it',
+      async (server) => {
+        const other = await server.reopen();
+        await other.prepare('DELETE FROM sessions').run();
+        await other.close();
         // Another process's commit is seen from the next turn of the event loop on.
         await new Promise(setImmediate);
       },
@@ -102,10 +103,8 @@ describe('a session found a moment ago', () => {
   ];
 
   it.each(ends)('is refused at the next request %s', async (_case, end) => {
-    const dir = mkdtempSync(join(tmpdir(), 'pelko-sessions-'));
-    const file = join(dir, 'pelko.sqlite');
     const own = await testServer({
-      database: file,
+      shared: true,
       settings: { maxSessions: 3, tokenLifetimeHours: 24 },
     });
     try {
@@ -113,12 +112,10 @@ describe('a session found a moment ago', () => {
       for (let i = 0; i < 2; i += 1) {
         expect((await own.get('/api/notificationcount', auth)).statusCode).toBe(200);
       }
-      await end(own, file);
+      await end(own);
       expect((await own.get('/api/notificationcount', auth)).statusCode).toBe(401);
     } finally {
       await own.app.close();
-      own.db.close();
-      rmSync(dir, { recursive: true, force: true });
     }
   });
 });

@@ -26,7 +26,7 @@ describe('sign-in', () => {
     // The token works as the Basic pair, and only its hash is stored.
     const branches = await server.get('/api/branch', basic('1', body.data.txtAuthToken));
     expect(branches.statusCode).toBe(200);
-    const stored = server.db.prepare('SELECT token_hash FROM sessions').all() as {
+    const stored = (await server.db.prepare('SELECT token_hash FROM sessions').all()) as {
       token_hash: string;
     }[];
     expect(stored.map((row) => row.token_hash)).not.toContain(body.data.txtAuthToken);

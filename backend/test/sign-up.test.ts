@@ -21,9 +21,9 @@ describe('sign-up and verification', () => {
     expect(body.data).toMatchObject({ txtMobile: '98765432', txtDOB: '2000-02-29', rdGnd: 'M' });
     // Signed in as at a sign-in: with a device credential, of which only the hash is kept.
     expect(body.data.txtDevice).toMatch(/^[0-9a-f]{64}$/);
-    expect(JSON.stringify(server.db.prepare('SELECT * FROM known_clients').all())).not.toContain(
-      body.data.txtDevice,
-    );
+    expect(
+      JSON.stringify(await server.db.prepare('SELECT * FROM known_clients').all()),
+    ).not.toContain(body.data.txtDevice);
     expect(server.sms.sent).toEqual([
       {
         to: '6598765432',
@@ -176,7 +176,7 @@ describe('a number never proven', () => {
   it('keeps the orders of the released account away from the new owner', async () => {
     server = await testServer();
     const first = (await signUp()).json<Envelope<SignInData>>().data;
-    server.db
+    await server.db
       .prepare(
         `INSERT INTO orders (user_id, branch_id, status, method, meal_period, date, time,
            subtotal_cents, tax_cents, delivery_cents, total_cents, payment_mode, payment_status,

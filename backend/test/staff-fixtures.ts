@@ -16,14 +16,14 @@ import { confirm, dish, orderForm, type Pick } from './order-form.js';
 export const staffPassword = 'kitchen1';
 
 /** Adds a staff member whose password needs no change, unless `mustChange`. */
-export function addTestStaff(
+export async function addTestStaff(
   server: TestServer,
   login: string,
   branchId = 1,
   { mustChange = false, password = staffPassword } = {},
-): void {
+): Promise<void> {
   const passwordHash = hashPasswordSync(password);
-  addStaff(
+  await addStaff(
     server.db,
     { branchId, login, name: `Staff ${login}`, passwordHash, mustChange },
     server.clock.now(),

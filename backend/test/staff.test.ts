@@ -15,6 +15,7 @@ import Database from 'better-sqlite3';
 import { openDatabase } from '../src/db/database.js';
 import { migrations } from '../src/db/migrations.js';
 import { ensureDemoAccount, seedChain } from '../src/db/seed.js';
+import { sqliteConnection, sqliteOn } from '../src/db/sqlite.js';
 import { stagesOf } from '../src/events/history.js';
 import { changeStatus } from '../src/orders/status.js';
 import { basic, testServer, withLimits, type TestServer } from './helpers.js';
@@ -34,8 +35,8 @@ let customer: string;
 beforeEach(async () => {
   server = await testServer();
   ({ auth: customer } = await server.signIn());
-  addTestStaff(server, 'orchard.ana', Number(branch.orchard));
-  addTestStaff(server, 'tampines.ben', Number(branch.tampines));
+  await addTestStaff(server, 'orchard.ana', Number(branch.orchard));
+  await addTestStaff(server, 'tampines.ben', Number(branch.tampines));
 });
 afterEach(async () => server.app.close());
 
@@ -80,7 +81,7 @@ describe('staff sign-in', () => {
   it('holds guessers to the limits of the login, but not the staff member from their own address', async () => {
     const limited = await testServer(withLimits({ signIn: 2, signInPerNumber: 3 }));
     try {
-      addTestStaff(limited, 'orchard.ana');
+      await addTestStaff(limited, 'orchard.ana');
       const own = '198.51.100.7';
       expect((await staffLogin(limited, 'orchard.ana', staffPassword, own)).statusCode).toBe(200);
       const guess = (address: string) => staffLogin(limited, 'orchard.ana', 'guess', address);
@@ -147,7 +148,7 @@ describe('staff and customer tokens', () => {
 
 describe('a one-time password', () => {
   it('opens nothing but the password change, which ends the other sessions', async () => {
-    addTestStaff(server, 'orchard.new', 1, { mustChange: true, password: 'first-one' });
+    await addTestStaff(server, 'orchard.new', 1, { mustChange: true, password: 'first-one' });
     const signIn = () => staffLogin(server, 'orchard.new', 'first-one');
     const first = (await signIn()).json<Envelope<StaffSignInData>>().data;
     expect(first.txtMustChange).toBe('Y');
@@ -203,7 +204,7 @@ describe('the order board', () => {
       [{ dish: dish.laksa, qty: 2, options: [0, 2], notes: 'No tau pok please' }],
     );
     const doneLater = await placeOrder(server, customer);
-    changeStatus(server.db, doneLater, 'reject');
+    await changeStatus(server.db, doneLater, 'reject');
     const elsewhere = await placeOrder(server, customer, { txtBrId: branch.tampines });
 
     const board = await staffAuth(server, 'orchard.ana');
@@ -302,7 +303,7 @@ describe('moving an order on', () => {
     for (const [before, to, msg] of cases) {
       const orderId = await placeOrder(server, customer);
       for (const action of before) {
-        changeStatus(server.db, orderId, action as 'accept');
+        await changeStatus(server.db, orderId, action as 'accept');
       }
       const refused = await move(server, board, orderId, { to, reason: 'Other' });
       expect(refused.statusCode, `${before.join(',')} -> ${to}`).toBe(409);
@@ -313,7 +314,7 @@ describe('moving an order on', () => {
   it('gives one step of two sent at once, and tells the second it is already taken', async () => {
     const orderId = await placeOrder(server, customer);
     const ana = await staffAuth(server, 'orchard.ana');
-    addTestStaff(server, 'orchard.cai');
+    await addTestStaff(server, 'orchard.cai');
     const cai = await staffAuth(server, 'orchard.cai');
     const answers = await Promise.all([
       move(server, ana, orderId, { to: 'accepted' }),
@@ -324,7 +325,7 @@ describe('moving an order on', () => {
       msg: 'Already accepted',
     });
     // The orders command beside them finds the step taken as well.
-    expect(changeStatus(server.db, orderId, 'accept')).toMatchObject({ ok: false });
+    expect(await changeStatus(server.db, orderId, 'accept')).toMatchObject({ ok: false });
     const [order] = await boardOf(ana);
     expect(order?.txtStages.map((entry) => entry.stage)).toEqual(['placed', 'accepted']);
   });
@@ -375,7 +376,10 @@ describe('the SQL of the staff requests', () => {
       await send('POST', '/api/staff/logout', board);
     };
     await round();
-    const compiled = [vi.spyOn(server.db, 'prepare'), vi.spyOn(server.db, 'exec')];
+    const raw = sqliteConnection(server.db);
+    const compiled = raw
+      ? [vi.spyOn(raw, 'prepare'), vi.spyOn(raw, 'exec')]
+      : [vi.spyOn(server.db, 'prepare'), vi.spyOn(server.db, 'exec')];
     await round();
     for (const spy of compiled) expect(spy.mock.calls.map(([sql]) => sql)).toEqual([]);
   });
@@ -415,7 +419,7 @@ describe('the order board page', () => {
 });
 
 describe('orders from before the status history', () => {
-  it('keep their status as their stage, from the time they were placed', () => {
+  it('keep their status as their stage, from the time they were placed', async () => {
     const dir = mkdtempSync(join(tmpdir(), 'pelko-history-'));
     try {
       const path = join(dir, 'older.sqlite');
@@ -423,8 +427,9 @@ describe('orders from before the status history', () => {
       const older = new Database(path);
       for (const sql of migrations.slice(0, step)) older.exec(sql);
       older.pragma(`user_version = ${step}`);
-      seedChain(older);
-      ensureDemoAccount(older, { mobile: '91234567', password: 'pelko123' }, new Date(0));
+      const olderDb = sqliteOn(older);
+      await seedChain(olderDb);
+      await ensureDemoAccount(olderDb, { mobile: '91234567', password: 'pelko123' }, new Date(0));
       const insert = older.prepare(
         `INSERT INTO orders (user_id, branch_id, status, method, meal_period, date, time,
            subtotal_cents, tax_cents, delivery_cents, total_cents, payment_mode, payment_status,
@@ -436,9 +441,9 @@ describe('orders from before the status history', () => {
       statuses.forEach((status, i) => insert.run(status, Date.UTC(2025, 2, 5, 2, i)));
       older.close();
 
-      const db = openDatabase(path);
+      const db = await openDatabase(path);
       const at = (minute: number) => new Date(Date.UTC(2025, 2, 5, 2, minute)).toISOString();
-      expect(statuses.map((_, i) => stagesOf(db, i + 1))).toEqual([
+      expect(await Promise.all(statuses.map((_, i) => stagesOf(db, i + 1)))).toEqual([
         [{ stage: 'placed', at: at(0) }],
         [
           { stage: 'placed', at: at(1) },
@@ -454,12 +459,12 @@ describe('orders from before the status history', () => {
         ],
         [{ stage: 'failed', at: at(4) }],
       ]);
-      expect(changeStatus(db, 'ORD1002', 'ready', new Date())).toEqual({
+      expect(await changeStatus(db, 'ORD1002', 'ready', new Date())).toEqual({
         ok: true,
         from: 'A',
         to: 'A',
       });
-      db.close();
+      await db.close();
     } finally {
       rmSync(dir, { recursive: true, force: true });
     }

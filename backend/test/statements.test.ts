@@ -1,6 +1,7 @@
 import type { LightMyRequestResponse } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { Envelope, SignInData, SimulatedPaymentData } from '../../protocol/wire.js';
+import { sqliteConnection } from '../src/db/sqlite.js';
 import { changeStatus, latestOrders } from '../src/orders/status.js';
 import { orderCode } from '../src/orders/store.js';
 import {
@@ -150,19 +151,19 @@ async function walk(round: number): Promise<void> {
   await send('GET', '/api/bookingorderinfo/ORD1001', { auth });
 
   // The kitchen's command, then sign-out.
-  const [latest] = latestOrders(server.db, 20);
-  changeStatus(server.db, orderCode(latest?.id ?? 0), 'accept');
+  const [latest] = await latestOrders(server.db, 20);
+  await changeStatus(server.db, orderCode(latest?.id ?? 0), 'accept');
   await send('POST', '/api/logout', { auth: walker.auth });
 }
 
 describe('the SQL of the server', () => {
   it('is prepared once per database: a second walk through every area compiles none', async () => {
     await walk(1);
-    const compiled = [
-      vi.spyOn(server.db, 'prepare'),
-      vi.spyOn(server.db, 'exec'),
-      vi.spyOn(server.db, 'pragma'),
-    ];
+    // On SQLite the connection itself is watched, whichever handle (a transaction's) prepares.
+    const raw = sqliteConnection(server.db);
+    const compiled = raw
+      ? [vi.spyOn(raw, 'prepare'), vi.spyOn(raw, 'exec'), vi.spyOn(raw, 'pragma')]
+      : [vi.spyOn(server.db, 'prepare'), vi.spyOn(server.db, 'exec')];
     await walk(2);
     for (const spy of compiled) expect(spy.mock.calls.map(([sql]) => sql)).toEqual([]);
   });

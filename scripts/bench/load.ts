@@ -19,6 +19,8 @@ export interface LoadOptions {
   rate?: number;
   /** A fixed number of requests instead of a duration. */
   amount?: number;
+  /** Threads sending the load, for more than one can send; not with `accepted`. */
+  workers?: number;
 }
 
 export interface LoadResult {
@@ -57,6 +59,7 @@ export async function load(request: LoadRequest, options: LoadOptions): Promise<
       : { amount: options.amount }),
     ...(options.rate === undefined ? {} : { overallRate: options.rate }),
     idReplacement: uniqueHeader !== undefined,
+    ...(options.workers === undefined ? {} : { workers: options.workers }),
     ...(accepted
       ? {
           requests: [

@@ -1,12 +1,16 @@
 // What the bench adds to a reference server's database before it starts, beside the demo chain.
 import type { Db } from '../../backend/src/db/database.js';
+import { sqliteConnection } from '../../backend/src/db/sqlite.js';
 
 /**
  * Grows the chain to `total` branches: copies of the demo branches, each with everything its
  * `branch_*` tables hold for it (timings, postal sectors, banners, categories), spread over the
  * island. The columns are read from the database, so the copies follow its schema.
  */
-export function growBranches(db: Db, total: number): void {
+export function growBranches(database: Db, total: number): void {
+  // The copy reads SQLite's own catalogue of tables and columns.
+  const db = sqliteConnection(database);
+  if (!db) throw new Error('the bench grows SQLite databases only');
   const columnsOf = (table: string): string[] =>
     (db.pragma(`table_info(${table})`) as { name: string }[]).map((column) => column.name);
   const sources = db.prepare('SELECT id FROM branches ORDER BY id').all() as { id: number }[];

@@ -71,7 +71,7 @@ function tomorrow(timeZone = 'Asia/Singapore'): string {
 }
 
 /** An order form as the payment page sends it: self collection at lunch tomorrow, two dishes. */
-async function orderForm(at: SignedIn): Promise<string> {
+export async function orderForm(at: SignedIn): Promise<string> {
   type Info = {
     data: { food: { txtSEName: string }; otherInfo: { Price: Record<string, string>[] } };
   };

@@ -113,22 +113,24 @@ function referenceEnv(file: string, appDir: string): NodeJS.ProcessEnv {
  * A database file of its own: the demo chain, the demo account, a second customer and what
  * `grown` adds, written through the server's own database module before the server starts.
  */
-export function seededDatabase(grown: Grown = {}): string {
+export async function seededDatabase(grown: Grown = {}): Promise<string> {
   const file = join(scratchDir('db'), 'pelko.sqlite');
-  const db = openDatabase(file);
-  seedChain(db);
-  ensureDemoAccount(db, demo, new Date());
-  ensureDemoAccount(db, regular, new Date());
+  const db = await openDatabase(file);
+  await seedChain(db);
+  await ensureDemoAccount(db, demo, new Date());
+  await ensureDemoAccount(db, regular, new Date());
   if (grown.branches) growBranches(db, grown.branches);
-  for (const category of grown.categories ?? []) seedCategory(db, category.name, category.dishes);
-  db.close();
+  for (const category of grown.categories ?? []) {
+    await seedCategory(db, category.name, category.dishes);
+  }
+  await db.close();
   return file;
 }
 
 /** The reference server as `npm start` runs it, on a database of its own. */
 export async function startReferenceServer(appDir: string, grown: Grown = {}): Promise<Running> {
   return startChild(['scripts/start.ts'], {
-    ...referenceEnv(seededDatabase(grown), appDir),
+    ...referenceEnv(await seededDatabase(grown), appDir),
     PORT: '0',
   });
 }

@@ -1,5 +1,5 @@
 import type { ProfileFields, SignInData } from '../../../protocol/wire.js';
-import type { Db } from '../db/database.js';
+import { isUniqueViolation, type Db } from '../db/database.js';
 import { preparedOnce } from '../db/statements.js';
 
 export interface UserRow {
@@ -35,20 +35,23 @@ export interface NewUser extends ProfileUpdate {
   passwordHash: string;
 }
 
-const isUniqueViolation = (error: unknown): boolean =>
-  (error as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE';
+/** Whether a number's holder gives way; it reads through `db`, the transaction's handle. */
+export type MayReplace = (holder: UserRow, db: Db) => Promise<boolean>;
 
 /** Thrown inside a sign-up's transaction when the number turned out to be taken after all. */
 class NumberTaken extends Error {}
 
 const statements = preparedOnce((db) => {
   const byMobile = db.prepare<[string], UserRow>('SELECT * FROM users WHERE mobile = ?');
-  const insert = db.prepare<[NewUser & { createdAt: number }]>(
-    `INSERT INTO users (mobile, country_code, email, first_name, last_name, dob, gender, address,
+  const insert = db
+    .prepare<[NewUser & { createdAt: number }], number>(
+      `INSERT INTO users (mobile, country_code, email, first_name, last_name, dob, gender, address,
        country, postal_code, password_hash, created_at)
      VALUES (@mobile, @countryCode, @email, @firstName, @lastName, @dob, @gender, @address,
-       @country, @postalCode, @passwordHash, @createdAt)`,
-  );
+       @country, @postalCode, @passwordHash, @createdAt)
+     RETURNING id`,
+    )
+    .pluck();
   const endSessions = db.prepare<[number]>('DELETE FROM sessions WHERE user_id = ?');
   const endCodes = db.prepare<[number]>('DELETE FROM codes WHERE user_id = ?');
   const forgetClients = db.prepare<[number]>('DELETE FROM known_clients WHERE user_id = ?');
@@ -65,11 +68,11 @@ const statements = preparedOnce((db) => {
    * sessions, codes and known clients end with it. An account that placed orders keeps them under
    * a number no one can sign in with, so that they never pass to the new owner.
    */
-  const release = (id: number) => {
-    endSessions.run(id);
-    endCodes.run(id);
-    forgetClients.run(id);
-    if (deleteUnproven.run(id, id).changes === 0) releaseNumber.run(id);
+  const release = async (id: number) => {
+    await endSessions.run(id);
+    await endCodes.run(id);
+    await forgetClients.run(id);
+    if ((await deleteUnproven.run(id, id)).changes === 0) await releaseNumber.run(id);
   };
 
   return {
@@ -80,14 +83,12 @@ const statements = preparedOnce((db) => {
     ),
     // The number is looked at again inside the transaction: it may have been taken or proven
     // while the password was hashed.
-    register: db.transaction(
-      (user: NewUser, createdAt: number, mayReplace: (holder: UserRow) => boolean): number => {
-        const holder = byMobile.get(user.mobile);
-        if (holder && !mayReplace(holder)) throw new NumberTaken();
-        if (holder) release(holder.id);
-        return Number(insert.run({ ...user, createdAt }).lastInsertRowid);
-      },
-    ),
+    register: async (user: NewUser, createdAt: number, mayReplace: MayReplace): Promise<number> => {
+      const holder = await byMobile.get(user.mobile);
+      if (holder && !(await mayReplace(holder, db))) throw new NumberTaken();
+      if (holder) await release(holder.id);
+      return Number(await insert.get({ ...user, createdAt }));
+    },
     updateProfile: db.prepare<[ProfileUpdate & { id: number }]>(
       `UPDATE users SET first_name = @firstName, last_name = @lastName, email = @email, dob = @dob,
          gender = @gender, address = @address, country = @country, postal_code = @postalCode
@@ -100,16 +101,16 @@ const statements = preparedOnce((db) => {
   };
 });
 
-export function userByMobile(db: Db, mobile: string): UserRow | undefined {
+export function userByMobile(db: Db, mobile: string): Promise<UserRow | undefined> {
   return statements(db).byMobile.get(mobile);
 }
 
-export function userById(db: Db, id: number): UserRow | undefined {
+export function userById(db: Db, id: number): Promise<UserRow | undefined> {
   return statements(db).byId.get(id);
 }
 
-export function emailTaken(db: Db, email: string, exceptUserId = 0): boolean {
-  return statements(db).emailTaken.get(email.trim(), exceptUserId) !== undefined;
+export async function emailTaken(db: Db, email: string, exceptUserId = 0): Promise<boolean> {
+  return (await statements(db).emailTaken.get(email.trim(), exceptUserId)) !== undefined;
 }
 
 /**
@@ -117,14 +118,14 @@ export function emailTaken(db: Db, email: string, exceptUserId = 0): boolean {
  * `mayReplace` says so (an account never proven whose code has expired); undefined when the
  * number or the e-mail address is taken.
  */
-export function registerUser(
+export async function registerUser(
   db: Db,
   user: NewUser,
   now: Date,
-  mayReplace: (holder: UserRow) => boolean,
-): number | undefined {
+  mayReplace: MayReplace,
+): Promise<number | undefined> {
   try {
-    return statements(db).register(user, now.getTime(), mayReplace);
+    return await db.transaction((tx) => statements(tx).register(user, now.getTime(), mayReplace));
   } catch (error) {
     if (error instanceof NumberTaken || isUniqueViolation(error)) return undefined;
     throw error;
@@ -132,9 +133,9 @@ export function registerUser(
 }
 
 /** Stores the profile; false when its e-mail address belongs to another account. */
-export function updateProfile(db: Db, id: number, profile: ProfileUpdate): boolean {
+export async function updateProfile(db: Db, id: number, profile: ProfileUpdate): Promise<boolean> {
   try {
-    statements(db).updateProfile.run({ ...profile, id });
+    await statements(db).updateProfile.run({ ...profile, id });
     return true;
   } catch (error) {
     if (isUniqueViolation(error)) return false;
@@ -142,13 +143,13 @@ export function updateProfile(db: Db, id: number, profile: ProfileUpdate): boole
   }
 }
 
-export function setPasswordHash(db: Db, id: number, passwordHash: string): void {
-  statements(db).setPasswordHash.run(passwordHash, id);
+export async function setPasswordHash(db: Db, id: number, passwordHash: string): Promise<void> {
+  await statements(db).setPasswordHash.run(passwordHash, id);
 }
 
 /** The number is proven the user's, by a code texted to it. */
-export function markVerified(db: Db, id: number): void {
-  statements(db).markVerified.run(id);
+export async function markVerified(db: Db, id: number): Promise<void> {
+  await statements(db).markVerified.run(id);
 }
 
 export function profileOf(user: UserRow): ProfileFields {

@@ -65,19 +65,19 @@ type BranchTimingRow = BranchRow & { [K in keyof TimingRow]: TimingRow[K] | null
 // catalogue changes: placing orders reads none of them again, and an unknown id costs no query.
 // The rows are shared: callers read them and never change them.
 
-export function listBranches(db: Db): BranchRow[] {
-  return keptUntilCatalogueChange(db, 'branch-rows', () => statements(db).all.all()) ?? [];
+export async function listBranches(db: Db): Promise<BranchRow[]> {
+  return (await keptUntilCatalogueChange(db, 'branch-rows', () => statements(db).all.all())) ?? [];
 }
 
-const branchesById = (db: Db): Map<number, BranchRow> =>
-  keptUntilCatalogueChange(
+const branchesById = async (db: Db): Promise<Map<number, BranchRow>> =>
+  (await keptUntilCatalogueChange(
     db,
     'branch-rows-by-id',
-    () => new Map(listBranches(db).map((row) => [row.id, row])),
-  ) ?? new Map<number, BranchRow>();
+    async () => new Map((await listBranches(db)).map((row) => [row.id, row])),
+  )) ?? new Map<number, BranchRow>();
 
-export function findBranch(db: Db, id: number): BranchRow | undefined {
-  return branchesById(db).get(id);
+export async function findBranch(db: Db, id: number): Promise<BranchRow | undefined> {
+  return (await branchesById(db)).get(id);
 }
 
 /** Each branch's rows of a table, in the table's order. */
@@ -91,17 +91,17 @@ function byBranch<T extends { branch_id: number }>(rows: T[]): Map<number, T[]> 
   return grouped;
 }
 
-export function branchTimings(db: Db, branchId: number): TimingRow[] {
-  const timings = keptUntilCatalogueChange(db, 'branch-timings', () =>
-    byBranch(statements(db).timings.all()),
+export async function branchTimings(db: Db, branchId: number): Promise<TimingRow[]> {
+  const timings = await keptUntilCatalogueChange(db, 'branch-timings', async () =>
+    byBranch(await statements(db).timings.all()),
   );
   return timings?.get(branchId) ?? [];
 }
 
-export function deliversTo(db: Db, branchId: number, postalCode: string): boolean {
-  const sectors = keptUntilCatalogueChange(db, 'branch-sectors', () => {
+export async function deliversTo(db: Db, branchId: number, postalCode: string): Promise<boolean> {
+  const sectors = await keptUntilCatalogueChange(db, 'branch-sectors', async () => {
     const grouped = new Map<number, Set<string>>();
-    for (const [id, rows] of byBranch(statements(db).sectors.all())) {
+    for (const [id, rows] of byBranch(await statements(db).sectors.all())) {
       grouped.set(id, new Set(rows.map((row) => row.sector)));
     }
     return grouped;
@@ -110,10 +110,8 @@ export function deliversTo(db: Db, branchId: number, postalCode: string): boolea
   return sectors?.get(branchId)?.has(postalCode.slice(0, 2)) ?? false;
 }
 
-export function branchBannerImages(db: Db, branchId: number): string[] {
-  return statements(db)
-    .banners.all(branchId)
-    .map((row) => row.image);
+export async function branchBannerImages(db: Db, branchId: number): Promise<string[]> {
+  return (await statements(db).banners.all(branchId)).map((row) => row.image);
 }
 
 /** Joined rows, ordered by branch, as branches with their timings. */
@@ -133,13 +131,13 @@ function branchesOfRows(rows: BranchTimingRow[]): Branch[] {
 }
 
 /** The branch list as the app reads it, from one query. */
-export function branchList(db: Db): Branch[] {
-  return branchesOfRows(statements(db).withTimings.all());
+export async function branchList(db: Db): Promise<Branch[]> {
+  return branchesOfRows(await statements(db).withTimings.all());
 }
 
 /** One branch as the app reads it; undefined for an unknown id. */
-export function branchInfo(db: Db, id: number): Branch | undefined {
-  return branchesOfRows(statements(db).oneWithTimings.all(id))[0];
+export async function branchInfo(db: Db, id: number): Promise<Branch | undefined> {
+  return branchesOfRows(await statements(db).oneWithTimings.all(id))[0];
 }
 
 const yesNo = (flag: number): string => (flag ? 'Y' : 'N');

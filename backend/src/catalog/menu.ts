@@ -64,22 +64,22 @@ const statements = preparedOnce((db) => ({
   ),
 }));
 
-export function branchCategories(db: Db, branchId: number): Category[] {
-  return statements(db).branchCategories.all(branchId).map(categoryOf);
+export async function branchCategories(db: Db, branchId: number): Promise<Category[]> {
+  return (await statements(db).branchCategories.all(branchId)).map(categoryOf);
 }
 
 /** A category with its dishes, of one meal period or of all; undefined for an unknown category. */
-export function categoryDishes(
+export async function categoryDishes(
   db: Db,
   categoryId: number,
   period: MealPeriod | undefined,
-): { category: Category; dishes: DishSummary[] } | undefined {
+): Promise<{ category: Category; dishes: DishSummary[] } | undefined> {
   const sql = statements(db);
-  const category = sql.category.get(categoryId);
+  const category = await sql.category.get(categoryId);
   if (!category) return undefined;
   const dishes: DishSummary[] = [];
   let previous: number | undefined;
-  for (const row of sql.categorySizes.all(categoryId)) {
+  for (const row of await sql.categorySizes.all(categoryId)) {
     if (row.id === previous) continue;
     previous = row.id;
     if (period && !servedIn(row.periods, period)) continue;
@@ -96,21 +96,21 @@ export function categoryDishes(
 // A dish and its choices are kept, per dish on the menu, until the catalogue changes: an order's
 // dishes are priced without a query. The rows are shared: callers never change them.
 
-export function findDish(db: Db, dishId: number): DishRow | undefined {
+export function findDish(db: Db, dishId: number): Promise<DishRow | undefined> {
   return keptUntilCatalogueChange(db, `dish/${dishId}`, () => statements(db).dish.get(dishId));
 }
 
-export function dishChoices(db: Db, dishId: number): ChoiceRow[] {
-  const choices = keptUntilCatalogueChange(db, `dish-choices/${dishId}`, () =>
-    findDish(db, dishId) ? statements(db).choices.all(dishId) : undefined,
+export async function dishChoices(db: Db, dishId: number): Promise<ChoiceRow[]> {
+  const choices = await keptUntilCatalogueChange(db, `dish-choices/${dishId}`, async () =>
+    (await findDish(db, dishId)) ? statements(db).choices.all(dishId) : undefined,
   );
   return choices ?? [];
 }
 
-export function branchServesDish(db: Db, branchId: number, dish: DishRow): boolean {
-  const served = keptUntilCatalogueChange(db, 'branch-categories', () => {
+export async function branchServesDish(db: Db, branchId: number, dish: DishRow): Promise<boolean> {
+  const served = await keptUntilCatalogueChange(db, 'branch-categories', async () => {
     const byBranch = new Map<number, Set<number>>();
-    for (const row of statements(db).servedCategories.all()) {
+    for (const row of await statements(db).servedCategories.all()) {
       const set = byBranch.get(row.branch_id) ?? new Set<number>();
       set.add(row.category_id);
       byBranch.set(row.branch_id, set);

@@ -1,9 +1,9 @@
 // Moves an order through its statuses, as the kitchen would:
 //   npm run orders -- accept ORD1001      (also complete, reject, fail)
 //   npm run orders -- list                (the latest orders and their statuses)
-// It works on the database that PELKO_DB names (default data/pelko.sqlite).
-import { resolve } from 'node:path';
-import { openDatabase } from '../db/database.js';
+// It works on the database that PELKO_DATABASE_URL (PostgreSQL) or else PELKO_DB names (default
+// data/pelko.sqlite).
+import { openCommandDatabase } from './open.js';
 import { formatCents } from '../../../rules/money.js';
 import { changeStatus, isStatusAction, latestOrders, transitions } from '../orders/status.js';
 import { orderCode } from '../orders/store.js';
@@ -13,15 +13,14 @@ const usage = `Usage: npm run orders -- <${Object.keys(transitions).join('|')}> 
        npm run orders -- list`;
 
 const [action = '', code = ''] = process.argv.slice(2);
-const { database } = readSettings(process.env);
-if (database === ':memory:') {
+const db = await openCommandDatabase(readSettings(process.env));
+if (!db) {
   console.error('PELKO_DB is ":memory:": that database lives only inside the running server.');
   process.exit(2);
 }
-const db = openDatabase(resolve(database));
 
 if (action === 'list') {
-  const rows = latestOrders(db, 20);
+  const rows = await latestOrders(db, 20);
   if (rows.length === 0) console.log('No orders yet.');
   for (const row of rows) {
     console.log(
@@ -29,7 +28,7 @@ if (action === 'list') {
     );
   }
 } else if (isStatusAction(action) && code) {
-  const change = changeStatus(db, code, action);
+  const change = await changeStatus(db, code, action);
   if (!change.ok) {
     console.error(`Not changed: ${change.reason}.`);
     process.exitCode = 1;
@@ -40,4 +39,4 @@ if (action === 'list') {
   console.error(usage);
   process.exitCode = 2;
 }
-db.close();
+await db.close();

@@ -2,11 +2,11 @@
 //   npm run staff -- add --branch 2 --name "Ana Tan" [--login ana]   (prints a one-time password)
 //   npm run staff -- reset --login ana.tan                            (a new one; ends sessions)
 //   npm run staff -- list
-// It works on the database that PELKO_DB names (default data/pelko.sqlite). A one-time password
+// It works on the database that PELKO_DATABASE_URL (PostgreSQL) or else PELKO_DB names (default
+// data/pelko.sqlite). A one-time password
 // is shown once, here, and must be changed at the first sign-in.
-import { resolve } from 'node:path';
 import { parseArgs } from 'node:util';
-import { openDatabase } from '../db/database.js';
+import { openCommandDatabase } from './open.js';
 import { hashPassword } from '../security/passwords.js';
 import { readSettings } from '../settings.js';
 import {
@@ -50,30 +50,28 @@ try {
 const [command = ''] = parsed.positionals;
 const { values } = parsed;
 
-const { database } = readSettings(process.env);
-if (database === ':memory:') {
-  fail('PELKO_DB is ":memory:": that database lives only inside the running server.', 2);
-}
-const db = openDatabase(resolve(database));
+const opened = await openCommandDatabase(readSettings(process.env));
+if (!opened) fail('PELKO_DB is ":memory:": that database lives only inside the running server.', 2);
+const db = opened;
 
 /** The login asked for, or one made from the name that no one has yet. */
-function freeLogin(name: string, asked: string | undefined): string {
+async function freeLogin(name: string, asked: string | undefined): Promise<string> {
   if (asked !== undefined) {
     const login = asked.trim().toLowerCase();
     if (!loginPattern.test(login)) {
       fail('A login is 2 to 32 letters, digits, dots, dashes or underscores.', 2);
     }
-    if (staffByLogin(db, login)) fail(`The login ${login} is taken.`);
+    if (await staffByLogin(db, login)) fail(`The login ${login} is taken.`);
     return login;
   }
   const base = loginFromName(name);
   let login = base;
-  for (let n = 2; staffByLogin(db, login); n += 1) login = `${base}${n}`;
+  for (let n = 2; await staffByLogin(db, login); n += 1) login = `${base}${n}`;
   return login;
 }
 
 if (command === 'list') {
-  const staff = listStaff(db);
+  const staff = await listStaff(db);
   if (staff.length === 0) console.log('No staff yet.');
   for (const row of staff) {
     const pending = row.must_change === 1 ? '  (one-time password not changed yet)' : '';
@@ -85,13 +83,13 @@ if (command === 'list') {
   if (!Number.isInteger(branchId) || branchId < 1 || name === '' || name.length > 64) {
     fail(usage, 2);
   }
-  const branch = branchNameOf(db, branchId);
+  const branch = await branchNameOf(db, branchId);
   if (branch === undefined) fail(`There is no branch ${branchId}.`);
-  const login = freeLogin(name, values.login);
+  const login = await freeLogin(name, values.login);
   const password = oneTimePassword();
   const passwordHash = await hashPassword(password);
   if (
-    addStaff(db, { branchId, login, name, passwordHash, mustChange: true }, new Date()) ===
+    (await addStaff(db, { branchId, login, name, passwordHash, mustChange: true }, new Date())) ===
     undefined
   ) {
     fail(`The login ${login} is taken.`);
@@ -100,14 +98,14 @@ if (command === 'list') {
   console.log(`Login: ${login}`);
   console.log(`One-time password: ${password}  (to be changed at the first sign-in)`);
 } else if (command === 'reset' && values.login) {
-  const staff = staffByLogin(db, values.login.trim().toLowerCase());
+  const staff = await staffByLogin(db, values.login.trim().toLowerCase());
   if (!staff) fail(`There is no staff login ${values.login}.`);
   const password = oneTimePassword();
-  setStaffPassword(db, staff.id, await hashPassword(password), true);
-  revokeStaffSessions(db, staff.id);
+  await setStaffPassword(db, staff.id, await hashPassword(password), true);
+  await revokeStaffSessions(db, staff.id);
   console.log(`${staff.login} (${staff.name}, ${staff.branch_name}) is signed out everywhere.`);
   console.log(`One-time password: ${password}  (to be changed at the first sign-in)`);
 } else {
   fail(usage, 2);
 }
-db.close();
+await db.close();

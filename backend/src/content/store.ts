@@ -24,11 +24,11 @@ const statements = preparedOnce((db) => ({
 }));
 
 /** The banners of one kind, in their order. */
-export function bannersOf(db: Db, kind: BannerKind): BannerRow[] {
+export function bannersOf(db: Db, kind: BannerKind): Promise<BannerRow[]> {
   return statements(db).banners.all(kind);
 }
 
 /** An information page by its slug (aboutus, contactus, ...); undefined when it has none. */
-export function infoPage(db: Db, slug: string): InfoPageRow | undefined {
+export function infoPage(db: Db, slug: string): Promise<InfoPageRow | undefined> {
   return statements(db).page.get(slug);
 }

@@ -1,4 +1,4 @@
-import type { Db } from './database.js';
+import type { Db, DbState } from './database.js';
 import { preparedOnce } from './statements.js';
 
 // What the server reads again and again but seldom changes is read once and kept until what it
@@ -12,16 +12,16 @@ import { preparedOnce } from './statements.js';
 // Placing an order or moving one on (`orderWrite`) is no change for the first two, and for the
 // third of that customer only.
 //
-// A change is seen from two counters: the rows this connection has changed (total_changes) and
-// SQLite's data_version, which moves when another connection, such as the orders command, commits.
+// A change is seen from two counters: the rows this server has changed (`db.state.changes`, which
+// the data layer moves after each commit) and the version of the other writers' commits
+// (`db.otherVersion()`: SQLite's data_version, which moves when another connection such as the
+// orders command commits; on PostgreSQL a version every instance moves, see change-feed.ts).
 // While neither moves, everything kept holds. When one does, and not by an order write, what was
 // kept until any change goes, and so do the customers' answers; the catalogue asks the table
 // kept_changes whether its count moved: triggers on its tables count every change of them,
-// whichever process made it.
+// whichever process made it. A value read while either counter moved is not kept.
 
 const statements = preparedOnce((db) => ({
-  own: db.prepare<[], number>('SELECT total_changes()').pluck(),
-  other: db.prepare<[], number>('PRAGMA data_version').pluck(),
   catalogue: db
     .prepare<[], number>("SELECT count FROM kept_changes WHERE scope = 'catalogue'")
     .pluck(),
@@ -29,17 +29,18 @@ const statements = preparedOnce((db) => ({
 
 type Read = ReturnType<typeof statements>;
 
-// data_version takes a read lock, about as dear as a whole query, while only another process can
-// move it: it is read at most once per turn of the event loop, and the requests handled in one turn
-// share it. A commit of another process is seen from the next turn on.
-const otherByDb = new WeakMap<Db, number>();
+// The other writers' version costs a query (on SQLite a read lock, about as dear as a whole
+// query), while only another writer can move it: it is read at most once per turn of the event
+// loop, and the requests handled in one turn share it. A commit elsewhere is seen from the next
+// turn on.
+const otherByState = new WeakMap<DbState, number | Promise<number>>();
 
-function otherVersion(db: Db, read: Read): number {
-  let other = otherByDb.get(db);
+function otherVersion(db: Db): number | Promise<number> {
+  let other = otherByState.get(db.state);
   if (other === undefined) {
-    other = read.other.get() ?? 0;
-    otherByDb.set(db, other);
-    setImmediate(() => otherByDb.delete(db));
+    other = db.otherVersion();
+    otherByState.set(db.state, other);
+    setImmediate(() => otherByState.delete(db.state));
   }
   return other;
 }
@@ -66,6 +67,8 @@ interface Kept {
   /** The customers' answers, the least recently used first. */
   users: Map<number, Answers>;
   userBytes: number;
+  /** Moves with each order write: an answer read across one is not kept. */
+  orderWrites: number;
 }
 
 /**
@@ -74,7 +77,7 @@ interface Kept {
  */
 export const userAnswerBudget = 64 * 1024 * 1024;
 
-const keptByDb = new WeakMap<Db, Kept>();
+const keptByState = new WeakMap<DbState, Kept>();
 
 function dropUsers(kept: Kept): void {
   kept.users.clear();
@@ -82,13 +85,14 @@ function dropUsers(kept: Kept): void {
 }
 
 /** What is kept for the database, with what does not outlive a change dropped if there was one. */
-function keptOf(db: Db, read: Read): Kept {
-  const own = read.own.get() ?? 0;
-  const other = otherVersion(db, read);
-  let kept = keptByDb.get(db);
+async function keptOf(db: Db): Promise<Kept> {
+  const found = otherVersion(db);
+  const other = typeof found === 'number' ? found : await found;
+  const own = db.state.changes;
+  let kept = keptByState.get(db.state);
   if (!kept) {
-    kept = { own, other, any: new Map(), users: new Map(), userBytes: 0 };
-    keptByDb.set(db, kept);
+    kept = { own, other, any: new Map(), users: new Map(), userBytes: 0, orderWrites: 0 };
+    keptByState.set(db.state, kept);
   } else if (kept.own !== own || kept.other !== other) {
     kept.own = own;
     kept.other = other;
@@ -98,17 +102,17 @@ function keptOf(db: Db, read: Read): Kept {
   return kept;
 }
 
-function catalogueOf(read: Read, kept: Kept): Catalogue {
-  const { catalogue } = kept;
+async function catalogueOf(read: Read, kept: Kept): Promise<Catalogue> {
+  const { own, other, catalogue } = kept;
   if (!catalogue) {
-    const count = read.catalogue.get() ?? 0;
-    kept.catalogue = { count, own: kept.own, other: kept.other, values: new Map() };
+    const count = (await read.catalogue.get()) ?? 0;
+    kept.catalogue ??= { count, own, other, values: new Map() };
     return kept.catalogue;
   }
-  if (catalogue.own !== kept.own || catalogue.other !== kept.other) {
-    catalogue.own = kept.own;
-    catalogue.other = kept.other;
-    const count = read.catalogue.get() ?? 0;
+  if (catalogue.own !== own || catalogue.other !== other) {
+    catalogue.own = own;
+    catalogue.other = other;
+    const count = (await read.catalogue.get()) ?? 0;
     if (count !== catalogue.count) {
       catalogue.count = count;
       catalogue.values.clear();
@@ -117,17 +121,26 @@ function catalogueOf(read: Read, kept: Kept): Catalogue {
   return catalogue;
 }
 
+/** Whether nothing moved since `kept` was looked at: a value read meanwhile may be kept. */
+const unmoved = (db: Db, kept: Kept, own: number, other: number): boolean =>
+  db.state.changes === own && kept.own === own && kept.other === other;
+
 /**
  * The value kept under `key`, or the one `build` gives, kept until the database changes. An
  * undefined value (an unknown id, a made-up token) is not kept, so that guesses take no memory.
  * Each caller keeps its values under keys of its own.
  */
-export function keptUntilChange<T>(db: Db, key: string, build: () => T | undefined): T | undefined {
-  const kept = keptOf(db, statements(db));
+export async function keptUntilChange<T>(
+  db: Db,
+  key: string,
+  build: () => Promise<T | undefined>,
+): Promise<T | undefined> {
+  const kept = await keptOf(db);
   const found = kept.any.get(key) as T | undefined;
   if (found !== undefined) return found;
-  const value = build();
-  if (value !== undefined) kept.any.set(key, value);
+  const { own, other } = kept;
+  const value = await build();
+  if (value !== undefined && unmoved(db, kept, own, other)) kept.any.set(key, value);
   return value;
 }
 
@@ -135,17 +148,21 @@ export function keptUntilChange<T>(db: Db, key: string, build: () => T | undefin
  * As `keptUntilChange`, but kept until the catalogue (the branches and the menu) changes: for what
  * is read from the catalogue alone. Keep values per existing id only, so that guesses take none.
  */
-export function keptUntilCatalogueChange<T>(
+export async function keptUntilCatalogueChange<T>(
   db: Db,
   key: string,
-  build: () => T | undefined,
-): T | undefined {
-  const read = statements(db);
-  const { values } = catalogueOf(read, keptOf(db, read));
-  const found = values.get(key) as T | undefined;
+  build: () => Promise<T | undefined>,
+): Promise<T | undefined> {
+  const kept = await keptOf(db);
+  const catalogue = await catalogueOf(statements(db), kept);
+  const found = catalogue.values.get(key) as T | undefined;
   if (found !== undefined) return found;
-  const value = build();
-  if (value !== undefined) values.set(key, value);
+  const { count } = catalogue;
+  const { own, other } = kept;
+  const value = await build();
+  if (value !== undefined && catalogue.count === count && unmoved(db, kept, own, other)) {
+    catalogue.values.set(key, value);
+  }
   return value;
 }
 
@@ -153,13 +170,13 @@ export function keptUntilCatalogueChange<T>(
  * The customer's answer under `key`, or the one `build` gives, kept until the customer's orders
  * change or anything but another customer's orders does, within `userAnswerBudget`.
  */
-export function keptUntilOrdersChange(
+export async function keptUntilOrdersChange(
   db: Db,
   userId: number,
   key: string,
-  build: () => Buffer | undefined,
-): Buffer | undefined {
-  const kept = keptOf(db, statements(db));
+  build: () => Promise<Buffer | undefined>,
+): Promise<Buffer | undefined> {
+  const kept = await keptOf(db);
   let answers = kept.users.get(userId);
   if (answers) {
     // Last in the map: the most recently used.
@@ -168,8 +185,11 @@ export function keptUntilOrdersChange(
     const found = answers.values.get(key);
     if (found !== undefined) return found;
   }
-  const answer = build();
+  const { own, other, orderWrites } = kept;
+  const answer = await build();
   if (answer === undefined || answer.length > userAnswerBudget) return answer;
+  if (!unmoved(db, kept, own, other) || kept.orderWrites !== orderWrites) return answer;
+  answers = kept.users.get(userId);
   if (!answers) {
     answers = { values: new Map(), bytes: 0 };
     kept.users.set(userId, answers);
@@ -187,26 +207,31 @@ export function keptUntilOrdersChange(
 
 /**
  * Runs a write of one customer's orders and their own rows (items, stages, payment references; no
- * session, account or catalogue row), such as placing an order or moving one on, and names that
- * customer from its result. It drops that customer's kept answers only. A write that fails, or
- * whose customer is not named, is taken as a change of anything at the next look.
+ * session, account or catalogue row), such as placing an order or moving one on, as one
+ * transaction, and names that customer from its result. It drops that customer's kept answers
+ * only. A write that fails, or whose customer is not named, is taken as a change of anything.
  */
-export function orderWrite<T>(
+export async function orderWrite<T>(
   db: Db,
-  write: () => T,
+  write: (tx: Db) => Promise<T>,
   customerOf: (result: T) => number | undefined,
-): T {
-  const read = statements(db);
+  options: { immediate?: boolean } = {},
+): Promise<T> {
   // A change before this write, of whatever, is taken into account first.
-  const kept = keptOf(db, read);
-  const before = kept.own;
-  const result = write();
-  const own = read.own.get() ?? 0;
-  const userId = own === before ? undefined : customerOf(result);
-  if (userId === undefined) return result;
-  kept.own = own;
-  const { catalogue } = kept;
-  if (catalogue && catalogue.own === before && catalogue.other === kept.other) catalogue.own = own;
+  const kept = await keptOf(db);
+  let result: T;
+  try {
+    result = await db.transaction(write, { ...options, uncounted: true });
+  } catch (error) {
+    db.state.changes += 1;
+    throw error;
+  }
+  const userId = customerOf(result);
+  if (userId === undefined) {
+    db.state.changes += 1;
+    return result;
+  }
+  kept.orderWrites += 1;
   const answers = kept.users.get(userId);
   if (answers) {
     kept.users.delete(userId);

@@ -10,46 +10,50 @@ function cents(text: string): number {
 }
 
 /** Fills an empty database with the demo chain; a database that has branches is left alone. */
-export function seedChain(db: Db): boolean {
-  const count = db.prepare('SELECT COUNT(*) AS n FROM branches').get() as { n: number };
+export async function seedChain(db: Db): Promise<boolean> {
+  const count = (await db.prepare('SELECT COUNT(*) AS n FROM branches').get()) as { n: number };
   if (count.n > 0) return false;
 
-  db.transaction(() => {
+  await db.transaction(async (tx) => {
     const categoryIds = new Map<string, number>();
-    const insertCategory = db.prepare(
-      'INSERT INTO categories (name, image, periods, sort) VALUES (?, ?, ?, ?)',
-    );
-    chain.categories.forEach((category, index) => {
-      const result = insertCategory.run(
+    const insertCategory = tx
+      .prepare<unknown[], number>(
+        'INSERT INTO categories (name, image, periods, sort) VALUES (?, ?, ?, ?) RETURNING id',
+      )
+      .pluck();
+    for (const [index, category] of chain.categories.entries()) {
+      const id = await insertCategory.get(
         category.name,
         `/media/categories/${category.slug}.svg`,
         category.periods.join(','),
         index,
       );
-      categoryIds.set(category.slug, Number(result.lastInsertRowid));
-    });
+      categoryIds.set(category.slug, Number(id));
+    }
 
-    const insertBranch = db.prepare(
-      `INSERT INTO branches (slug, name, address, city, state, postal_code, country, image, lat, lng,
-         take_away, delivery, dine_in, dine_in_max, free_delivery_over_cents, delivery_charge_cents,
-         opens, closes, taking_orders, sort)
-       VALUES (?, ?, ?, ?, ?, ?, 'Singapore', ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-    );
-    const insertTiming = db.prepare(
+    const insertBranch = tx
+      .prepare<unknown[], number>(
+        `INSERT INTO branches (slug, name, address, city, state, postal_code, country, image, lat,
+         lng, take_away, delivery, dine_in, dine_in_max, free_delivery_over_cents,
+         delivery_charge_cents, opens, closes, taking_orders, sort)
+       VALUES (?, ?, ?, ?, ?, ?, 'Singapore', ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?) RETURNING id`,
+      )
+      .pluck();
+    const insertTiming = tx.prepare(
       'INSERT INTO branch_timings (branch_id, title, from_time, to_time, preparation, sort) VALUES (?, ?, ?, ?, ?, ?)',
     );
-    const insertSector = db.prepare(
+    const insertSector = tx.prepare(
       'INSERT INTO branch_postal_sectors (branch_id, sector) VALUES (?, ?)',
     );
-    const insertBranchBanner = db.prepare(
+    const insertBranchBanner = tx.prepare(
       'INSERT INTO branch_banners (branch_id, image, sort) VALUES (?, ?, ?)',
     );
-    const insertBranchCategory = db.prepare(
+    const insertBranchCategory = tx.prepare(
       'INSERT INTO branch_categories (branch_id, category_id) VALUES (?, ?)',
     );
-    chain.branches.forEach((branch, index) => {
+    for (const [index, branch] of chain.branches.entries()) {
       const id = Number(
-        insertBranch.run(
+        await insertBranch.get(
           branch.slug,
           branch.name,
           branch.address,
@@ -69,56 +73,64 @@ export function seedChain(db: Db): boolean {
           branch.closes,
           Number(branch.takingOrders),
           index,
-        ).lastInsertRowid,
+        ),
       );
-      branch.timings.forEach(([title, from, to, preparation], sort) =>
-        insertTiming.run(id, title, from, to, preparation, sort),
-      );
-      for (const sector of branch.sectors) insertSector.run(id, sector);
-      [1, 2].forEach((n, sort) =>
-        insertBranchBanner.run(id, `/media/banners/${branch.slug}-${n}.svg`, sort),
-      );
-      for (const [slug, categoryId] of categoryIds) {
-        if (!branch.without.includes(slug)) insertBranchCategory.run(id, categoryId);
+      for (const [sort, [title, from, to, preparation]] of branch.timings.entries()) {
+        await insertTiming.run(id, title, from, to, preparation, sort);
       }
-    });
+      for (const sector of branch.sectors) await insertSector.run(id, sector);
+      for (const [sort, n] of [1, 2].entries()) {
+        await insertBranchBanner.run(id, `/media/banners/${branch.slug}-${n}.svg`, sort);
+      }
+      for (const [slug, categoryId] of categoryIds) {
+        if (!branch.without.includes(slug)) await insertBranchCategory.run(id, categoryId);
+      }
+    }
 
-    const insertDish = db.prepare(
-      'INSERT INTO dishes (category_id, name, image, description, periods, sort) VALUES (?, ?, ?, ?, ?, ?)',
-    );
-    const insertChoice = db.prepare(
+    const insertDish = tx
+      .prepare<unknown[], number>(
+        'INSERT INTO dishes (category_id, name, image, description, periods, sort) VALUES (?, ?, ?, ?, ?, ?) RETURNING id',
+      )
+      .pluck();
+    const insertChoice = tx.prepare(
       'INSERT INTO dish_choices (dish_id, kind, title, price_cents, sort) VALUES (?, ?, ?, ?, ?)',
     );
-    chain.dishes.forEach((dish, index) => {
+    for (const [index, dish] of chain.dishes.entries()) {
       const categoryId = categoryIds.get(dish.category);
       if (categoryId === undefined) throw new Error(`no category ${dish.category}`);
       const id = Number(
-        insertDish.run(
+        await insertDish.get(
           categoryId,
           dish.name,
           `/media/dishes/${dish.slug}.svg`,
           dish.description,
           dish.periods.join(','),
           index,
-        ).lastInsertRowid,
+        ),
       );
-      dish.sizes.forEach(([title, price], sort) =>
-        insertChoice.run(id, 'size', title, cents(price), sort),
-      );
-      dish.options.forEach((title, sort) => insertChoice.run(id, 'option', title, 0, sort));
-    });
+      for (const [sort, [title, price]] of dish.sizes.entries()) {
+        await insertChoice.run(id, 'size', title, cents(price), sort);
+      }
+      for (const [sort, title] of dish.options.entries()) {
+        await insertChoice.run(id, 'option', title, 0, sort);
+      }
+    }
 
-    const insertBanner = db.prepare(
+    const insertBanner = tx.prepare(
       'INSERT INTO banners (kind, image, name, sort) VALUES (?, ?, ?, ?)',
     );
-    chain.chainBanners.forEach((image, sort) => insertBanner.run('chain', image, '', sort));
-    insertBanner.run('cart', chain.cartBanner, '', 0);
-    insertBanner.run('payment', chain.paymentBanner, '', 0);
-    chain.offers.forEach(([image, name], sort) => insertBanner.run('offer', image, name, sort));
+    for (const [sort, image] of chain.chainBanners.entries()) {
+      await insertBanner.run('chain', image, '', sort);
+    }
+    await insertBanner.run('cart', chain.cartBanner, '', 0);
+    await insertBanner.run('payment', chain.paymentBanner, '', 0);
+    for (const [sort, [image, name]] of chain.offers.entries()) {
+      await insertBanner.run('offer', image, name, sort);
+    }
 
-    const insertPage = db.prepare('INSERT INTO pages (slug, title, body) VALUES (?, ?, ?)');
-    for (const [slug, title, body] of chain.pages) insertPage.run(slug, title, body);
-  })();
+    const insertPage = tx.prepare('INSERT INTO pages (slug, title, body) VALUES (?, ?, ?)');
+    for (const [slug, title, body] of chain.pages) await insertPage.run(slug, title, body);
+  });
   return true;
 }
 
@@ -128,19 +140,21 @@ export interface DemoAccount {
 }
 
 /** Creates the demo account when its number is not registered yet; an existing one is kept. */
-export function ensureDemoAccount(db: Db, demo: DemoAccount, now: Date): boolean {
-  if (db.prepare('SELECT 1 FROM users WHERE mobile = ?').get(demo.mobile)) return false;
-  db.prepare(
-    `INSERT INTO users (mobile, country_code, email, first_name, last_name, dob, gender, address,
+export async function ensureDemoAccount(db: Db, demo: DemoAccount, now: Date): Promise<boolean> {
+  if (await db.prepare('SELECT 1 FROM users WHERE mobile = ?').get(demo.mobile)) return false;
+  await db
+    .prepare(
+      `INSERT INTO users (mobile, country_code, email, first_name, last_name, dob, gender, address,
        country, postal_code, password_hash, verified, created_at)
      VALUES (?, '65', ?, 'Mei Ling', 'Tan', '1990-01-05', 'F', ?, 'Singapore', '228208', ?, 1, ?)`,
-  ).run(
-    demo.mobile,
-    `demo.${demo.mobile}@pelko.example`,
-    '1 Scotts Road, #10-01 Shaw Centre',
-    hashPasswordSync(demo.password),
-    now.getTime(),
-  );
+    )
+    .run(
+      demo.mobile,
+      `demo.${demo.mobile}@pelko.example`,
+      '1 Scotts Road, #10-01 Shaw Centre',
+      hashPasswordSync(demo.password),
+      now.getTime(),
+    );
   return true;
 }
 
@@ -148,37 +162,43 @@ export function ensureDemoAccount(db: Db, demo: DemoAccount, now: Date): boolean
  * Adds a category of `count` dishes, served at every branch in every meal period, each with one
  * size: a menu of any length, for trying the server and the app at size. Returns its id.
  */
-export function seedCategory(db: Db, name: string, count: number): number {
-  return db.transaction(() => {
-    const sort = db.prepare('SELECT COALESCE(MAX(sort), 0) + 1 AS next FROM categories').get() as {
-      next: number;
-    };
+export function seedCategory(db: Db, name: string, count: number): Promise<number> {
+  return db.transaction(async (tx) => {
+    const sort = (await tx
+      .prepare('SELECT COALESCE(MAX(sort), 0) + 1 AS next FROM categories')
+      .get()) as { next: number };
     const categoryId = Number(
-      db
-        .prepare('INSERT INTO categories (name, image, periods, sort) VALUES (?, ?, ?, ?)')
-        .run(name, '/media/categories/snacks.svg', 'breakfast,lunch,dinner', sort.next)
-        .lastInsertRowid,
+      await tx
+        .prepare(
+          'INSERT INTO categories (name, image, periods, sort) VALUES (?, ?, ?, ?) RETURNING id',
+        )
+        .pluck()
+        .get(name, '/media/categories/snacks.svg', 'breakfast,lunch,dinner', sort.next),
     );
-    db.prepare(
-      'INSERT INTO branch_categories (branch_id, category_id) SELECT id, ? FROM branches',
-    ).run(categoryId);
-    const insertDish = db.prepare(
-      `INSERT INTO dishes (category_id, name, image, description, periods, sort)
-       VALUES (?, ?, ?, '', 'breakfast,lunch,dinner', ?)`,
-    );
-    const insertSize = db.prepare(
+    // A cast, so that PostgreSQL knows the selected parameter's type.
+    await tx
+      .prepare(
+        'INSERT INTO branch_categories (branch_id, category_id) SELECT id, CAST(? AS INTEGER) FROM branches',
+      )
+      .run(categoryId);
+    const insertDish = tx
+      .prepare<unknown[], number>(
+        `INSERT INTO dishes (category_id, name, image, description, periods, sort)
+       VALUES (?, ?, ?, '', 'breakfast,lunch,dinner', ?) RETURNING id`,
+      )
+      .pluck();
+    const insertSize = tx.prepare(
       `INSERT INTO dish_choices (dish_id, kind, title, price_cents, sort) VALUES (?, 'size', 'Regular', ?, 0)`,
     );
     for (let index = 0; index < count; index += 1) {
       const art = chain.dishes[index % chain.dishes.length]?.slug ?? 'laksa';
       const dishId = Number(
-        insertDish.run(categoryId, `${name} ${index + 1}`, `/media/dishes/${art}.svg`, index)
-          .lastInsertRowid,
+        await insertDish.get(categoryId, `${name} ${index + 1}`, `/media/dishes/${art}.svg`, index),
       );
-      insertSize.run(dishId, 400 + (index % 20) * 50);
+      await insertSize.run(dishId, 400 + (index % 20) * 50);
     }
     return categoryId;
-  })();
+  });
 }
 
 export interface DemoStaff {
@@ -190,8 +210,10 @@ export interface DemoStaff {
  * Creates a staff account for each branch that has none by its own name yet: the branch's short
  * name is the login, the demo's published password needs no change. Answers every branch's.
  */
-export function ensureDemoStaff(db: Db, password: string, now: Date): DemoStaff[] {
-  const branches = db.prepare('SELECT id, slug, name FROM branches ORDER BY sort, id').all() as {
+export async function ensureDemoStaff(db: Db, password: string, now: Date): Promise<DemoStaff[]> {
+  const branches = (await db
+    .prepare('SELECT id, slug, name FROM branches ORDER BY sort, id')
+    .all()) as {
     id: number;
     slug: string;
     name: string;
@@ -203,9 +225,9 @@ export function ensureDemoStaff(db: Db, password: string, now: Date): DemoStaff[
   );
   let hash: string | undefined;
   for (const branch of branches) {
-    if (exists.get(branch.slug)) continue;
+    if (await exists.get(branch.slug)) continue;
     hash ??= hashPasswordSync(password);
-    insert.run(branch.id, branch.slug, `${branch.name} staff`, hash, now.getTime());
+    await insert.run(branch.id, branch.slug, `${branch.name} staff`, hash, now.getTime());
   }
   return branches.map((branch) => ({ login: branch.slug, branch: branch.name }));
 }

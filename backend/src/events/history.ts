@@ -48,9 +48,11 @@ interface Current {
 }
 
 const statements = preparedOnce((db) => {
-  const insert = db.prepare<[number, OrderStage, string | null, number, number | null]>(
-    'INSERT INTO order_stages (order_id, stage, reason, at, staff_id) VALUES (?, ?, ?, ?, ?)',
-  );
+  const insert = db
+    .prepare<[number, OrderStage, string | null, number, number | null], number>(
+      'INSERT INTO order_stages (order_id, stage, reason, at, staff_id) VALUES (?, ?, ?, ?, ?) RETURNING id',
+    )
+    .pluck();
   const current = db.prepare<[number], Current>(
     'SELECT stage, branch_id, user_id FROM orders WHERE id = ?',
   );
@@ -61,10 +63,10 @@ const statements = preparedOnce((db) => {
   // One row per order, at the latest of its events after the id, oldest first.
   const changedSince = (filter: string) =>
     db.prepare<[number, number, number], Changed>(
-      `SELECT s.order_id AS orderId, MAX(s.id) AS lastId
+      `SELECT s.order_id AS "orderId", MAX(s.id) AS "lastId"
        FROM order_stages s JOIN orders o ON o.id = s.order_id
        WHERE s.id > ? AND ${filter} = ?
-       GROUP BY s.order_id ORDER BY lastId LIMIT ?`,
+       GROUP BY s.order_id ORDER BY "lastId" LIMIT ?`,
     );
   return {
     insert,
@@ -78,7 +80,7 @@ const statements = preparedOnce((db) => {
     changedForUser: changedSince('o.user_id'),
     latestId: db.prepare<[], number>('SELECT COALESCE(MAX(id), 0) FROM order_stages').pluck(),
     since: db.prepare<[number, number], StageSignal>(
-      `SELECT s.id, o.branch_id AS branchId, o.user_id AS userId
+      `SELECT s.id, o.branch_id AS "branchId", o.user_id AS "userId"
        FROM order_stages s JOIN orders o ON o.id = s.order_id
        WHERE s.id > ? ORDER BY s.id LIMIT ?`,
     ),
@@ -94,11 +96,16 @@ export function prepareHistory(db: Db): void {
  * The first row of a new order's history: placed, or failed when its payment was cancelled. Runs
  * inside the transaction that stores the order.
  */
-export function startHistory(db: Db, orderId: number, status: OrderStatus, now: Date): void {
+export async function startHistory(
+  db: Db,
+  orderId: number,
+  status: OrderStatus,
+  now: Date,
+): Promise<void> {
   const sql = statements(db);
   const failed = status === 'F';
-  if (failed) sql.markFailed.run(orderId);
-  sql.insert.run(orderId, failed ? 'failed' : 'placed', null, now.getTime(), null);
+  if (failed) await sql.markFailed.run(orderId);
+  await sql.insert.get(orderId, failed ? 'failed' : 'placed', null, now.getTime(), null);
 }
 
 export function entryOf(row: StageRow): StageEntry {
@@ -108,8 +115,8 @@ export function entryOf(row: StageRow): StageEntry {
 }
 
 /** The order's history, oldest first. */
-export function stagesOf(db: Db, orderId: number): StageEntry[] {
-  return statements(db).ofOrder.all(orderId).map(entryOf);
+export async function stagesOf(db: Db, orderId: number): Promise<StageEntry[]> {
+  return (await statements(db).ofOrder.all(orderId)).map(entryOf);
 }
 
 export interface StepRule {
@@ -133,43 +140,42 @@ export type Step =
   /** The order is at a stage the rule does not start from. */
   | { kind: 'refused'; stage: OrderStage };
 
-const step = preparedOnce((db) =>
-  db.transaction((orderId: number, rule: StepRule, by: StepBy): Step => {
-    const sql = statements(db);
-    const row = sql.current.get(orderId);
-    if (!row || (by.branchId !== undefined && row.branch_id !== by.branchId)) {
-      return { kind: 'missing' };
-    }
-    if (!rule.from.includes(row.stage)) return { kind: 'refused', stage: row.stage };
-    if (sql.setStage.run(rule.to, stageLetter[rule.to], orderId, row.stage).changes !== 1) {
-      return { kind: 'refused', stage: sql.current.get(orderId)?.stage ?? row.stage };
-    }
-    const reason = rule.to === 'rejected' ? (by.reason ?? 'Other') : null;
-    const id = Number(
-      sql.insert.run(orderId, rule.to, reason, by.now.getTime(), by.staffId ?? null)
-        .lastInsertRowid,
-    );
-    return {
-      kind: 'moved',
-      from: row.stage,
-      to: rule.to,
-      signal: { id, branchId: row.branch_id, userId: row.user_id },
-    };
-  }),
-);
+async function step(tx: Db, orderId: number, rule: StepRule, by: StepBy): Promise<Step> {
+  const sql = statements(tx);
+  const row = await sql.current.get(orderId);
+  if (!row || (by.branchId !== undefined && row.branch_id !== by.branchId)) {
+    return { kind: 'missing' };
+  }
+  if (!rule.from.includes(row.stage)) return { kind: 'refused', stage: row.stage };
+  if ((await sql.setStage.run(rule.to, stageLetter[rule.to], orderId, row.stage)).changes !== 1) {
+    return { kind: 'refused', stage: (await sql.current.get(orderId))?.stage ?? row.stage };
+  }
+  const reason = rule.to === 'rejected' ? (by.reason ?? 'Other') : null;
+  const id = Number(
+    await sql.insert.get(orderId, rule.to, reason, by.now.getTime(), by.staffId ?? null),
+  );
+  return {
+    kind: 'moved',
+    from: row.stage,
+    to: rule.to,
+    signal: { id, branchId: row.branch_id, userId: row.user_id },
+  };
+}
 
 /**
- * Moves an order on by one step, with its history row, as one write. The write lock is taken
- * before the stage is read, so that of two steps sent at once (two staff tapping, or the orders
- * command beside the server) the second reads the stage the first left.
+ * Moves an order on by one step, with its history row, as one write. On SQLite the write lock is
+ * taken before the stage is read; on PostgreSQL the update takes only a row still at the stage
+ * read, waiting for a step in flight to commit first. Either way, of two steps sent at once (two
+ * staff tapping, or the orders command beside the server) the second finds the stage the first
+ * left. Inside a transaction (`db` its handle) it joins that one.
  */
-export function stepOrder(db: Db, orderId: number, rule: StepRule, by: StepBy): Step {
-  return step(db).immediate(orderId, rule, by);
+export function stepOrder(db: Db, orderId: number, rule: StepRule, by: StepBy): Promise<Step> {
+  return db.transaction((tx) => step(tx, orderId, rule, by), { immediate: true });
 }
 
 /** The id of the latest event of any order. */
-export function latestEventId(db: Db): number {
-  return statements(db).latestId.get() ?? 0;
+export async function latestEventId(db: Db): Promise<number> {
+  return (await statements(db).latestId.get()) ?? 0;
 }
 
 /** The orders of a branch, or of a customer, whose history moved on after the event id. */
@@ -178,7 +184,7 @@ export function changedSince(
   of: { branchId: number } | { userId: number },
   afterId: number,
   limit: number,
-): Changed[] {
+): Promise<Changed[]> {
   const sql = statements(db);
   return 'branchId' in of
     ? sql.changedForBranch.all(afterId, of.branchId, limit)
@@ -186,6 +192,6 @@ export function changedSince(
 }
 
 /** History rows after the event id, of any order, oldest first. */
-export function signalsSince(db: Db, afterId: number, limit: number): StageSignal[] {
+export function signalsSince(db: Db, afterId: number, limit: number): Promise<StageSignal[]> {
   return statements(db).since.all(afterId, limit);
 }

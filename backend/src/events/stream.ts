@@ -26,18 +26,18 @@ export interface StreamSource {
   caps: readonly (readonly [key: string, max: number])[];
   topic: Topic;
   /** The data of the `order` event of one order that moved on; undefined skips it. */
-  eventOf(orderId: number): unknown;
+  eventOf(orderId: number): Promise<unknown>;
   /** The orders of the topic that moved on after the id, oldest first, at most `limit`. */
-  changedSince(afterId: number, limit: number): Changed[];
+  changedSince(afterId: number, limit: number): Promise<Changed[]>;
   /** False once the session that opened the stream has ended: the stream then ends too. */
-  live(): boolean;
+  live(): Promise<boolean>;
   /** The message of the 429 when a cap is full. */
   tooMany: string;
 }
 
 export interface StreamHub {
   /** Answers the request with a stream, or with 429 when a cap is full. */
-  open(request: FastifyRequest, reply: FastifyReply, source: StreamSource): FastifyReply;
+  open(request: FastifyRequest, reply: FastifyReply, source: StreamSource): Promise<FastifyReply>;
   /** Ends every open stream, as the server closes. */
   closeAll(): void;
 }
@@ -64,22 +64,30 @@ export function streamHub(
   // Steps the orders command (another process) writes are found by looking at the history now
   // and then, while any stream is open; the server's own steps are published as they are taken.
   // A step heard of twice is sent once: each stream skips what is not past its cursor.
-  let polled = 0;
+  // The look starts from the latest event when the first stream opened; one look at a time.
+  let polled: number | undefined;
+  let looking = false;
   let poller: NodeJS.Timeout | undefined;
-  const poll = () => {
+  const poll = async () => {
+    if (looking) return;
+    looking = true;
     try {
-      for (const signal of signalsSince(db, polled, 1_000)) {
+      polled ??= await latestEventId(db);
+      for (const signal of await signalsSince(db, polled, 1_000)) {
         polled = signal.id;
         events.publish(signal);
       }
     } catch (error) {
       log.error(`looking for new order steps failed: ${String(error)}`);
+    } finally {
+      looking = false;
     }
   };
   const polling = (on: boolean) => {
     if (on && !poller) {
-      polled = latestEventId(db);
-      poller = setInterval(poll, settings.pollMs);
+      polled = undefined;
+      void poll();
+      poller = setInterval(() => void poll(), settings.pollMs);
       poller.unref();
     } else if (!on && poller && open.size === 0) {
       clearInterval(poller);
@@ -94,7 +102,7 @@ export function streamHub(
   };
 
   return {
-    open(request, reply, source) {
+    async open(request, reply, source) {
       if (source.caps.some(([key, max]) => (counts.get(key) ?? 0) >= max)) {
         return waitAnswer(reply, 429, capWaitSeconds, source.tooMany);
       }
@@ -112,34 +120,46 @@ export function streamHub(
         }
         body.write(text);
       };
-      const resync = () => {
-        cursor = latestEventId(db);
+      const resync = async () => {
+        cursor = await latestEventId(db);
         write(frame(cursor, 'resync', {}));
       };
       // Everything of the topic past the cursor, one event per order at its latest step; a
       // stream that has missed more than it may replay is told to fetch the list again.
-      const catchUp = () => {
-        const changed = source.changedSince(cursor, settings.replay + 1);
+      const catchUpNow = async () => {
+        const changed = await source.changedSince(cursor, settings.replay + 1);
         if (changed.length > settings.replay) {
-          resync();
+          await resync();
           return;
         }
         for (const { orderId, lastId } of changed) {
-          const data = source.eventOf(orderId);
+          const data = await source.eventOf(orderId);
           if (data !== undefined) write(frame(lastId, 'order', data));
           cursor = lastId;
         }
       };
+      // The stream's looks run one after the other, so that each starts from the last one's
+      // cursor; a failed one ends the stream (the board reconnects and resumes).
+      let looks = Promise.resolve();
+      const queue = (look: () => Promise<void>) => {
+        looks = looks.then(look).catch((error: unknown) => {
+          log.error(`an event stream failed: ${String(error)}`);
+          end();
+        });
+      };
+      const unlessEnded = (then: () => Promise<void> | void) => async () => {
+        if (ended) return;
+        if (await source.live()) await then();
+        else end();
+      };
 
       const unsubscribe = events.subscribe(source.topic, (signal) => {
-        if (signal.id <= cursor) return;
-        if (source.live()) catchUp();
-        else end();
+        if (signal.id > cursor) queue(unlessEnded(catchUpNow));
       });
-      const heartbeat = setInterval(() => {
-        if (source.live()) write(': ping\n\n');
-        else end();
-      }, settings.heartbeatMs);
+      const heartbeat = setInterval(
+        () => queue(unlessEnded(() => write(': ping\n\n'))),
+        settings.heartbeatMs,
+      );
 
       function end() {
         if (ended) return;
@@ -159,11 +179,13 @@ export function streamHub(
       // board reads the list, and hears of every step after this event.
       const after = lastEventIdOf(request);
       write(`retry: ${retryMs}\n\n`);
-      if (after === undefined || after > latestEventId(db)) resync();
-      else {
-        cursor = after;
-        catchUp();
-      }
+      queue(async () => {
+        if (after === undefined || after > (await latestEventId(db))) await resync();
+        else {
+          cursor = after;
+          await catchUpNow();
+        }
+      });
 
       // The request has no body; reading its end lets the server's time-out for slow request
       // bodies go, while the answer stays open.

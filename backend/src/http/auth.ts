@@ -29,7 +29,7 @@ export function requireUser(db: Db, clock: Clock) {
   return async (request: FastifyRequest, reply: FastifyReply): Promise<void> => {
     void reply.header('Cache-Control', 'no-store');
     const pair = basicPair(request.headers.authorization);
-    const session = pair && findSession(db, pair.id, pair.token, clock.now());
+    const session = pair && (await findSession(db, pair.id, pair.token, clock.now()));
     if (!session) {
       await reply.code(401).send(refused('Unauthorized'));
       return;

@@ -63,20 +63,20 @@ const wholeNumber = (text: string | undefined): number | undefined =>
 const noneMarker = (text: string | undefined): boolean =>
   text === undefined || text.trim() === '' || text.trim() === '0';
 
-function priceEntry(
+async function priceEntry(
   db: Db,
   branch: BranchRow,
   period: MealPeriod,
   entry: Entry,
-): Checked<NewOrderItem> {
+): Promise<Checked<NewOrderItem>> {
   const dish = /^\d{1,9}$/.test(entry.txtFId ?? '')
-    ? findDish(db, Number(entry.txtFId))
+    ? await findDish(db, Number(entry.txtFId))
     : undefined;
   if (!dish) {
     const name = entry.prodName ? `${entry.prodName.slice(0, 60)} is` : 'A dish in your cart is';
     return refuse(`${name} no longer on the menu. Please remove it from your cart.`);
   }
-  if (!branchServesDish(db, branch.id, dish)) {
+  if (!(await branchServesDish(db, branch.id, dish))) {
     return refuse(`${dish.name} is not served at ${branch.name}. Please remove it from your cart.`);
   }
   if (!servedIn(dish.periods, period)) {
@@ -89,7 +89,7 @@ function priceEntry(
   if (quantity === undefined) {
     return refuse(`${dish.name}: the quantity must be from ${minQuantity} to ${maxQuantity}.`);
   }
-  const choices = dishChoices(db, dish.id);
+  const choices = await dishChoices(db, dish.id);
   const size = choices.find((c) => c.kind === 'size' && String(c.id) === entry.selPrice);
   if (!size) {
     return refuse(`${dish.name}: please choose one of its sizes again and add it to your cart.`);
@@ -127,16 +127,16 @@ function priceEntry(
   };
 }
 
-export function checkBooking(
+export async function checkBooking(
   db: Db,
   userId: number,
   fields: Record<string, string>,
   now: LocalNow,
-): Checked<NewOrder> {
+): Promise<Checked<NewOrder>> {
   const field = (name: string): string => (fields[name] ?? '').trim();
 
   const branch = /^\d{1,9}$/.test(field('txtBrId'))
-    ? findBranch(db, Number(field('txtBrId')))
+    ? await findBranch(db, Number(field('txtBrId')))
     : undefined;
   if (!branch) return refuse('Please choose a branch before you order.');
   if (!branch.taking_orders)
@@ -151,7 +151,7 @@ export function checkBooking(
 
   const period = field('txtOFor');
   if (!isMealPeriod(period)) return refuse('Please choose breakfast, lunch or dinner.');
-  const timings = branchTimings(db, branch.id).map((t) => ({
+  const timings = (await branchTimings(db, branch.id)).map((t) => ({
     title: t.title,
     from: t.from_time,
     to: t.to_time,
@@ -173,7 +173,7 @@ export function checkBooking(
     postalCode = field('txtPCode');
     address = field('txtAdd');
     if (!isPostalCode(postalCode)) return refuse('Please enter a valid 6-digit postal code.');
-    if (!deliversTo(db, branch.id, postalCode)) {
+    if (!(await deliversTo(db, branch.id, postalCode))) {
       return refuse(`Sorry, ${branch.name} does not deliver to postal code ${postalCode}.`);
     }
     if (address === '') return refuse('Please enter your delivery address.');
@@ -204,7 +204,7 @@ export function checkBooking(
   if (!entries.ok) return entries;
   const items: NewOrderItem[] = [];
   for (const entry of entries.value) {
-    const item = priceEntry(db, branch, period, entry);
+    const item = await priceEntry(db, branch, period, entry);
     if (!item.ok) return item;
     items.push(item.value);
   }

@@ -17,9 +17,9 @@ const statements = preparedOnce((db) => ({
 }));
 
 /** Kept until the database changes (an order placed is no change of it): callers never change it. */
-export function customerOf(db: Db, userId: number): Customer | undefined {
-  return keptUntilChange(db, `customer/${userId}`, () => {
-    const row = statements(db).one.get(userId);
+export function customerOf(db: Db, userId: number): Promise<Customer | undefined> {
+  return keptUntilChange(db, `customer/${userId}`, async () => {
+    const row = await statements(db).one.get(userId);
     return (
       row && { mobile: row.mobile, countryCode: row.country_code, verified: row.verified === 1 }
     );

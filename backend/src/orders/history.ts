@@ -25,15 +25,13 @@ const statements = preparedOnce((db) => ({
 }));
 
 /** The user's orders, newest first. */
-export function orderHistory(db: Db, userId: number): OrderSummary[] {
-  return statements(db)
-    .ofUser.all(userId)
-    .map((row) => ({
-      txtOId: orderCode(row.id),
-      txtSs: row.status,
-      txtDt: row.date,
-      txtTm: row.time,
-      txtNT: formatCents(row.total_cents),
-      txtBRName: row.branch_name,
-    }));
+export async function orderHistory(db: Db, userId: number): Promise<OrderSummary[]> {
+  return (await statements(db).ofUser.all(userId)).map((row) => ({
+    txtOId: orderCode(row.id),
+    txtSs: row.status,
+    txtDt: row.date,
+    txtTm: row.time,
+    txtNT: formatCents(row.total_cents),
+    txtBRName: row.branch_name,
+  }));
 }

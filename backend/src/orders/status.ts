@@ -58,16 +58,22 @@ const statements = preparedOnce((db) => ({
 }));
 
 /** The latest orders of every customer, newest first. */
-export function latestOrders(db: Db, count: number): KitchenOrder[] {
+export function latestOrders(db: Db, count: number): Promise<KitchenOrder[]> {
   return statements(db).latest.all(count);
 }
 
 /** Moves an order on by one step (one write with its history row), whoever asks. */
-export function moveOrder(db: Db, orderId: number, action: StatusAction, by: StepBy): Step {
+export function moveOrder(
+  db: Db,
+  orderId: number,
+  action: StatusAction,
+  by: StepBy,
+): Promise<Step> {
   return orderWrite(
     db,
-    () => stepOrder(db, orderId, transitions[action], by),
+    (tx) => stepOrder(tx, orderId, transitions[action], by),
     (step) => (step.kind === 'moved' ? step.signal.userId : undefined),
+    { immediate: true },
   );
 }
 
@@ -75,15 +81,15 @@ export type StatusChange =
   { ok: true; from: OrderStatus; to: OrderStatus } | { ok: false; reason: string };
 
 /** The orders command's step, by order id such as ORD1001; a rejection without a reason is "Other". */
-export function changeStatus(
+export async function changeStatus(
   db: Db,
   code: string,
   action: StatusAction,
   now: Date = new Date(),
   reason?: RejectReason,
-): StatusChange {
+): Promise<StatusChange> {
   const id = orderRowId(code);
-  const step = id === undefined ? undefined : moveOrder(db, id, action, { now, reason });
+  const step = id === undefined ? undefined : await moveOrder(db, id, action, { now, reason });
   if (!step || step.kind === 'missing') return { ok: false, reason: `there is no order ${code}` };
   if (step.kind === 'refused') {
     const rule = transitions[action];

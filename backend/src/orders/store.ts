@@ -1,5 +1,5 @@
 import type { OrderInfoData, OrderStatus, OrderSummary } from '../../../protocol/wire.js';
-import type { Db } from '../db/database.js';
+import { keyViolation, type Db } from '../db/database.js';
 import { orderWrite } from '../db/kept.js';
 import { preparedOnce } from '../db/statements.js';
 import { startHistory } from '../events/history.js';
@@ -64,22 +64,22 @@ export type Stored =
   | { kind: 'reference-used' };
 
 /** Stores an order with its items (and its payment's reference) as one step. */
-export function storeOrder(db: Db, order: NewOrder, now: Date): Stored {
+export async function storeOrder(db: Db, order: NewOrder, now: Date): Promise<Stored> {
   try {
-    const OrdId = orderWrite(
+    const OrdId = await orderWrite(
       db,
-      () => statements(db).insert(order, now),
+      (tx) => insertOrder(tx, order, now),
       () => order.userId,
     );
     return { kind: 'placed', OrdId };
   } catch (error) {
-    const code = (error as { code?: string }).code;
+    const key = keyViolation(error);
     const first =
-      code === 'SQLITE_CONSTRAINT_UNIQUE' && order.idempotencyKey !== undefined
-        ? orderByKey(db, order.userId, order.idempotencyKey)
+      key === 'unique' && order.idempotencyKey !== undefined
+        ? await orderByKey(db, order.userId, order.idempotencyKey)
         : undefined;
     if (first) return { kind: 'earlier', ...first };
-    if (code === 'SQLITE_CONSTRAINT_PRIMARYKEY') return { kind: 'reference-used' };
+    if (key === 'primary') return { kind: 'reference-used' };
     throw error;
   }
 }
@@ -126,67 +126,79 @@ interface ItemRow {
   total_cents: number;
 }
 
-const statements = preparedOnce((db) => {
-  const insertOrder = db.prepare(
-    `INSERT INTO orders (user_id, branch_id, status, method, meal_period, date, time,
+const statements = preparedOnce((db) => ({
+  insertOrder: db
+    .prepare<
+      [
+        Omit<NewOrder, 'items' | 'idempotencyKey'> & {
+          createdAt: number;
+          idempotencyKey: string | null;
+        },
+      ],
+      number
+    >(
+      `INSERT INTO orders (user_id, branch_id, status, method, meal_period, date, time,
        subtotal_cents, tax_cents, delivery_cents, total_cents, postal_code, address, adults,
        children, lat, lng, payment_mode, payment_status, created_at, idempotency_key)
      VALUES (@userId, @branchId, @status, @method, @period, @date, @time, @subtotalCents,
        @taxCents, @deliveryCents, @totalCents, @postalCode, @address, @adults, @children, @lat,
-       @lng, @paymentMode, @paymentStatus, @createdAt, @idempotencyKey)`,
-  );
-  const insertItem = db.prepare(
+       @lng, @paymentMode, @paymentStatus, @createdAt, @idempotencyKey)
+     RETURNING id`,
+    )
+    .pluck(),
+  insertItem: db.prepare(
     `INSERT INTO order_items (order_id, dish_id, name, size, options, notes, quantity, total_cents, sort)
      VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-  );
+  ),
   // A payment proves one order only: its reference is taken with the order it paid for.
-  const insertReference = db.prepare(
+  insertReference: db.prepare(
     'INSERT INTO payment_references (reference, order_id, capture_id) VALUES (?, ?, ?)',
-  );
-  return {
-    insert: db.transaction((order: NewOrder, now: Date): string => {
-      const { items, paymentReference, captureId, idempotencyKey, ...fields } = order;
-      const id = Number(
-        insertOrder.run({
-          ...fields,
-          createdAt: now.getTime(),
-          idempotencyKey: idempotencyKey ?? null,
-        }).lastInsertRowid,
-      );
-      if (paymentReference !== undefined) {
-        insertReference.run(paymentReference, id, captureId ?? null);
-      }
-      startHistory(db, id, fields.status, now);
-      items.forEach((item, index) =>
-        insertItem.run(
-          id,
-          item.dishId,
-          item.name,
-          item.size,
-          item.options,
-          item.notes,
-          item.quantity,
-          item.totalCents,
-          index,
-        ),
-      );
-      return orderCode(id);
+  ),
+  one: db.prepare<[number, number], OrderRow>(`${orderSelect} WHERE o.id = ? AND o.user_id = ?`),
+  items: db.prepare<[number], ItemRow>(
+    'SELECT * FROM order_items WHERE order_id = ? ORDER BY sort',
+  ),
+  byKey: db.prepare<[number, string], { id: number; payment_status: string }>(
+    'SELECT id, payment_status FROM orders WHERE user_id = ? AND idempotency_key = ?',
+  ),
+  referenceTaken: db.prepare<[string], { taken: number }>(
+    'SELECT 1 AS taken FROM payment_references WHERE reference = ?',
+  ),
+  openCount: db.prepare<[number], { count: number }>(
+    "SELECT COUNT(*) AS count FROM orders WHERE user_id = ? AND status IN ('P', 'A')",
+  ),
+}));
+
+/** Stores the order with its history's first row, items and payment reference, inside `tx`. */
+async function insertOrder(tx: Db, order: NewOrder, now: Date): Promise<string> {
+  const sql = statements(tx);
+  const { items, paymentReference, captureId, idempotencyKey, ...fields } = order;
+  const id = Number(
+    await sql.insertOrder.get({
+      ...fields,
+      createdAt: now.getTime(),
+      idempotencyKey: idempotencyKey ?? null,
     }),
-    one: db.prepare<[number, number], OrderRow>(`${orderSelect} WHERE o.id = ? AND o.user_id = ?`),
-    items: db.prepare<[number], ItemRow>(
-      'SELECT * FROM order_items WHERE order_id = ? ORDER BY sort',
-    ),
-    byKey: db.prepare<[number, string], { id: number; payment_status: string }>(
-      'SELECT id, payment_status FROM orders WHERE user_id = ? AND idempotency_key = ?',
-    ),
-    referenceTaken: db.prepare<[string], { taken: number }>(
-      'SELECT 1 AS taken FROM payment_references WHERE reference = ?',
-    ),
-    openCount: db.prepare<[number], { count: number }>(
-      "SELECT COUNT(*) AS count FROM orders WHERE user_id = ? AND status IN ('P', 'A')",
-    ),
-  };
-});
+  );
+  if (paymentReference !== undefined) {
+    await sql.insertReference.run(paymentReference, id, captureId ?? null);
+  }
+  await startHistory(tx, id, fields.status, now);
+  for (const [index, item] of items.entries()) {
+    await sql.insertItem.run(
+      id,
+      item.dishId,
+      item.name,
+      item.size,
+      item.options,
+      item.notes,
+      item.quantity,
+      item.totalCents,
+      index,
+    );
+  }
+  return orderCode(id);
+}
 
 function summaryOf(row: OrderRow): OrderSummary {
   return {
@@ -200,13 +212,17 @@ function summaryOf(row: OrderRow): OrderSummary {
 }
 
 /** One of the user's own orders; another user's order is as unknown as a missing one. */
-export function orderInfo(db: Db, userId: number, code: string): OrderInfoData | undefined {
+export async function orderInfo(
+  db: Db,
+  userId: number,
+  code: string,
+): Promise<OrderInfoData | undefined> {
   const id = orderRowId(code);
   if (id === undefined) return undefined;
   const sql = statements(db);
-  const row = sql.one.get(id, userId);
+  const row = await sql.one.get(id, userId);
   if (!row) return undefined;
-  const items = sql.items.all(id);
+  const items = await sql.items.all(id);
   return {
     order: {
       ...summaryOf(row),
@@ -239,21 +255,21 @@ export function orderInfo(db: Db, userId: number, code: string): OrderInfoData |
 }
 
 /** The order a confirmation with this Idempotency-Key placed for the user, if one did. */
-export function orderByKey(
+export async function orderByKey(
   db: Db,
   userId: number,
   key: string,
-): { OrdId: string; paymentFailed: boolean } | undefined {
-  const row = statements(db).byKey.get(userId, key);
+): Promise<{ OrdId: string; paymentFailed: boolean } | undefined> {
+  const row = await statements(db).byKey.get(userId, key);
   return row && { OrdId: orderCode(row.id), paymentFailed: row.payment_status === 'failed' };
 }
 
 /** Whether a payment reference has paid for an order already. */
-export function referenceTaken(db: Db, reference: string): boolean {
-  return statements(db).referenceTaken.get(reference) !== undefined;
+export async function referenceTaken(db: Db, reference: string): Promise<boolean> {
+  return (await statements(db).referenceTaken.get(reference)) !== undefined;
 }
 
 /** Orders still waiting for the kitchen or being prepared. */
-export function openOrderCount(db: Db, userId: number): number {
-  return statements(db).openCount.get(userId)?.count ?? 0;
+export async function openOrderCount(db: Db, userId: number): Promise<number> {
+  return (await statements(db).openCount.get(userId))?.count ?? 0;
 }

@@ -9,22 +9,29 @@ import type { RouteContext } from './context.js';
 export function contentRoutes(app: FastifyInstance, { db, clock }: RouteContext): void {
   app.addHook('onRequest', requireUser(db, clock));
 
-  const bannerList = (kind: BannerKind): Banner[] =>
-    bannersOf(db, kind).map((banner) => ({ txtBnImg: banner.image }));
+  const bannerList = async (kind: BannerKind): Promise<Banner[]> =>
+    (await bannersOf(db, kind)).map((banner) => ({ txtBnImg: banner.image }));
 
-  app.get('/banners', (_request, reply) => listOrNoContent(reply, bannerList('chain')));
-  app.get('/cartimage', (_request, reply) => listOrNoContent(reply, bannerList('cart')));
-  app.get('/paymentimage', (_request, reply) => listOrNoContent(reply, bannerList('payment')));
-  app.get('/offers', (_request, reply) =>
+  app.get('/banners', async (_request, reply) => listOrNoContent(reply, await bannerList('chain')));
+  app.get('/cartimage', async (_request, reply) =>
+    listOrNoContent(reply, await bannerList('cart')),
+  );
+  app.get('/paymentimage', async (_request, reply) =>
+    listOrNoContent(reply, await bannerList('payment')),
+  );
+  app.get('/offers', async (_request, reply) =>
     listOrNoContent<Offer>(
       reply,
-      bannersOf(db, 'offer').map((offer) => ({ txtBnImg: offer.image, txtBnName: offer.name })),
+      (await bannersOf(db, 'offer')).map((offer) => ({
+        txtBnImg: offer.image,
+        txtBnName: offer.name,
+      })),
     ),
   );
 
   for (const slug of ['aboutus', 'contactus', 'termcondition', 'userguide']) {
-    app.get(`/${slug}`, (_request, reply) => {
-      const page = infoPage(db, slug);
+    app.get(`/${slug}`, async (_request, reply) => {
+      const page = await infoPage(db, slug);
       if (!page) return reply.code(204).send();
       return ok<InfoPageData>({ msg: { txtCMSTit: page.title, txtSDescription: page.body } });
     });

@@ -20,10 +20,11 @@ export function eventRoutes(app: FastifyInstance, context: RouteContext, streams
       topic: { userId },
       eventOf: (orderId) => customerOrderEvent(db, userId, orderId),
       changedSince: (afterId, limit) => changedSince(db, { userId }, afterId, limit),
-      live: () => {
+      live: async () => {
         const pair = basicPair(request.headers.authorization);
         return (
-          pair !== undefined && findSession(db, pair.id, pair.token, clock.now()) !== undefined
+          pair !== undefined &&
+          (await findSession(db, pair.id, pair.token, clock.now())) !== undefined
         );
       },
       tooMany: tooManyStreams,

@@ -43,10 +43,12 @@ export function menuRoutes(app: FastifyInstance, { db, clock }: RouteContext): v
   app.addHook('onRequest', requireUser(db, clock));
 
   // The lists are kept as the bytes of their answers until the catalogue changes (db/kept.ts).
-  app.get('/branch', { schema: { response: branchListAnswer } }, (_request, reply) =>
+  app.get('/branch', { schema: { response: branchListAnswer } }, async (_request, reply) =>
     sendKept(
       reply,
-      keptUntilCatalogueChange(db, 'branch', () => listText(reply, branchList(db))),
+      await keptUntilCatalogueChange(db, 'branch', async () =>
+        listText(reply, await branchList(db)),
+      ),
     ),
   );
 
@@ -56,13 +58,13 @@ export function menuRoutes(app: FastifyInstance, { db, clock }: RouteContext): v
       schema: { params: texts({ lat: coordinate, lng: coordinate }) },
       config: { invalid: 'Please send a latitude and a longitude in decimal degrees.' },
     },
-    (request, reply) => {
+    async (request, reply) => {
       const lat = Number(request.params.lat);
       const lng = Number(request.params.lng);
       if (Math.abs(lat) > 90 || Math.abs(lng) > 180) {
         return reply.code(400).send(refused('The position lies outside the globe.'));
       }
-      const entries: DistanceEntry[] = listBranches(db).map((row) => ({
+      const entries: DistanceEntry[] = (await listBranches(db)).map((row) => ({
         txtBRId: String(row.id),
         txtKM: distanceKm(lat, lng, row.lat, row.lng).toFixed(2),
       }));
@@ -73,10 +75,10 @@ export function menuRoutes(app: FastifyInstance, { db, clock }: RouteContext): v
   app.get<{ Params: { branchId: string } }>(
     '/bannersbranch/:branchId',
     { schema: { params: texts({ branchId: idParam }) } },
-    (request, reply) =>
+    async (request, reply) =>
       listOrNoContent<BranchBanner>(
         reply,
-        branchBannerImages(db, Number(request.params.branchId)).map((image) => ({
+        (await branchBannerImages(db, Number(request.params.branchId))).map((image) => ({
           txtImgName: image,
         })),
       ),
@@ -85,10 +87,10 @@ export function menuRoutes(app: FastifyInstance, { db, clock }: RouteContext): v
   app.get<{ Params: { branchId: string } }>(
     '/branchinfo/:branchId',
     { schema: { params: texts({ branchId: idParam }), response: branchListAnswer } },
-    (request, reply) => {
+    async (request, reply) => {
       const id = Number(request.params.branchId);
-      const text = keptUntilCatalogueChange(db, `branchinfo/${id}`, () => {
-        const branch = branchInfo(db, id);
+      const text = await keptUntilCatalogueChange(db, `branchinfo/${id}`, async () => {
+        const branch = await branchInfo(db, id);
         return listText(reply, branch ? [branch] : []);
       });
       return sendKept(reply, text);
@@ -98,26 +100,37 @@ export function menuRoutes(app: FastifyInstance, { db, clock }: RouteContext): v
   app.get<{ Params: { branchId: string } }>(
     '/services/:branchId',
     { schema: { params: texts({ branchId: idParam }), response: categoryListAnswer } },
-    (request, reply) => {
+    async (request, reply) => {
       const id = Number(request.params.branchId);
       return sendKept(
         reply,
-        keptUntilCatalogueChange(db, `services/${id}`, () =>
-          listText(reply, branchCategories(db, id)),
+        await keptUntilCatalogueChange(db, `services/${id}`, async () =>
+          listText(reply, await branchCategories(db, id)),
         ),
       );
     },
   );
 
   // With and without the meal period: the app leaves it out (and keeps the "/") when none is chosen.
-  const dishList = (reply: FastifyReply, categoryId: string, period: MealPeriod | undefined) => {
+  const dishList = async (
+    reply: FastifyReply,
+    categoryId: string,
+    period: MealPeriod | undefined,
+  ) => {
     const id = Number(categoryId);
-    const text = keptUntilCatalogueChange(db, `sub-services/${id}/${period ?? ''}`, () => {
-      const found = categoryDishes(db, id, period);
-      return found
-        ? serialised(reply, ok<DishListData>({ dishes: found.dishes, category: [found.category] }))
-        : undefined;
-    });
+    const text = await keptUntilCatalogueChange(
+      db,
+      `sub-services/${id}/${period ?? ''}`,
+      async () => {
+        const found = await categoryDishes(db, id, period);
+        return found
+          ? serialised(
+              reply,
+              ok<DishListData>({ dishes: found.dishes, category: [found.category] }),
+            )
+          : undefined;
+      },
+    );
     return sendKept(reply, text);
   };
   app.get<{ Params: { categoryId: string } }>(
@@ -147,10 +160,10 @@ export function menuRoutes(app: FastifyInstance, { db, clock }: RouteContext): v
   app.get<{ Params: { dishId: string } }>(
     '/sub-services-info/:dishId',
     { schema: { params: texts({ dishId: idParam }) } },
-    (request, reply) => {
-      const dish = findDish(db, Number(request.params.dishId));
+    async (request, reply) => {
+      const dish = await findDish(db, Number(request.params.dishId));
       if (!dish) return reply.code(404).send(refused('This dish is not on the menu.'));
-      return ok(dishInfo(dish, dishChoices(db, dish.id))) satisfies Envelope;
+      return ok(dishInfo(dish, await dishChoices(db, dish.id))) satisfies Envelope;
     },
   );
 }

@@ -43,20 +43,20 @@ export function orderRoutes(app: FastifyInstance, context: RouteContext): void {
   const simulated = settings.paymentProvider === 'simulated';
   app.addHook('onRequest', requireUser(db, clock));
 
-  app.get('/notificationcount', (request) =>
-    ok<NotificationCountData>({ count: openOrderCount(db, userIdOf(request)) }),
+  app.get('/notificationcount', async (request) =>
+    ok<NotificationCountData>({ count: await openOrderCount(db, userIdOf(request)) }),
   );
 
   app.get<{ Params: { branchId: string; postalCode: string } }>(
     '/doordelivery/:branchId/:postalCode',
     { schema: { params: texts({ branchId: idParam, postalCode: { max: 12 } }) } },
-    (request) => {
+    async (request) => {
       const { branchId, postalCode } = request.params;
-      const branch = findBranch(db, Number(branchId));
+      const branch = await findBranch(db, Number(branchId));
       if (!branch) return refused('Not Available');
       if (!branch.delivery) return refused(`Not Available: ${branch.name} does not deliver`);
       if (!isPostalCode(postalCode)) return refused('Not Available: not a postal code');
-      if (!deliversTo(db, branch.id, postalCode)) {
+      if (!(await deliversTo(db, branch.id, postalCode))) {
         return refused(`Not Available: ${branch.name} does not deliver to your area yet`);
       }
       const msg = `Available: ${branch.name} delivers to your area`;
@@ -115,13 +115,20 @@ export function orderRoutes(app: FastifyInstance, context: RouteContext): void {
     customer: Customer,
     idempotencyKey: string | undefined,
   ): Promise<BookingAnswer> {
-    const checked = checkBooking(db, userId, fields, localNow(clock.now(), settings.timeZone));
+    const checked = await checkBooking(
+      db,
+      userId,
+      fields,
+      localNow(clock.now(), settings.timeZone),
+    );
     if (!checked.ok) return refuse(checked.msg);
     const order = checked.value;
     if (order.paymentMode === 'PayPal' && order.status !== 'F') {
       const reference = (fields.txtPRef ?? '').trim();
       // A payment that paid for an order already is not looked up, let alone captured, again.
-      if (reference !== '' && referenceTaken(db, reference)) return refuse(paymentMessages.used);
+      if (reference !== '' && (await referenceTaken(db, reference))) {
+        return refuse(paymentMessages.used);
+      }
       const proof = await payments.check(reference, userId, order.totalCents);
       if (!proof.ok) {
         if (proof.failure) log.error(`bookingconfirm refused: ${proof.failure}`);
@@ -131,13 +138,13 @@ export function orderRoutes(app: FastifyInstance, context: RouteContext): void {
       if (proof.captureId !== undefined) order.captureId = proof.captureId;
     }
     if (idempotencyKey !== undefined) order.idempotencyKey = idempotencyKey;
-    const stored = storeOrder(db, order, clock.now());
+    const stored = await storeOrder(db, order, clock.now());
     // A repeat of this confirmation, sent while this one waited for PayPal (or taken by another
     // server process), stored its order first: that order is the answer.
     if (stored.kind === 'earlier') return placedAnswer(stored.OrdId, stored.paymentFailed);
     if (stored.kind === 'reference-used') return refuse(paymentMessages.used);
     // The branch's boards hear of the new order at once.
-    events.publish({ id: latestEventId(db), branchId: order.branchId, userId });
+    events.publish({ id: await latestEventId(db), branchId: order.branchId, userId });
     if (order.status !== 'F') textCustomer(customer, stored.OrdId);
     return placedAnswer(stored.OrdId, order.status === 'F');
   }
@@ -172,7 +179,7 @@ export function orderRoutes(app: FastifyInstance, context: RouteContext): void {
         return reply.code(400).send(refuse(messages.badKey));
       }
       const userId = userIdOf(request);
-      const customer = customerOf(db, userId);
+      const customer = await customerOf(db, userId);
       if (!customer) return reply.code(401).send(refused('Unauthorized'));
       if (!customer.verified) {
         const msg = messages.unverified;
@@ -181,7 +188,7 @@ export function orderRoutes(app: FastifyInstance, context: RouteContext): void {
       // A repeat of a confirmation that placed its order answers that order. One that arrives
       // while the first is still with PayPal shares its capture (the payment proof runs one per
       // PayPal order at a time) and then finds the key taken when it stores.
-      const first = key === undefined ? undefined : orderByKey(db, userId, key);
+      const first = key === undefined ? undefined : await orderByKey(db, userId, key);
       if (first) return placedAnswer(first.OrdId, first.paymentFailed);
       return place(request.body, userId, customer, key);
     },
@@ -189,10 +196,10 @@ export function orderRoutes(app: FastifyInstance, context: RouteContext): void {
 
   // The history is kept as the bytes of its answer until the customer's orders change, so that
   // opening it again costs no query however many orders there are.
-  app.get('/bookingorder', (request, reply) => {
+  app.get('/bookingorder', async (request, reply) => {
     const userId = userIdOf(request);
-    const answer = keptUntilOrdersChange(db, userId, 'history', () => {
-      const orders = orderHistory(db, userId);
+    const answer = await keptUntilOrdersChange(db, userId, 'history', async () => {
+      const orders = await orderHistory(db, userId);
       return orders.length === 0 ? undefined : Buffer.from(JSON.stringify(ok({ msg: orders })));
     });
     return sendKept(reply, answer);
@@ -201,11 +208,11 @@ export function orderRoutes(app: FastifyInstance, context: RouteContext): void {
   app.get<{ Params: { orderId: string } }>(
     '/bookingorderinfo/:orderId',
     { schema: { params: texts({ orderId: { max: 20 } }) } },
-    (request, reply) => {
-      const info = orderInfo(db, userIdOf(request), request.params.orderId);
+    async (request, reply) => {
+      const info = await orderInfo(db, userIdOf(request), request.params.orderId);
       if (!info) return reply.code(404).send(refused('There is no such order.'));
       const id = orderRowId(request.params.orderId) ?? 0;
-      return ok({ ...info, order: { ...info.order, txtStages: stagesOf(db, id) } });
+      return ok({ ...info, order: { ...info.order, txtStages: await stagesOf(db, id) } });
     },
   );
 }

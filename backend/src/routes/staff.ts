@@ -73,8 +73,9 @@ export function staffRoutes(app: FastifyInstance, context: RouteContext, streams
       const login = request.body.txtLogin.trim().toLowerCase();
       const { txtPassword } = request.body;
       const address = clientAddress(request);
-      const found = loginPattern.test(login) ? staffByLogin(db, login) : undefined;
-      const known = found !== undefined && knownStaffAddress(db, found.id, address, clock.now());
+      const found = loginPattern.test(login) ? await staffByLogin(db, login) : undefined;
+      const known =
+        found !== undefined && (await knownStaffAddress(db, found.id, address, clock.now()));
       // As with customers: a stranger counts per login and address, and per login alone (the
       // ceiling of an attack spread over many addresses); an address the staff member signed in
       // from before counts against itself alone, so that no stranger locks them out.
@@ -87,15 +88,20 @@ export function staffRoutes(app: FastifyInstance, context: RouteContext, streams
           found?.password_hash ?? (await decoyHash()),
         );
         if (found && check.matches && check.outdated) {
-          setStaffPassword(db, found.id, await hashPassword(txtPassword), found.must_change === 1);
+          await setStaffPassword(
+            db,
+            found.id,
+            await hashPassword(txtPassword),
+            found.must_change === 1,
+          );
         }
         return check.matches;
       });
       if (matches === undefined) return reply;
       if (!found || !matches) return reply.code(400).send(refused(messages.invalidLogin));
       await kit.refund(counted, request);
-      rememberStaffAddress(db, found.id, address, clock.now(), settings.knownClients);
-      const txtToken = issueStaffToken(
+      await rememberStaffAddress(db, found.id, address, clock.now(), settings.knownClients);
+      const txtToken = await issueStaffToken(
         db,
         found.id,
         clock.now(),
@@ -139,15 +145,15 @@ export function staffRoutes(app: FastifyInstance, context: RouteContext, streams
       if (newHash === undefined) return reply;
       if (newHash === '') return refuse(messages.wrongOld);
       await kit.refund(counted, request);
-      setStaffPassword(db, staff.id, newHash, false);
+      await setStaffPassword(db, staff.id, newHash, false);
       // This board stays signed in; every other session of the staff member ends.
-      revokeStaffSessions(db, staff.id, session.tokenHash);
+      await revokeStaffSessions(db, staff.id, session.tokenHash);
       return ok({ msg: messages.changed }, messages.changed);
     },
   );
 
-  app.post('/staff/logout', { onRequest: firstSignIn }, (request): Envelope<MessageData> => {
-    endStaffSession(db, staffOf(request).session.tokenHash);
+  app.post('/staff/logout', { onRequest: firstSignIn }, async (request) => {
+    await endStaffSession(db, staffOf(request).session.tokenHash);
     return ok({ msg: accountMessages.signedOut }, accountMessages.signedOut);
   });
 
@@ -163,12 +169,12 @@ export function staffRoutes(app: FastifyInstance, context: RouteContext, streams
       },
       config: { invalid: messages.badDay },
     },
-    (request, reply): Envelope<StaffOrder[]> | FastifyReply => {
+    async (request, reply): Promise<Envelope<StaffOrder[]> | FastifyReply> => {
       const day = request.query.day ?? localNow(clock.now(), settings.timeZone).date;
       if (Number.isNaN(Date.parse(`${day}T00:00:00Z`))) {
         return reply.code(400).send(refused(messages.badDay));
       }
-      return ok(boardOrders(db, staffOf(request).staff.branch_id, day));
+      return ok(await boardOrders(db, staffOf(request).staff.branch_id, day));
     },
   );
 
@@ -189,7 +195,7 @@ export function staffRoutes(app: FastifyInstance, context: RouteContext, streams
       },
       config: { invalid: messages.badMove },
     },
-    (request, reply): Envelope<StaffOrder> | FastifyReply => {
+    async (request, reply): Promise<Envelope<StaffOrder> | FastifyReply> => {
       const { staff } = staffOf(request);
       const { to, reason } = request.body;
       const action = actionTo[to];
@@ -200,7 +206,7 @@ export function staffRoutes(app: FastifyInstance, context: RouteContext, streams
       const notFound = () => reply.code(404).send(refused(messages.noOrder));
       const id = orderRowId(request.params.orderId);
       if (id === undefined) return notFound();
-      const step = moveOrder(db, id, action, {
+      const step = await moveOrder(db, id, action, {
         now: clock.now(),
         reason,
         staffId: staff.id,
@@ -209,7 +215,7 @@ export function staffRoutes(app: FastifyInstance, context: RouteContext, streams
       if (step.kind === 'missing') return notFound();
       if (step.kind === 'refused') return reply.code(409).send(refused(alreadyMessage(step.stage)));
       events.publish(step.signal);
-      const order = boardOrder(db, staff.branch_id, id);
+      const order = await boardOrder(db, staff.branch_id, id);
       return order ? ok(order) : notFound();
     },
   );
@@ -225,7 +231,7 @@ export function staffRoutes(app: FastifyInstance, context: RouteContext, streams
       topic: { branchId },
       eventOf: (orderId) => boardOrder(db, branchId, orderId),
       changedSince: (afterId, limit) => changedSince(db, { branchId }, afterId, limit),
-      live: () => staffOfRequest(db, clock, request) !== undefined,
+      live: async () => (await staffOfRequest(db, clock, request)) !== undefined,
       tooMany: messages.tooManyStreams,
     });
   });

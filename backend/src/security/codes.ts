@@ -41,16 +41,16 @@ const statements = preparedOnce((db) => ({
 }));
 
 /** A new six-digit code; it replaces any earlier code of the same purpose. */
-export function issueCode(
+export async function issueCode(
   db: Db,
   key: Buffer,
   userId: number,
   purpose: CodePurpose,
   now: Date,
   rules: CodeRules,
-): string {
+): Promise<string> {
   const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
-  statements(db).issue.run(
+  await statements(db).issue.run(
     userId,
     purpose,
     codeHash(key, userId, purpose, code),
@@ -65,36 +65,41 @@ export function issueCode(
 export const resendAfterSeconds = 60;
 
 /** Seconds before another code of the purpose may be texted; 0 when it may be now. */
-export function secondsBeforeResend(db: Db, userId: number, purpose: CodePurpose, now: Date) {
-  const row = statements(db).issuedAt.get(userId, purpose);
+export async function secondsBeforeResend(db: Db, userId: number, purpose: CodePurpose, now: Date) {
+  const row = await statements(db).issuedAt.get(userId, purpose);
   const waitMs = (row?.issued_at ?? 0) + resendAfterSeconds * 1000 - now.getTime();
   return Math.max(0, Math.ceil(waitMs / 1000));
 }
 
 /** Whether a code of the purpose is still waiting to be entered (it has not expired). */
-export function codePending(db: Db, userId: number, purpose: CodePurpose, now: Date): boolean {
-  return statements(db).pending.get(userId, purpose, now.getTime()) !== undefined;
+export async function codePending(
+  db: Db,
+  userId: number,
+  purpose: CodePurpose,
+  now: Date,
+): Promise<boolean> {
+  return (await statements(db).pending.get(userId, purpose, now.getTime())) !== undefined;
 }
 
 /** Checks a code; a right one is used up, a wrong one costs an attempt. */
-export function checkCode(
+export async function checkCode(
   db: Db,
   key: Buffer,
   userId: number,
   purpose: CodePurpose,
   code: string,
   now: Date,
-): CodeCheck {
+): Promise<CodeCheck> {
   const sql = statements(db);
-  const row = sql.one.get(userId, purpose);
+  const row = await sql.one.get(userId, purpose);
   if (!row) return 'none';
   if (row.attempts_left <= 0) return 'spent';
   if (row.expires_at <= now.getTime()) return 'expired';
   const given = Buffer.from(codeHash(key, userId, purpose, code.trim()));
   if (timingSafeEqual(given, Buffer.from(row.code_hash))) {
-    sql.useUp.run(userId, purpose);
+    await sql.useUp.run(userId, purpose);
     return 'ok';
   }
-  sql.costAttempt.run(userId, purpose);
+  await sql.costAttempt.run(userId, purpose);
   return 'wrong';
 }

@@ -34,36 +34,46 @@ const statements = preparedOnce((db) => {
     live: db.prepare<[number, ClientKind, string, number], { 1: number }>(
       'SELECT 1 FROM known_clients WHERE user_id = ? AND kind = ? AND key = ? AND expires_at > ?',
     ),
-    remember: db.transaction(
-      (userId: number, device: string, address: string, now: number, rules: KnownClients) => {
-        const expiresAt = now + rules.days * 86_400_000;
-        remember.run(userId, 'device', sha256(device), expiresAt);
-        remember.run(userId, 'address', address, expiresAt);
-        for (const kind of ['device', 'address'] as const) {
-          trim.run({ userId, kind, now, perUser: rules.perUser });
-        }
-      },
-    ),
+    remember: async (
+      userId: number,
+      device: string,
+      address: string,
+      now: number,
+      rules: KnownClients,
+    ) => {
+      const expiresAt = now + rules.days * 86_400_000;
+      await remember.run(userId, 'device', sha256(device), expiresAt);
+      await remember.run(userId, 'address', address, expiresAt);
+      for (const kind of ['device', 'address'] as const) {
+        await trim.run({ userId, kind, now, perUser: rules.perUser });
+      }
+    },
   };
 });
 
-function live(db: Db, userId: number, kind: ClientKind, key: string, now: Date): boolean {
-  return statements(db).live.get(userId, kind, key, now.getTime()) !== undefined;
+async function live(
+  db: Db,
+  userId: number,
+  kind: ClientKind,
+  key: string,
+  now: Date,
+): Promise<boolean> {
+  return (await statements(db).live.get(userId, kind, key, now.getTime())) !== undefined;
 }
 
 /** How the user has seen this client before, if at all; a device credential counts first. */
-export function recognisedClient(
+export async function recognisedClient(
   db: Db,
   userId: number,
   credential: string | undefined,
   address: string,
   now: Date,
-): KnownClient | undefined {
+): Promise<KnownClient | undefined> {
   if (credential !== undefined && credentialPattern.test(credential)) {
     const key = sha256(credential);
-    if (live(db, userId, 'device', key, now)) return { kind: 'device', key };
+    if (await live(db, userId, 'device', key, now)) return { kind: 'device', key };
   }
-  if (live(db, userId, 'address', address, now)) return { kind: 'address', key: address };
+  if (await live(db, userId, 'address', address, now)) return { kind: 'address', key: address };
   return undefined;
 }
 
@@ -71,19 +81,21 @@ export function recognisedClient(
  * Remembers the client of a successful sign-in: its address, and the credential it sent while that
  * is still the user's, else a new one. Answers the credential to hand to the app.
  */
-export function rememberClient(
+export async function rememberClient(
   db: Db,
   userId: number,
   credential: string | undefined,
   address: string,
   now: Date,
   rules: KnownClients,
-): string {
+): Promise<string> {
   const kept =
     credential !== undefined &&
     credentialPattern.test(credential) &&
-    live(db, userId, 'device', sha256(credential), now);
+    (await live(db, userId, 'device', sha256(credential), now));
   const device = kept ? credential : randomBytes(32).toString('hex');
-  statements(db).remember(userId, device, address, now.getTime(), rules);
+  await db.transaction((tx) =>
+    statements(tx).remember(userId, device, address, now.getTime(), rules),
+  );
   return device;
 }

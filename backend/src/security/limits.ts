@@ -6,12 +6,14 @@ import type {
   onRequestAsyncHookHandler,
 } from 'fastify';
 import type { WaitData } from '../../../protocol/wire.js';
-import type { Clock } from '../ports.js';
+import type { Clock, LogPort } from '../ports.js';
 import type { RateLimits } from '../settings.js';
+import { redisStore, type SharedCounts } from '../shared/counts.js';
 
-// Every limit is counted by @fastify/rate-limit in a store of our own (below): a least-recently-used
-// map of a bounded size, so that a flood of unknown numbers or addresses cannot grow the server's
-// memory, which keeps time by the server's clock and holds a client for as long as it was told.
+// Every limit is counted by @fastify/rate-limit in a store of our own (below), which keeps time by
+// the server's clock and holds a client for as long as it was told. Alone, the server counts in a
+// least-recently-used map of a bounded size, so that a flood of unknown numbers or addresses cannot
+// grow its memory; several instances count together in Redis, each count a key that expires.
 
 /** Tries that count against a number, checked before the password or code is. */
 export type Counter = 'signIn' | 'signInNumber' | 'codesSent' | 'codeChecks';
@@ -55,6 +57,9 @@ export function waitAnswer(
 const tooManyAnswer = (reply: FastifyReply, seconds: number) =>
   waitAnswer(reply, 429, seconds, tooManyMessage);
 
+const unavailableMessage = 'The server is busy. Please try again in a moment.';
+const unavailableWaitSeconds = 5;
+
 /** The longest a client is ever held, however often it went on trying. */
 const longestWaitMs = 24 * 3_600_000;
 
@@ -64,7 +69,7 @@ interface Count {
   until: number;
 }
 
-type StoreAnswer = (error: Error | null, result: { current: number; ttl: number }) => void;
+export type StoreAnswer = (error: Error | null, result: { current: number; ttl: number }) => void;
 
 /**
  * The store @fastify/rate-limit counts in (its documented custom-store shape). Its own store ends
@@ -149,13 +154,29 @@ export async function addLimits(
   app: FastifyInstance,
   limits: RateLimits,
   clock: Clock,
+  shared?: SharedCounts & { log: LogPort },
 ): Promise<Limits> {
   const timeWindow = limits.windowMinutes * 60_000;
   await app.register(rateLimit, {
     global: false,
     timeWindow,
-    store: clockStore(clock, limits.storeSize),
+    store: shared
+      ? redisStore(clock, limits.storeSize, longestWaitMs, shared)
+      : clockStore(clock, limits.storeSize),
   });
+
+  // A count that cannot be made (Redis is away) refuses the request rather than letting it pass
+  // unchecked; its connection has logged the outage once.
+  const unavailable = (reply: FastifyReply) =>
+    waitAnswer(reply, 503, unavailableWaitSeconds, unavailableMessage);
+  const counted = async <T>(count: Promise<T>): Promise<T | undefined> => {
+    try {
+      return await count;
+    } catch (error) {
+      if (!shared) throw error;
+      return undefined;
+    }
+  };
 
   const keys = new WeakMap<FastifyRequest, Partial<Record<Counter, string>>>();
   const counter = (name: Counter, max: number, exponentialBackoff = false) =>
@@ -163,8 +184,8 @@ export async function addLimits(
       max,
       timeWindow,
       keyGenerator: (request) => keys.get(request)?.[name] ?? '',
-      // Passed on to the store as the plugin's own option of that name.
-      ...({ exponentialBackoff } as object),
+      // Passed on to the store as the plugin's own options of those names.
+      ...({ exponentialBackoff, countName: name } as object),
     });
   const counters: Record<Counter, ReturnType<typeof counter>> = {
     // A stranger who goes on guessing waits twice as long with every try past the limit; the
@@ -181,35 +202,45 @@ export async function addLimits(
 
   // Keyed by the client address. Made from the limiter functions rather than the plugin's route
   // hook, so that one route can count towards two kinds (a sign-up also texts a code).
-  const address = (max: number): onRequestAsyncHookHandler => {
-    const check = app.createRateLimit({ max, timeWindow });
+  const address = (kind: string, max: number): onRequestAsyncHookHandler => {
+    const check = app.createRateLimit({ max, timeWindow, ...({ countName: kind } as object) });
     return async (request, reply) => {
-      const limit = await check(request);
+      const limit = await counted(check(request));
+      if (!limit) return unavailable(reply);
       // Returning the sent reply ends the request here: the route's handler does not run.
       if (!limit.isAllowed && limit.isExceeded) return tooManyAnswer(reply, limit.ttlInSeconds);
       return undefined;
     };
   };
   const perAddress = Object.fromEntries(
-    Object.entries(limits.perAddress).map(([kind, max]) => [kind, address(max)]),
+    Object.entries(limits.perAddress).map(([kind, max]) => [kind, address(kind, max)]),
   ) as Record<AddressKind, onRequestAsyncHookHandler>;
 
   return {
     perAddress,
     async attempt(name, key, request, reply) {
-      const limit = await use(name, key, request)(request);
+      const limit = await counted(use(name, key, request)(request));
+      if (!limit) {
+        await unavailable(reply);
+        return false;
+      }
       if (limit.isAllowed || !limit.isExceeded) return true;
       await tooManyAnswer(reply, limit.ttlInSeconds);
       return false;
     },
     async refund(name, key, request) {
-      await use(name, key, request)(request, { refund: true });
+      // A refund lost while Redis is away leaves the try counted: the safe side.
+      await counted(use(name, key, request)(request, { refund: true }));
     },
     async clear(name, key, request) {
       // The store gives tries back one at a time, down to none (a try past the limit counts too).
       const check = use(name, key, request);
       for (let turn = 0; turn < 10_000; turn += 1) {
-        const limit = await check(request, { refund: true });
+        const limit = await counted(check(request, { refund: true }));
+        if (!limit) {
+          shared?.log.error(`clearing the ${name} limit failed: Redis is unreachable`);
+          return;
+        }
         if (limit.isAllowed || limit.remaining >= limit.max) return;
       }
     },

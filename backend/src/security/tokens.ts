@@ -32,18 +32,18 @@ const statements = preparedOnce((db) => ({
  * A new session for the user; only the hash of the token is stored. Beyond `maxSessions` live ones,
  * the oldest end.
  */
-export function issueToken(
+export async function issueToken(
   db: Db,
   userId: number,
   now: Date,
   lifetimeHours: number,
   maxSessions: number,
-): string {
+): Promise<string> {
   const sql = statements(db);
   const token = randomBytes(32).toString('hex');
-  sql.endExpired.run(userId, now.getTime());
-  sql.insert.run(sha256(token), userId, now.getTime() + lifetimeHours * 3_600_000);
-  sql.endBeyondCap.run(userId, userId, maxSessions);
+  await sql.endExpired.run(userId, now.getTime());
+  await sql.insert.run(sha256(token), userId, now.getTime() + lifetimeHours * 3_600_000);
+  await sql.endBeyondCap.run(userId, userId, maxSessions);
   return token;
 }
 
@@ -58,21 +58,26 @@ export interface Session {
  * a new password, the session cap, a user deleted by another tool) is refused at the very next
  * request.
  */
-export function findSession(db: Db, userId: string, token: string, now: Date): Session | undefined {
+export async function findSession(
+  db: Db,
+  userId: string,
+  token: string,
+  now: Date,
+): Promise<Session | undefined> {
   if (!/^\d{1,12}$/.test(userId) || token === '') return undefined;
   const tokenHash = sha256(token);
-  const row = keptUntilChange(db, `session/${userId}/${tokenHash}`, () =>
+  const row = await keptUntilChange(db, `session/${userId}/${tokenHash}`, () =>
     statements(db).lookup.get(tokenHash, Number(userId)),
   );
   return row && row.expires_at > now.getTime() ? { userId: row.user_id, tokenHash } : undefined;
 }
 
 /** Ends every session of the user but the one kept. */
-export function revokeSessions(db: Db, userId: number, keepTokenHash = ''): void {
-  statements(db).endAllBut.run(userId, keepTokenHash);
+export async function revokeSessions(db: Db, userId: number, keepTokenHash = ''): Promise<void> {
+  await statements(db).endAllBut.run(userId, keepTokenHash);
 }
 
 /** Ends one session, as at sign-out. */
-export function endSession(db: Db, tokenHash: string): void {
-  statements(db).endOne.run(tokenHash);
+export async function endSession(db: Db, tokenHash: string): Promise<void> {
+  await statements(db).endOne.run(tokenHash);
 }

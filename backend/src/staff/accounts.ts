@@ -1,5 +1,5 @@
 import { randomInt } from 'node:crypto';
-import type { Db } from '../db/database.js';
+import { isUniqueViolation, type Db } from '../db/database.js';
 import { preparedOnce } from '../db/statements.js';
 import type { KnownClients } from '../settings.js';
 
@@ -53,10 +53,13 @@ const statements = preparedOnce((db) => {
       `SELECT s.id, s.login, s.name, s.branch_id, b.name AS branch_name, s.must_change
        FROM staff s JOIN branches b ON b.id = s.branch_id ORDER BY s.branch_id, s.login`,
     ),
-    insert: db.prepare<[NewStaff & { mustChangeFlag: number; createdAt: number }]>(
-      `INSERT INTO staff (branch_id, login, name, password_hash, must_change, created_at)
-       VALUES (@branchId, @login, @name, @passwordHash, @mustChangeFlag, @createdAt)`,
-    ),
+    insert: db
+      .prepare<[NewStaff & { mustChangeFlag: number; createdAt: number }], number>(
+        `INSERT INTO staff (branch_id, login, name, password_hash, must_change, created_at)
+         VALUES (@branchId, @login, @name, @passwordHash, @mustChangeFlag, @createdAt)
+         RETURNING id`,
+      )
+      .pluck(),
     setPassword: db.prepare<[string, number, number]>(
       'UPDATE staff SET password_hash = ?, must_change = ? WHERE id = ?',
     ),
@@ -64,54 +67,62 @@ const statements = preparedOnce((db) => {
     knownAddress: db.prepare<[number, string, number], { 1: number }>(
       'SELECT 1 FROM staff_addresses WHERE staff_id = ? AND address = ? AND expires_at > ?',
     ),
-    remember: db.transaction(
-      (staffId: number, address: string, now: number, rules: KnownClients) => {
-        rememberAddress.run(staffId, address, now + rules.days * 86_400_000);
-        trimAddresses.run({ staffId, now, perUser: rules.perUser });
-      },
-    ),
+    remember: async (staffId: number, address: string, now: number, rules: KnownClients) => {
+      await rememberAddress.run(staffId, address, now + rules.days * 86_400_000);
+      await trimAddresses.run({ staffId, now, perUser: rules.perUser });
+    },
   };
 });
 
-export function staffByLogin(db: Db, login: string): StaffRow | undefined {
+export function staffByLogin(db: Db, login: string): Promise<StaffRow | undefined> {
   return statements(db).byLogin.get(login);
 }
 
-export function staffById(db: Db, id: number): StaffRow | undefined {
+export function staffById(db: Db, id: number): Promise<StaffRow | undefined> {
   return statements(db).byId.get(id);
 }
 
-export function listStaff(db: Db): StaffListing[] {
+export function listStaff(db: Db): Promise<StaffListing[]> {
   return statements(db).all.all();
 }
 
 /** The branch's name, when there is such a branch. */
-export function branchNameOf(db: Db, branchId: number): string | undefined {
+export function branchNameOf(db: Db, branchId: number): Promise<string | undefined> {
   return statements(db).branchName.get(branchId);
 }
 
 /** Adds a staff member; undefined when the login is taken. */
-export function addStaff(db: Db, staff: NewStaff, now: Date): number | undefined {
+export async function addStaff(db: Db, staff: NewStaff, now: Date): Promise<number | undefined> {
   try {
-    const result = statements(db).insert.run({
+    const id = await statements(db).insert.get({
       ...staff,
       mustChangeFlag: staff.mustChange ? 1 : 0,
       createdAt: now.getTime(),
     });
-    return Number(result.lastInsertRowid);
+    return Number(id);
   } catch (error) {
-    if ((error as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE') return undefined;
+    if (isUniqueViolation(error)) return undefined;
     throw error;
   }
 }
 
-export function setStaffPassword(db: Db, id: number, hash: string, mustChange: boolean): void {
-  statements(db).setPassword.run(hash, mustChange ? 1 : 0, id);
+export async function setStaffPassword(
+  db: Db,
+  id: number,
+  hash: string,
+  mustChange: boolean,
+): Promise<void> {
+  await statements(db).setPassword.run(hash, mustChange ? 1 : 0, id);
 }
 
 /** Whether the staff member signed in from this address lately. */
-export function knownStaffAddress(db: Db, staffId: number, address: string, now: Date): boolean {
-  return statements(db).knownAddress.get(staffId, address, now.getTime()) !== undefined;
+export async function knownStaffAddress(
+  db: Db,
+  staffId: number,
+  address: string,
+  now: Date,
+): Promise<boolean> {
+  return (await statements(db).knownAddress.get(staffId, address, now.getTime())) !== undefined;
 }
 
 /** Remembers the address of a successful sign-in, a bounded number per staff member. */
@@ -121,8 +132,8 @@ export function rememberStaffAddress(
   address: string,
   now: Date,
   rules: KnownClients,
-): void {
-  statements(db).remember(staffId, address, now.getTime(), rules);
+): Promise<void> {
+  return db.transaction((tx) => statements(tx).remember(staffId, address, now.getTime(), rules));
 }
 
 /** A login made from a name: "Ana Tan" signs in as ana.tan. */

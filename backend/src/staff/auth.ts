@@ -27,14 +27,14 @@ function bearerToken(header: string | undefined): string | undefined {
 }
 
 /** The signed-in staff member of a request, or undefined when the token is not a live one. */
-export function staffOfRequest(
+export async function staffOfRequest(
   db: Db,
   clock: Clock,
   request: FastifyRequest,
-): SignedInStaff | undefined {
+): Promise<SignedInStaff | undefined> {
   const token = bearerToken(request.headers.authorization);
-  const session = token === undefined ? undefined : findStaffSession(db, token, clock.now());
-  const staff = session && staffById(db, session.staffId);
+  const session = token === undefined ? undefined : await findStaffSession(db, token, clock.now());
+  const staff = session && (await staffById(db, session.staffId));
   return session && staff ? { session, staff } : undefined;
 }
 
@@ -45,7 +45,7 @@ export function staffOfRequest(
 export function requireStaff(db: Db, clock: Clock, firstSignIn = false) {
   return async (request: FastifyRequest, reply: FastifyReply): Promise<void> => {
     void reply.header('Cache-Control', 'no-store');
-    const signedIn = staffOfRequest(db, clock, request);
+    const signedIn = await staffOfRequest(db, clock, request);
     if (!signedIn) {
       await reply.code(401).send(refused('Unauthorized'));
       return;

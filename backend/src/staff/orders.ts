@@ -40,14 +40,32 @@ interface BoardRow {
 
 const open = openStages.map((stage) => `'${stage}'`).join(', ');
 
-const boardSelect = `
+/** A JSON array of JSON arrays, as text: SQLite's json_group_array, PostgreSQL's json_agg. */
+const arrays = {
+  sqlite: (values: string, order: string) =>
+    `json_group_array(json_array(${values}) ORDER BY ${order})`,
+  postgres: (values: string, order: string) =>
+    `COALESCE(json_agg(json_build_array(${values}) ORDER BY ${order})::text, '[]')`,
+};
+
+type Dialect = keyof typeof arrays;
+
+const stagesOf = (dialect: Dialect) =>
+  `(SELECT ${arrays[dialect]('s.stage, s.at, s.reason', 's.id')}
+     FROM order_stages s WHERE s.order_id = o.id) AS stages`;
+
+const boardSelect = (dialect: Dialect) => `
   SELECT o.id, o.stage, o.date, o.time, o.method, o.adults, o.children, o.address, o.postal_code,
     o.total_cents, o.payment_mode, o.created_at, u.first_name, u.mobile,
-    (SELECT json_group_array(json_array(i.name, i.size, i.options, i.notes, i.quantity,
-       i.total_cents) ORDER BY i.sort) FROM order_items i WHERE i.order_id = o.id) AS items,
-    (SELECT json_group_array(json_array(s.stage, s.at, s.reason) ORDER BY s.id)
-       FROM order_stages s WHERE s.order_id = o.id) AS stages
+    (SELECT ${arrays[dialect]('i.name, i.size, i.options, i.notes, i.quantity, i.total_cents', 'i.sort')}
+       FROM order_items i WHERE i.order_id = o.id) AS items,
+    ${stagesOf(dialect)}
   FROM orders o LEFT JOIN users u ON u.id = o.user_id`;
+
+const both = (sql: (dialect: Dialect) => string) => ({
+  sqlite: sql('sqlite'),
+  postgres: sql('postgres'),
+});
 
 interface StatusRow {
   id: number;
@@ -60,16 +78,20 @@ const statements = preparedOnce((db) => ({
   // The day's orders, and every order not done yet whatever its day, so that none is lost from
   // view: by slot, then as they came in.
   board: db.prepare<[{ branchId: number; day: string; limit: number }], BoardRow>(
-    `${boardSelect}
+    both(
+      (dialect) => `${boardSelect(dialect)}
      WHERE o.branch_id = @branchId AND (o.date = @day OR o.stage IN (${open}))
      ORDER BY o.date, o.time, o.id LIMIT @limit`,
+    ),
   ),
-  one: db.prepare<[number, number], BoardRow>(`${boardSelect} WHERE o.id = ? AND o.branch_id = ?`),
+  one: db.prepare<[number, number], BoardRow>(
+    both((dialect) => `${boardSelect(dialect)} WHERE o.id = ? AND o.branch_id = ?`),
+  ),
   customer: db.prepare<[number, number], StatusRow>(
-    `SELECT o.id, o.status, o.stage,
-       (SELECT json_group_array(json_array(s.stage, s.at, s.reason) ORDER BY s.id)
-          FROM order_stages s WHERE s.order_id = o.id) AS stages
+    both(
+      (dialect) => `SELECT o.id, o.status, o.stage, ${stagesOf(dialect)}
      FROM orders o WHERE o.id = ? AND o.user_id = ?`,
+    ),
   ),
 }));
 
@@ -122,23 +144,27 @@ function boardOrderOf(row: BoardRow): StaffOrder {
 }
 
 /** The branch's orders of the day, with every order not done yet. */
-export function boardOrders(db: Db, branchId: number, day: string): StaffOrder[] {
-  return statements(db).board.all({ branchId, day, limit: boardLimit }).map(boardOrderOf);
+export async function boardOrders(db: Db, branchId: number, day: string): Promise<StaffOrder[]> {
+  return (await statements(db).board.all({ branchId, day, limit: boardLimit })).map(boardOrderOf);
 }
 
 /** One order of the branch; another branch's is as unknown as a missing one. */
-export function boardOrder(db: Db, branchId: number, orderId: number): StaffOrder | undefined {
-  const row = statements(db).one.get(orderId, branchId);
+export async function boardOrder(
+  db: Db,
+  branchId: number,
+  orderId: number,
+): Promise<StaffOrder | undefined> {
+  const row = await statements(db).one.get(orderId, branchId);
   return row && boardOrderOf(row);
 }
 
 /** Where one of the customer's own orders stands. */
-export function customerOrderEvent(
+export async function customerOrderEvent(
   db: Db,
   userId: number,
   orderId: number,
-): CustomerOrderEvent | undefined {
-  const row = statements(db).customer.get(orderId, userId);
+): Promise<CustomerOrderEvent | undefined> {
+  const row = await statements(db).customer.get(orderId, userId);
   return (
     row && {
       txtOId: orderCode(row.id),

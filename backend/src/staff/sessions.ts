@@ -34,18 +34,18 @@ export interface StaffSession {
   tokenHash: string;
 }
 
-export function issueStaffToken(
+export async function issueStaffToken(
   db: Db,
   staffId: number,
   now: Date,
   lifetimeHours: number,
   maxSessions: number,
-): string {
+): Promise<string> {
   const sql = statements(db);
   const token = randomBytes(32).toString('hex');
-  sql.endExpired.run(staffId, now.getTime());
-  sql.insert.run(sha256(token), staffId, now.getTime() + lifetimeHours * 3_600_000);
-  sql.endBeyondCap.run(staffId, staffId, maxSessions);
+  await sql.endExpired.run(staffId, now.getTime());
+  await sql.insert.run(sha256(token), staffId, now.getTime() + lifetimeHours * 3_600_000);
+  await sql.endBeyondCap.run(staffId, staffId, maxSessions);
   return token;
 }
 
@@ -55,20 +55,28 @@ const tokenPattern = /^[0-9a-f]{64}$/;
  * The live session of a staff token. Kept until the database changes, so that a session ended in
  * any way is refused at the very next request.
  */
-export function findStaffSession(db: Db, token: string, now: Date): StaffSession | undefined {
+export async function findStaffSession(
+  db: Db,
+  token: string,
+  now: Date,
+): Promise<StaffSession | undefined> {
   if (!tokenPattern.test(token)) return undefined;
   const tokenHash = sha256(token);
-  const row = keptUntilChange(db, `staff-session/${tokenHash}`, () =>
+  const row = await keptUntilChange(db, `staff-session/${tokenHash}`, () =>
     statements(db).lookup.get(tokenHash),
   );
   return row && row.expires_at > now.getTime() ? { staffId: row.staff_id, tokenHash } : undefined;
 }
 
-export function endStaffSession(db: Db, tokenHash: string): void {
-  statements(db).endOne.run(tokenHash);
+export async function endStaffSession(db: Db, tokenHash: string): Promise<void> {
+  await statements(db).endOne.run(tokenHash);
 }
 
 /** Ends every session of the staff member but the one kept. */
-export function revokeStaffSessions(db: Db, staffId: number, keepTokenHash = ''): void {
-  statements(db).endAllBut.run(staffId, keepTokenHash);
+export async function revokeStaffSessions(
+  db: Db,
+  staffId: number,
+  keepTokenHash = '',
+): Promise<void> {
+  await statements(db).endAllBut.run(staffId, keepTokenHash);
 }

@@ -9,6 +9,7 @@ import { HashingBusy, hashQueue } from '../../security/hash-queue.js';
 import { rememberClient, type KnownClient } from '../../security/known-clients.js';
 import { clientAddress, waitAnswer, type Counter } from '../../security/limits.js';
 import { issueToken } from '../../security/tokens.js';
+import type { Db } from '../../db/database.js';
 import type { RouteContext } from '../context.js';
 
 // What the account routes share: their messages, the counting of tries, the hashing queue (one
@@ -76,13 +77,20 @@ export interface AccountKit extends RouteContext {
     work: () => Promise<T>,
   ): Promise<T | undefined>;
   /** A new session token for the user. */
-  issue(userId: number): string;
+  issue(userId: number): Promise<string>;
   /** The device credential to hand over with a sign-in, the client remembered as known. */
-  remember(userId: number, request: FastifyRequest): string;
-  /** An account whose number was never proven and whose code has expired holds it no longer. */
-  lapsed: (user: UserRow) => boolean;
+  remember(userId: number, request: FastifyRequest): Promise<string>;
+  /**
+   * An account whose number was never proven and whose code has expired holds it no longer; read
+   * through `db` when given (inside a transaction).
+   */
+  lapsed: (user: UserRow, db?: Db) => Promise<boolean>;
   /** The signed-in user, when the path's user id is theirs; else the refusal has been sent. */
-  ownUser(userIdParam: string, sessionUserId: number, reply: FastifyReply): UserRow | undefined;
+  ownUser(
+    userIdParam: string,
+    sessionUserId: number,
+    reply: FastifyReply,
+  ): Promise<UserRow | undefined>;
 }
 
 export function accountKit(context: RouteContext): AccountKit {
@@ -134,13 +142,14 @@ export function accountKit(context: RouteContext): AccountKit {
         clock.now(),
         settings.knownClients,
       ),
-    lapsed: (user) => user.verified === 0 && !codePending(db, user.id, 'verify', clock.now()),
-    ownUser(userIdParam, sessionUserId, reply) {
+    lapsed: async (user, through = db) =>
+      user.verified === 0 && !(await codePending(through, user.id, 'verify', clock.now())),
+    async ownUser(userIdParam, sessionUserId, reply) {
       if (userIdParam !== String(sessionUserId)) {
         void reply.code(403).send(refused('This account is not yours.'));
         return undefined;
       }
-      const user = userById(db, sessionUserId);
+      const user = await userById(db, sessionUserId);
       if (!user) void reply.code(401).send(refused('Unauthorized'));
       return user;
     },

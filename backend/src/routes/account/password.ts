@@ -25,9 +25,9 @@ export function passwordRoutes(app: FastifyInstance, kit: AccountKit): void {
     async (request, reply) => {
       const { mobile } = request.params;
       if (!(await limits.attempt('codesSent', mobile, request, reply))) return reply;
-      const user = userByMobile(db, mobile);
+      const user = await userByMobile(db, mobile);
       if (!user) return reply.code(400).send(refused(messages.unknownMobile));
-      const code = issueCode(db, codeKey, user.id, 'reset', clock.now(), codeRules);
+      const code = await issueCode(db, codeKey, user.id, 'reset', clock.now(), codeRules);
       void sms.send(
         `${user.country_code}${user.mobile}`,
         `Your Pelko Restaurant password reset code is ${code}`,
@@ -53,30 +53,30 @@ export function passwordRoutes(app: FastifyInstance, kit: AccountKit): void {
       const refuse = (msg: string) => reply.code(400).send(refused(msg));
       const counted = [['codeChecks', mobile]] as const;
       if (!(await kit.attempt(counted, request, reply))) return reply;
-      const user = userByMobile(db, mobile);
+      const user = await userByMobile(db, mobile);
       if (!user || txtNPass.length < minPasswordLength) {
         await kit.refund(counted, request);
         return refuse(user ? messages.shortPassword : messages.unknownMobile);
       }
       // The code is checked once the hashing has its turn, so that a busy server keeps it unused.
       const outcome = await kit.hashed(counted, request, reply, false, async () => {
-        const check = checkCode(db, codeKey, user.id, 'reset', txtVCode, clock.now());
+        const check = await checkCode(db, codeKey, user.id, 'reset', txtVCode, clock.now());
         return { check, hash: check === 'ok' ? await hashPassword(txtNPass) : '' };
       });
       if (!outcome) return reply;
       const { check } = outcome;
       if (check !== 'wrong') await kit.refund(counted, request);
       if (check !== 'ok') return refuse(codeMessages[check]);
-      setPasswordHash(db, user.id, outcome.hash);
+      await setPasswordHash(db, user.id, outcome.hash);
       // The code proves the number is theirs; every old session ends with the old password.
-      markVerified(db, user.id);
-      revokeSessions(db, user.id);
+      await markVerified(db, user.id);
+      await revokeSessions(db, user.id);
       // The number is proven theirs: earlier failed tries from this address no longer hold them up.
       await limits.clear('codeChecks', mobile, request);
       for (const [counter, key] of kit.signInKeys(mobile, request)) {
         await limits.clear(counter, key, request);
       }
-      const known = recognisedClient(db, user.id, deviceCredential(request), '', clock.now());
+      const known = await recognisedClient(db, user.id, deviceCredential(request), '', clock.now());
       if (known) await limits.clear('signIn', `${mobile}|device:${known.key}`, request);
       const msg = 'Your password changed successfully.';
       return ok({ msg }, msg);
@@ -95,7 +95,7 @@ export function passwordRoutes(app: FastifyInstance, kit: AccountKit): void {
     },
     async (request, reply): Promise<Envelope<ChangePasswordData> | FastifyReply> => {
       const session = request.session;
-      const user = kit.ownUser(request.params.userId, session?.userId ?? 0, reply);
+      const user = await kit.ownUser(request.params.userId, session?.userId ?? 0, reply);
       if (!user || !session) return reply;
       const answer = (error: boolean, msg: string) => ({ error, data: [{ msg }], msg });
       const { txtOPass, txtNPass } = request.body;
@@ -112,9 +112,9 @@ export function passwordRoutes(app: FastifyInstance, kit: AccountKit): void {
       if (newHash === undefined) return reply;
       if (newHash === '') return answer(true, 'Your old password is incorrect!..');
       await kit.refund(counted, request);
-      setPasswordHash(db, user.id, newHash);
+      await setPasswordHash(db, user.id, newHash);
       // This device stays signed in; every other session ends.
-      revokeSessions(db, user.id, session.tokenHash);
+      await revokeSessions(db, user.id, session.tokenHash);
       return answer(false, 'New password updated successfully!..');
     },
   );

@@ -17,14 +17,18 @@ export function profileRoutes(app: FastifyInstance, kit: AccountKit): void {
       schema: { params: texts({ userId: idParam }), body: texts(profileSchema) },
       config: { invalid: messages.fillAll },
     },
-    (request, reply) => {
-      const user = kit.ownUser(request.params.userId, request.session?.userId ?? 0, reply);
+    async (request, reply) => {
+      const user = await kit.ownUser(request.params.userId, request.session?.userId ?? 0, reply);
       if (!user) return reply;
       const checked = checkProfile(request.body, kit.today());
       if (!checked.ok) return refused(checked.msg);
-      if (emailTaken(db, checked.profile.email, user.id)) return refused(messages.emailTaken);
-      if (!updateProfile(db, user.id, checked.profile)) return refused(messages.emailTaken);
-      const stored = userById(db, user.id);
+      if (await emailTaken(db, checked.profile.email, user.id)) {
+        return refused(messages.emailTaken);
+      }
+      if (!(await updateProfile(db, user.id, checked.profile))) {
+        return refused(messages.emailTaken);
+      }
+      const stored = await userById(db, user.id);
       void reply.header('Cache-Control', 'no-store');
       return ok(stored ? [profileOf(stored)] : [], 'Your account successfully Updated!..');
     },

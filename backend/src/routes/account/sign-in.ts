@@ -28,37 +28,41 @@ export function signInRoutes(app: FastifyInstance, kit: AccountKit): void {
     },
     async (request, reply) => {
       const { mobile, countryCode, password } = request.params;
-      const found = userByMobile(db, mobile);
+      const found = await userByMobile(db, mobile);
       const known =
         found &&
-        recognisedClient(
+        (await recognisedClient(
           db,
           found.id,
           deviceCredential(request),
           clientAddress(request),
           clock.now(),
-        );
+        ));
       const counted = kit.signInKeys(mobile, request, known);
       if (!(await kit.attempt(counted, request, reply))) return reply;
       const user = found?.country_code === countryCode ? found : undefined;
       const matches = await kit.hashed(counted, request, reply, known !== undefined, async () => {
         const check = await verifyPassword(password, user?.password_hash ?? (await decoyHash()));
         if (user && check.matches && check.outdated) {
-          setPasswordHash(db, user.id, await hashPassword(password));
+          await setPasswordHash(db, user.id, await hashPassword(password));
         }
         return check.matches;
       });
       if (matches === undefined) return reply;
       if (!user || !matches) return refused('Please enter valid Mobile Number or password!..');
       await kit.refund(counted, request);
-      const txtDevice = kit.remember(user.id, request);
+      const txtDevice = await kit.remember(user.id, request);
       void reply.header('Cache-Control', 'no-store');
-      return ok({ ...signInDataOf(user, kit.issue(user.id)), txtDevice }, 'Signed in');
+      return ok({ ...signInDataOf(user, await kit.issue(user.id)), txtDevice }, 'Signed in');
     },
   );
 
-  app.post('/logout', { onRequest: kit.authorised }, (request): Envelope<LogoutData> => {
-    if (request.session) endSession(db, request.session.tokenHash);
-    return ok({ msg: messages.signedOut }, messages.signedOut);
-  });
+  app.post(
+    '/logout',
+    { onRequest: kit.authorised },
+    async (request): Promise<Envelope<LogoutData>> => {
+      if (request.session) await endSession(db, request.session.tokenHash);
+      return ok({ msg: messages.signedOut }, messages.signedOut);
+    },
+  );
 }

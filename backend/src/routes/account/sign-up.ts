@@ -32,7 +32,7 @@ export function signUpRoutes(app: FastifyInstance, kit: AccountKit): void {
   app.get<{ Params: { mobile: string } }>(
     '/mobileexists/:mobile/',
     { schema: { params: texts({ mobile: { max: 20 } }) }, onRequest: perAddress.lookups },
-    (request) => userByMobile(db, request.params.mobile) !== undefined,
+    async (request) => (await userByMobile(db, request.params.mobile)) !== undefined,
   );
 
   app.get<{ Params: { email: string } }>(
@@ -65,10 +65,12 @@ export function signUpRoutes(app: FastifyInstance, kit: AccountKit): void {
       if (!isMobile(mobile)) return refused(messages.badMobile);
       if (!/^\d{1,3}$/.test(countryCode)) return refused('Please check the country code!..');
       if (txtPass.length < minPasswordLength) return refused(messages.shortPassword);
-      const holder = userByMobile(db, mobile);
-      if (holder && !kit.lapsed(holder)) return refused(messages.mobileTaken);
+      const holder = await userByMobile(db, mobile);
+      if (holder && !(await kit.lapsed(holder))) return refused(messages.mobileTaken);
       // The lapsed account's own address does not stand in the way of its replacement.
-      if (emailTaken(db, checked.profile.email, holder?.id)) return refused(messages.emailTaken);
+      if (await emailTaken(db, checked.profile.email, holder?.id)) {
+        return refused(messages.emailTaken);
+      }
       const counted = [['codesSent', mobile]] as const;
       if (!(await kit.attempt(counted, request, reply))) return reply;
 
@@ -76,7 +78,7 @@ export function signUpRoutes(app: FastifyInstance, kit: AccountKit): void {
         hashPassword(txtPass),
       );
       if (passwordHash === undefined) return reply;
-      const userId = registerUser(
+      const userId = await registerUser(
         db,
         { ...checked.profile, mobile, countryCode, passwordHash },
         clock.now(),
@@ -85,14 +87,14 @@ export function signUpRoutes(app: FastifyInstance, kit: AccountKit): void {
       if (userId === undefined) {
         return refused('This mobile number or e-mail address is already registered!..');
       }
-      const user = userById(db, userId);
+      const user = await userById(db, userId);
       if (!user) throw new Error('the new user was not stored');
-      const token = kit.issue(userId);
+      const token = await kit.issue(userId);
       textCode(
         `${countryCode}${mobile}`,
-        issueCode(db, codeKey, userId, 'verify', clock.now(), codeRules),
+        await issueCode(db, codeKey, userId, 'verify', clock.now(), codeRules),
       );
-      const txtDevice = kit.remember(userId, request);
+      const txtDevice = await kit.remember(userId, request);
       void reply.header('Cache-Control', 'no-store');
       return ok(
         { ...signInDataOf(user, token), txtDevice },
@@ -110,12 +112,14 @@ export function signUpRoutes(app: FastifyInstance, kit: AccountKit): void {
     async (request, reply) => {
       const { mobile, code } = request.params;
       if (!(await limits.attempt('codeChecks', mobile, request, reply))) return reply;
-      const user = userByMobile(db, mobile);
-      const check = user ? checkCode(db, codeKey, user.id, 'verify', code, clock.now()) : 'wrong';
+      const user = await userByMobile(db, mobile);
+      const check = user
+        ? await checkCode(db, codeKey, user.id, 'verify', code, clock.now())
+        : 'wrong';
       // Only a wrong code counts against the number.
       if (check !== 'wrong') await limits.refund('codeChecks', mobile, request);
       if (check !== 'ok') return refused(codeMessages[check]);
-      if (user) markVerified(db, user.id);
+      if (user) await markVerified(db, user.id);
       const msg = 'Your mobile number is verified!..';
       return ok({ msg }, msg);
     },
@@ -131,16 +135,16 @@ export function signUpRoutes(app: FastifyInstance, kit: AccountKit): void {
     async (request, reply) => {
       const mobile = request.body.txtMobile.trim();
       const refuse = (msg: string) => reply.code(400).send(refused(msg));
-      const user = userByMobile(db, mobile);
+      const user = await userByMobile(db, mobile);
       if (!user) return refuse(messages.unknownMobile);
       if (user.verified) return refuse(messages.alreadyVerified);
       // Too soon is not a code sent: it does not count against the number.
-      const wait = secondsBeforeResend(db, user.id, 'verify', clock.now());
+      const wait = await secondsBeforeResend(db, user.id, 'verify', clock.now());
       if (wait > 0) return waitAnswer(reply, 429, wait, messages.resendTooSoon);
       if (!(await limits.attempt('codesSent', mobile, request, reply))) return reply;
       textCode(
         `${user.country_code}${user.mobile}`,
-        issueCode(db, codeKey, user.id, 'verify', clock.now(), codeRules),
+        await issueCode(db, codeKey, user.id, 'verify', clock.now(), codeRules),
       );
       const data: ResendCodeData = { msg: messages.codeResent, txtWait: resendAfterSeconds };
       return ok(data, messages.codeResent);

@@ -1,0 +1,68 @@
+import type { Redis } from 'ioredis';
+import { randomUUID } from 'node:crypto';
+import type { StageSignal } from '../events/history.js';
+import { inProcessEvents, type EventsPort } from '../events/port.js';
+import type { LogPort } from '../ports.js';
+
+// The news of orders moving on, shared by every instance through one Redis channel: a step taken
+// on one instance reaches the streams open on all of them. Each instance tells its own streams at
+// once and skips its own messages when they come back. The news stays a nudge: a message lost
+// while Redis is away is found by the streams' look at the status history (events/stream.ts).
+
+interface Message {
+  from: string;
+  signal: StageSignal;
+}
+
+const isSignal = (value: unknown): value is StageSignal => {
+  const s = value as Partial<StageSignal> | null;
+  return (
+    typeof s === 'object' &&
+    s !== null &&
+    Number.isSafeInteger(s.id) &&
+    Number.isSafeInteger(s.branchId) &&
+    Number.isSafeInteger(s.userId)
+  );
+};
+
+/**
+ * The port across instances. `publisher` sends commands; `subscriber` is a connection of its own,
+ * as Redis wants for subscriptions.
+ */
+export async function redisEvents(
+  publisher: Redis,
+  subscriber: Redis,
+  prefix: string,
+  log: LogPort,
+): Promise<EventsPort> {
+  const channel = `${prefix}order-steps`;
+  const self = randomUUID();
+  const local = inProcessEvents();
+  subscriber.on('message', (from: string, text: string) => {
+    if (from !== channel) return;
+    let message: Partial<Message>;
+    try {
+      message = JSON.parse(text) as Partial<Message>;
+    } catch {
+      return;
+    }
+    if (message.from === self || !isSignal(message.signal)) return;
+    local.publish(message.signal);
+  });
+  // Made again by the client after a reconnection; while Redis is away it waits for it.
+  const subscribed = subscriber.subscribe(channel).catch((error: unknown) => {
+    log.error(`subscribing to order steps failed: ${String(error)}`);
+  });
+  if (subscriber.status === 'ready') await subscribed;
+  return {
+    publish(signal) {
+      local.publish(signal);
+      const message: Message = { from: self, signal };
+      publisher.publish(channel, JSON.stringify(message)).catch(() => {
+        // Redis is away (its connection logged it): the other instances find the step by their
+        // look at the history.
+      });
+    },
+    subscribe: (topic, listener) => local.subscribe(topic, listener),
+  };
+}
