@@ -1,4 +1,4 @@
-import type { FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyRequest, onRequestHookHandler } from 'fastify';
 import type { Db } from '../db/database.js';
 import type { Clock } from '../ports.js';
 import { findSession, type Session } from '../security/tokens.js';
@@ -23,18 +23,22 @@ export function basicPair(header: string | undefined): { id: string; token: stri
 /**
  * An onRequest hook that lets only a known, unexpired user id and token pair through. The 401 carries
  * no WWW-Authenticate header: a browser would answer that with its own sign-in prompt. No answer to
- * an authorised request is kept by a browser or a proxy: each is one user's own.
+ * an authorised request is kept by a browser or a proxy: each is one user's own. The check is
+ * synchronous, so the hook takes Fastify's callback: an async one would put every authorised
+ * request through an extra turn of promises.
  */
-export function requireUser(db: Db, clock: Clock) {
-  return async (request: FastifyRequest, reply: FastifyReply): Promise<void> => {
+export function requireUser(db: Db, clock: Clock): onRequestHookHandler {
+  return (request, reply, done) => {
     void reply.header('Cache-Control', 'no-store');
     const pair = basicPair(request.headers.authorization);
     const session = pair && findSession(db, pair.id, pair.token, clock.now());
     if (!session) {
-      await reply.code(401).send(refused('Unauthorized'));
+      // A hook that answers does not go on to the route.
+      void reply.code(401).send(refused('Unauthorized'));
       return;
     }
     request.session = session;
+    done();
   };
 }
 
