@@ -436,7 +436,7 @@ export interface TestServer {
  * the build of the app it serves, at least).
  */
 export async function startServer(env: NodeJS.ProcessEnv): Promise<TestServer> {
-  const child = spawn(process.execPath, ['--import', 'tsx', 'scripts/start.ts'], {
+  const child = spawn(process.execPath, ['scripts/start.mjs'], {
     // The app is built by the tests themselves, into a folder of their own.
     env: { ...process.env, HOST: '127.0.0.1', PORT: '0', PELKO_SKIP_BUILD: '1', ...env },
     stdio: ['ignore', 'pipe', 'inherit'],

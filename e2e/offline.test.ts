@@ -1,5 +1,13 @@
 import type { Locator, Page } from '@playwright/test';
-import { branchForLunch, expect, onPage, signIn, snapshot, test } from './fixtures';
+import {
+  branchForLunch,
+  expect,
+  onPage,
+  signIn,
+  signInToBranches,
+  snapshot,
+  test,
+} from './fixtures';
 
 // Offline, Chromium writes every request it cannot send to the console.
 test.use({ allowedErrors: [/ERR_INTERNET_DISCONNECTED/] });
@@ -14,6 +22,17 @@ const markDocument = (page: Page) =>
   page.evaluate(() => ((window as unknown as { kept: boolean }).kept = true));
 const sameDocument = (page: Page) =>
   page.evaluate(() => (window as unknown as { kept?: boolean }).kept === true);
+
+/** Every card of the demo chain's five branches is drawn. */
+const allBranches = (list: Locator, timeout = 15_000) =>
+  expect(list.locator('.branch-card:not([hidden])')).toHaveCount(5, { timeout });
+
+/** Opens the app, signs in and waits for every branch card; the list's page. */
+async function signInToAllBranches(page: Page): Promise<Locator> {
+  const branches = await signInToBranches(page);
+  await allBranches(branches);
+  return branches;
+}
 
 /** The banner sits above the page's header: every control of the header can still be tapped. */
 async function headerControlsFree(section: Locator): Promise<void> {
@@ -34,10 +53,7 @@ test('a branch opened offline says so, and fills once the network is back', asyn
   page,
   context,
 }) => {
-  await page.goto('/');
-  await signIn(page);
-  const branches = onPage(page, 'branch');
-  await expect(branches.locator('.branch-card:not([hidden])')).toHaveCount(5, { timeout: 15_000 });
+  const branches = await signInToAllBranches(page);
   // A first visit to a branch menu, online: its page module is there from now on.
   await branchForLunch(page, 'Pelko Marina Bay');
   await expect(onPage(page, 'services').locator('.menu-tile').first()).toBeVisible();
@@ -70,10 +86,7 @@ test('the branch list opened offline fills once the network is back, without a r
   page,
   context,
 }) => {
-  await page.goto('/');
-  await signIn(page);
-  const first = onPage(page, 'branch');
-  await expect(first.locator('.branch-card:not([hidden])')).toHaveCount(5, { timeout: 15_000 });
+  const first = await signInToAllBranches(page);
   await markDocument(page);
 
   await context.setOffline(true);
@@ -97,7 +110,7 @@ test('the branch list opened offline fills once the network is back, without a r
   ).toHaveCount(0);
 
   await context.setOffline(false);
-  await expect(again.locator('.branch-card:not([hidden])')).toHaveCount(5, { timeout: 15_000 });
+  await allBranches(again);
   await expect(again.locator('.distance').first()).toHaveText(/\d+\.\d{2}kms/);
   expect(await sameDocument(page)).toBe(true);
 });
@@ -106,10 +119,7 @@ test('offline, the branch menu and the dish page wait with the banner, showing n
   page,
   context,
 }) => {
-  await page.goto('/');
-  await signIn(page);
-  const branches = onPage(page, 'branch');
-  await expect(branches.locator('.branch-card:not([hidden])')).toHaveCount(5, { timeout: 15_000 });
+  const branches = await signInToAllBranches(page);
   // A first road to a dish, online: the modules of its pages are there from now on.
   await branchForLunch(page, 'Pelko Orchard');
   await onPage(page, 'services').getByRole('button', { name: 'Noodles' }).click();
@@ -208,9 +218,7 @@ test.describe('after a reload without a network', () => {
     await snapshot(page, 'offline-reload');
 
     await context.setOffline(false);
-    await expect(branches.locator('.branch-card:not([hidden])')).toHaveCount(5, {
-      timeout: 20_000,
-    });
+    await allBranches(branches, 20_000);
     await expect(banner(page)).toHaveText(onlineText);
   });
 });

@@ -11,7 +11,7 @@ import { createAnalytics } from './services/analytics';
 import { createExternalLinks } from './services/external';
 import { createBrowserGeolocation } from './services/geolocation';
 import { createDebugLog } from './services/log';
-import { whenFirstPageIdle } from './services/idle';
+import { whenFirstActed, whenFirstPageIdle } from './services/idle';
 import { createMapService } from './services/map';
 import { createNetworkStatus } from './services/network';
 import type { OrderEvents } from './services/order-events';
@@ -125,15 +125,24 @@ async function main(): Promise<void> {
       }),
     },
   });
-  // The map's and the side menu's code, the stores and the service worker come in idle time once
-  // the first page is idle (the map's and the menu's code also when first shown).
-  whenFirstPageIdle(() => {
+  // The stores open as soon as the person acts on the first page: the pages after sign-in read
+  // the cart at once.
+  whenFirstActed(() => {
     cart.open();
     favourites.open();
-    map.preload();
-    void app.ui.menu.preload();
-    void updates().then((module) => module.startUpdates(log), ignore);
   });
+  // The map's and the side menu's code, the stores (when nobody acted yet) and the service worker
+  // come in idle time once the first page is idle (the map's and the menu's code also when first
+  // shown), each in an idle moment of its own.
+  whenFirstPageIdle([
+    () => {
+      cart.open();
+      favourites.open();
+    },
+    () => map.preload(),
+    () => void app.ui.menu.preload(),
+    () => void updates().then((module) => module.startUpdates(log), ignore),
+  ]);
 }
 
 /** The share service, whose code loads with the first share; a failed load is a failed share. */

@@ -4,10 +4,11 @@ import { createInterface } from 'node:readline';
 import { describe, expect, it } from 'vitest';
 
 // The request log is written in the background, off the path of the answers. The server is
-// started as `npm start` starts it (the built server), and its console read as a person would.
+// started as `npm start` starts it (the built server, with plain Node), and its console read as a
+// person would.
 
 function startServer() {
-  const child = spawn(process.execPath, ['--import', 'tsx', 'scripts/start.ts'], {
+  const child = spawn(process.execPath, ['scripts/start.mjs'], {
     env: {
       PATH: process.env.PATH ?? '',
       PELKO_SKIP_BUILD: '1',

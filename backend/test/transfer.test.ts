@@ -1,7 +1,7 @@
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { brotliDecompressSync, gunzipSync } from 'node:zlib';
+import { brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { testServer, type TestServer } from './helpers.js';
 
@@ -62,6 +62,27 @@ describe('compression', () => {
       }
     },
   );
+
+  it('reads a request body sent compressed, as one sent plain', async () => {
+    const simulate = (body: Buffer, encoding?: string) =>
+      server.app.inject({
+        method: 'POST',
+        url: '/api/paypal/simulate',
+        headers: {
+          authorization: auth,
+          'content-type': 'application/x-www-form-urlencoded',
+          ...(encoding ? { 'content-encoding': encoding } : {}),
+        },
+        payload: body,
+      });
+    const form = Buffer.from('amount=12.50&currency=SGD');
+    for (const answer of [await simulate(form), await simulate(gzipSync(form), 'gzip')]) {
+      expect(answer.statusCode).toBe(200);
+      const { error, data } = answer.json<{ error: boolean; data: { txtPRef?: string } }>();
+      expect(error).toBe(false);
+      expect(data.txtPRef).toMatch(/\S/);
+    }
+  });
 
   it('sends a short answer as it is', async () => {
     const answer = await fetchWith('/api/notificationcount', 'br, gzip');

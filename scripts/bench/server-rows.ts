@@ -5,7 +5,13 @@
 import { get as httpGet } from 'node:http';
 import { load, type LoadOptions, type LoadRequest, type LoadResult } from './load.js';
 import { atLeast, atMost, ratioOfRuns, type Row } from './report.js';
-import { demo, startBareServer, timeToFirstAnswer, type Running } from './servers.js';
+import {
+  demo,
+  startBareServer,
+  timeToFirstAnswer,
+  type BareAnswer,
+  type Running,
+} from './servers.js';
 import { alternate, sample, shown, type Sample } from './stats.js';
 
 export interface SignedIn {
@@ -34,8 +40,25 @@ export async function getJson<T>(at: SignedIn, path: string): Promise<T> {
   return (await response.json()) as T;
 }
 
-/** An answer as the wire carries it when no compression is asked for, as autocannon asks. */
-function rawAnswer(at: SignedIn, path: string): Promise<{ type: string; body: Buffer }> {
+/**
+ * Headers that Node writes itself on every answer, or that belong to one connection: the bare
+ * server sends its own of these, and copies the rest.
+ */
+const ownHeaders = new Set([
+  'date',
+  'connection',
+  'keep-alive',
+  'content-length',
+  'transfer-encoding',
+  'content-type',
+]);
+
+/**
+ * An answer as the wire carries it when no compression is asked for, as autocannon asks: its
+ * type, its body and its other headers (the security headers, the cache rule), which the bare
+ * server sends as well, so that both sides write the same bytes.
+ */
+function rawAnswer(at: SignedIn, path: string): Promise<BareAnswer> {
   return new Promise((resolve, reject) => {
     const asking = httpGet(
       `${at.server.url}${path}`,
@@ -51,6 +74,11 @@ function rawAnswer(at: SignedIn, path: string): Promise<{ type: string; body: Bu
             resolve({
               type: answer.headers['content-type'] ?? 'application/json',
               body: Buffer.concat(chunks),
+              headers: Object.fromEntries(
+                Object.entries(answer.headers)
+                  .filter(([name]) => !ownHeaders.has(name))
+                  .map(([name, value]) => [name, String(value)]),
+              ),
             });
         });
       },
@@ -191,7 +219,17 @@ export async function serverRows(bench: ServerBench): Promise<Row[]> {
     [historyPath]: await rawAnswer(regular, historyPath),
   };
   const bare = await startBareServer(answers);
-  const bareRequest = (path: string): LoadRequest => ({ url: `${bare.url}${path}` });
+  // The bare server is asked as the reference server is, with the same headers (it reads none).
+  const askedAs: Record<string, SignedIn> = {
+    [dishPath]: demoMenu,
+    '/api/branch': demoMenu,
+    [longPath]: grownMenu,
+    [historyPath]: regular,
+  };
+  const bareRequest = (path: string): LoadRequest => ({
+    url: `${bare.url}${path}`,
+    headers: { authorization: askedAs[path]?.authorization ?? '' },
+  });
   const timed: LoadOptions = { seconds };
   const rows: Row[] = [];
   const vsBare = (what: string, path: string, ours: Sample, anchor: Sample): Row => ({

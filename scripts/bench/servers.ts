@@ -2,7 +2,16 @@
 // database, and a bare Fastify server that sends the same bytes from memory.
 import { spawn, type ChildProcess } from 'node:child_process';
 import { once } from 'node:events';
-import { closeSync, mkdtempSync, openSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { transformSync } from 'esbuild';
+import {
+  closeSync,
+  mkdirSync,
+  mkdtempSync,
+  openSync,
+  readFileSync,
+  rmSync,
+  writeFileSync,
+} from 'node:fs';
 import { request } from 'node:http';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
@@ -22,6 +31,8 @@ export interface Running {
 }
 
 const scratch: string[] = [];
+/** The bare server compiled for this run, once it is. */
+let bareScript: string | undefined;
 
 /** A directory of this run's own, removed by `removeScratch`. */
 export function scratchDir(prefix: string): string {
@@ -32,6 +43,7 @@ export function scratchDir(prefix: string): string {
 
 export function removeScratch(): void {
   for (const dir of scratch.splice(0)) rmSync(dir, { recursive: true, force: true });
+  bareScript = undefined;
 }
 
 /** A loopback port that nothing listens on just now. */
@@ -47,13 +59,13 @@ export async function freePort(): Promise<number> {
 }
 
 /**
- * Spawns a server child whose console goes to a file, as `npm start > log` would: it writes
- * every line, and the bench, which also drives the load, spends nothing on reading them.
+ * Spawns a server child with plain Node, whose console goes to a file, as `npm start > log` would:
+ * it writes every line, and the bench, which also drives the load, spends nothing on reading them.
  */
 function spawnChild(args: string[], env: NodeJS.ProcessEnv): { child: ChildProcess; log: string } {
   const log = join(scratchDir('log'), 'console.log');
   const out = openSync(log, 'a');
-  const child = spawn(process.execPath, ['--import', 'tsx', ...args], {
+  const child = spawn(process.execPath, args, {
     env: { ...process.env, ...env },
     stdio: ['ignore', out, 'inherit'],
   });
@@ -127,27 +139,55 @@ export async function seededDatabase(grown: Grown = {}): Promise<string> {
   return file;
 }
 
+/** What `npm start` runs, with plain Node. */
+const startScript = 'scripts/start.mjs';
+
+/**
+ * The bare server as plain JavaScript, compiled once per bench run (its types stripped), so that it
+ * starts as the reference server does: without a TypeScript loader. Written below node_modules,
+ * where it finds Fastify.
+ */
+function bareServerScript(): string {
+  if (bareScript) return bareScript;
+  const dir = join('node_modules', '.cache', 'pelko-bench');
+  mkdirSync(dir, { recursive: true });
+  const file = join(dir, `bare-server-${process.pid}.mjs`);
+  const source = readFileSync(join('scripts', 'bench', 'bare-server.ts'), 'utf8');
+  writeFileSync(
+    file,
+    transformSync(source, { loader: 'ts', format: 'esm', target: 'node20' }).code,
+  );
+  scratch.push(file);
+  bareScript = file;
+  return file;
+}
+
 /** The reference server as `npm start` runs it, on a database of its own. */
 export async function startReferenceServer(appDir: string, grown: Grown = {}): Promise<Running> {
-  return startChild(['scripts/start.ts'], {
+  return startChild([startScript], {
     ...referenceEnv(await seededDatabase(grown), appDir),
     PORT: '0',
   });
 }
 
-/** A bare Fastify server answering each path with the bytes and type given for it. */
-export async function startBareServer(
-  routes: Record<string, { type: string; body: Buffer }>,
-): Promise<Running> {
+/** What the bare server sends for a path: the type, the body and the other headers. */
+export interface BareAnswer {
+  type: string;
+  body: Buffer;
+  headers: Record<string, string>;
+}
+
+/** A bare Fastify server answering each path with the bytes, type and headers given for it. */
+export async function startBareServer(routes: Record<string, BareAnswer>): Promise<Running> {
   const file = join(scratchDir('bare'), 'routes.json');
   const encoded = Object.fromEntries(
     Object.entries(routes).map(([path, answer]) => [
       path,
-      { type: answer.type, body: answer.body.toString('base64') },
+      { type: answer.type, body: answer.body.toString('base64'), headers: answer.headers },
     ]),
   );
   writeFileSync(file, JSON.stringify(encoded));
-  return startChild(['scripts/bench/bare-server.ts', file], { PORT: '0' });
+  return startChild([bareServerScript(), file], { PORT: '0' });
 }
 
 /** Asks for `/` until any answer comes; resolves at the moment its head arrives. */
@@ -179,12 +219,12 @@ export async function timeToFirstAnswer(
   database: string,
 ): Promise<number> {
   const port = await freePort();
-  let args = ['scripts/start.ts'];
+  let args = [startScript];
   let env = referenceEnv(database, appDir);
   if (which === 'bare') {
     const routes = join(scratchDir('bare'), 'routes.json');
     writeFileSync(routes, '{}');
-    args = ['scripts/bench/bare-server.ts', routes];
+    args = [bareServerScript(), routes];
     env = {};
   }
   const started = performance.now();

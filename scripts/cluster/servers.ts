@@ -208,7 +208,7 @@ export async function startInstance(
     dir,
     name,
     process.execPath,
-    ['--import', 'tsx', join(root, 'scripts', 'start.ts')],
+    [join(root, 'scripts', 'start.mjs')],
     {
       HOST: '127.0.0.1',
       PORT: String(port),

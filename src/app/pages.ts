@@ -39,6 +39,11 @@ export interface PageEntry {
    * shown beneath it for a signed-out user, so that back reveals it at once.
    */
   signInBlock?: 'holds' | 'keeps';
+  /**
+   * The pages a customer most likely opens from this one: their code loads in idle time once this
+   * page is drawn (src/app/ahead.ts), so that the tap waits for no module.
+   */
+  next?: readonly PageName[];
 }
 
 /** Every page with its entry; `src/pages/index.ts` holds the one table. */

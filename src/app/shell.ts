@@ -1,6 +1,7 @@
 import type { Settings } from '../config';
 import type { ApiClient } from '../server/client';
 import { notificationCount } from '../server/notifications';
+import { whenFirstActed } from '../services/idle';
 import type { DebugLog } from '../services/log';
 import type { NetworkStatus } from '../services/network';
 import type { AppState } from '../state/app-state';
@@ -8,6 +9,7 @@ import type { CartEntry } from '../state/cart';
 import type { DocStore } from '../state/doc-store';
 import type { FavouriteEntry } from '../state/favourites';
 import type { App, Services, SignInBlock } from './context';
+import { pagesAhead } from './ahead';
 import { createGuards } from './guards';
 import { laterParts, withLaterParts } from './later-parts';
 import type { MenuActionsDeps } from './menu-actions';
@@ -146,9 +148,20 @@ export async function startApp(deps: ShellDeps): Promise<App> {
     name !== undefined && pages[name].signInBlock === 'holds';
   let trackerArranged = false;
 
+  const table = withLaterParts(pages, later.ready);
+  const ahead = pagesAhead(table, () => network.online, win);
+  /**
+   * The code of the pages likely next. The first page of a start waits until the person acts on
+   * it (a focus, a key, a touch), so that none of it counts against that page's own load.
+   */
+  function loadAhead(page: Page): void {
+    if (nav.stack[0] === page) whenFirstActed(() => ahead(page.name), doc);
+    else ahead(page.name);
+  }
+
   const nav = createNavigator<PageDefinition>(
     stackEl,
-    withLaterParts(pages, later.ready),
+    table,
     {
       init: (definition, page) => requests.actFor(page, () => definition.init(page, app)),
       reconnect: requests.reconnect,
@@ -173,6 +186,7 @@ export async function startApp(deps: ShellDeps): Promise<App> {
           : null;
       },
       afterTransition(page, direction) {
+        if (direction === 'forward') loadAhead(page);
         if (pages[page.name].signInBlock && !session.signedIn) signInBlock.show();
         // Back to a sign-in page whose form stays hidden: the branch list opens again, so that a
         // signed-in customer is never left on an empty page.

@@ -2,7 +2,8 @@ import type { SideMenu } from './side-menu';
 
 /**
  * The side menu as the shell holds it: its code loads in idle time after the first page, or when it
- * is first opened, so that the sign-in page does not carry it. Until then it keeps the badge.
+ * is first opened, so that the sign-in page does not carry it. Until then it keeps the server's
+ * notification count, which the menu's badge on "View Cart" shows once it is there.
  */
 export function sideMenuLater(
   load: () => Promise<SideMenu>,

@@ -12,12 +12,13 @@ const form: HeaderRule = { back: true, menu: false, logo: null };
  * the page's module has loaded; the build also ships this table as `page-table.js`.
  */
 export const pages: PageTable = {
-  index: { load: () => Promise.resolve(signIn), signInBlock: 'holds' },
+  index: { load: () => Promise.resolve(signIn), signInBlock: 'holds', next: ['branch'] },
   signup: {
     load: () => import('./account/sign-up').then((m) => m.page),
     header: form,
     view: 'signUp',
     signInBlock: 'keeps',
+    next: ['verify'],
   },
   verify: {
     load: () => import('./account/verify').then((m) => m.page),
@@ -28,6 +29,7 @@ export const pages: PageTable = {
     load: () => import('./account/password-reset').then((m) => m.forgotPage),
     header: form,
     view: 'forgot',
+    next: ['changepassword'],
   },
   changepassword: {
     load: () => import('./account/password-reset').then((m) => m.changePasswordPage),
@@ -39,41 +41,56 @@ export const pages: PageTable = {
     view: 'Branch',
   },
   // The branch menu, the dish list and the dish page report the name their answer gives.
-  services: { load: () => import('./menu/services').then((m) => m.page), header: usual },
-  subservices: { load: () => import('./menu/dishes').then((m) => m.page), header: usual },
+  services: {
+    load: () => import('./menu/services').then((m) => m.page),
+    header: usual,
+    next: ['subservices'],
+  },
+  subservices: {
+    load: () => import('./menu/dishes').then((m) => m.page),
+    header: usual,
+    next: ['category'],
+  },
   category: {
     load: () => import('./menu/dish').then((m) => m.page),
     header: { ...usual, menu: false },
+    next: ['checkout'],
   },
   favorite: {
     load: () => import('./menu/favourites').then((m) => m.page),
     header: usual,
     view: 'Favorite',
+    next: ['category'],
   },
   checkout: {
     load: () => import('./ordering/checkout').then((m) => m.page),
     header: usual,
     view: 'Checkout',
+    next: ['deliverymethod'],
   },
   deliverymethod: {
     load: () => import('./ordering/delivery-method').then((m) => m.page),
     header: usual,
     view: 'DeliveryMethod',
+    next: ['map'],
   },
   map: {
     load: () => import('./ordering/location').then((m) => m.page),
     header: usual,
     view: 'Map',
+    next: ['selectdate'],
   },
   selectdate: {
     load: () => import('./ordering/select-date').then((m) => m.page),
     header: usual,
     view: 'SelectDate',
+    next: ['payment'],
   },
   payment: {
     load: () => import('./ordering/payment').then((m) => m.page),
     header: usual,
     view: 'Payment',
+    next: ['confirm'],
   },
   confirm: {
     load: () => import('./ordering/result').then((m) => m.confirmPage),
@@ -89,6 +106,7 @@ export const pages: PageTable = {
     load: () => import('./orders/history').then((m) => m.page),
     header: usual,
     view: 'MyOrders',
+    next: ['orderdetail'],
   },
   orderdetail: { load: () => import('./orders/detail').then((m) => m.page), header: usual },
   offers: {

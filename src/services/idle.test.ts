@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { quietSpell, whenFirstPageIdle } from './idle';
+import { quietSpell, whenFirstActed, whenFirstPageIdle } from './idle';
 
 describe('work for when the first page is idle', () => {
   function fakeWindow(readyState: DocumentReadyState, idle: boolean) {
@@ -51,5 +51,48 @@ describe('work for when the first page is idle', () => {
     } finally {
       vi.useRealTimers();
     }
+  });
+
+  it('gives each piece of work an idle moment of its own, and goes on after one that fails', () => {
+    vi.useFakeTimers({ toFake: ['setTimeout'] });
+    try {
+      const done: string[] = [];
+      const { win, idleCalls } = fakeWindow('complete', true);
+      whenFirstPageIdle(
+        [
+          () => void done.push('stores'),
+          () => {
+            throw new Error('the map could not load');
+          },
+          () => void done.push('menu'),
+        ],
+        win,
+      );
+      vi.advanceTimersByTime(quietSpell);
+      const moments: string[][] = [];
+      for (let run = idleCalls.shift(); run; run = idleCalls.shift()) {
+        try {
+          run();
+        } catch {
+          // The failing piece's error reaches the browser as it would.
+        }
+        moments.push([...done]);
+      }
+      expect(moments).toEqual([['stores'], ['stores'], ['stores', 'menu']]);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+});
+
+describe('work for when the person first acts on the page', () => {
+  it.each(['focusin', 'input', 'keydown', 'pointerdown'])('runs once, on the first %s', (kind) => {
+    const doc = new EventTarget() as unknown as Document;
+    const run = vi.fn();
+    whenFirstActed(run, doc);
+    expect(run).not.toHaveBeenCalled();
+    doc.dispatchEvent(new Event(kind));
+    doc.dispatchEvent(new Event('keydown'));
+    expect(run).toHaveBeenCalledTimes(1);
   });
 });

@@ -1,22 +1,12 @@
 import type { OrderStage, OrderStatus, RejectReason, StageEntry } from '../../../protocol/wire.js';
 import type { Db } from '../db/database.js';
 import { preparedOnce } from '../db/statements.js';
-import { isRejectReason } from '../../../rules/stages.js';
+import { isRejectReason, stageLetter } from '../../../rules/stages.js';
 
 // Each order's status history: one row per stage it reached, with its time (and the reason of a
 // rejection). A row's id is also the id of the event that tells the boards and the customer, so
 // that a stream resumed after a drop finds what it missed in this table, whichever process wrote
 // it. The order row keeps its latest stage and the status letter the order history shows.
-
-/** The status letter of the order history for each stage: ready orders still read as accepted. */
-export const stageLetter: Record<OrderStage, OrderStatus> = {
-  placed: 'P',
-  accepted: 'A',
-  ready: 'A',
-  completed: 'C',
-  rejected: 'R',
-  failed: 'F',
-};
 
 /** The stages an order is not done at: the board keeps them in view whatever their day. */
 export const openStages: readonly OrderStage[] = ['placed', 'accepted', 'ready'];

@@ -1,4 +1,4 @@
-import type { FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyRequest, onRequestAsyncHookHandler } from 'fastify';
 import type { Db } from '../db/database.js';
 import type { Clock } from '../ports.js';
 import { findSession, type Session } from '../security/tokens.js';
@@ -25,12 +25,13 @@ export function basicPair(header: string | undefined): { id: string; token: stri
  * no WWW-Authenticate header: a browser would answer that with its own sign-in prompt. No answer to
  * an authorised request is kept by a browser or a proxy: each is one user's own.
  */
-export function requireUser(db: Db, clock: Clock) {
-  return async (request: FastifyRequest, reply: FastifyReply): Promise<void> => {
+export function requireUser(db: Db, clock: Clock): onRequestAsyncHookHandler {
+  return async (request, reply) => {
     void reply.header('Cache-Control', 'no-store');
     const pair = basicPair(request.headers.authorization);
     const session = pair && (await findSession(db, pair.id, pair.token, clock.now()));
     if (!session) {
+      // A hook that answers does not go on to the route.
       await reply.code(401).send(refused('Unauthorized'));
       return;
     }

@@ -10,6 +10,14 @@ const hashedAssetCache = 'public, max-age=31536000, immutable';
 const pageCache = 'no-cache';
 
 export async function sendCompressedAndCached(app: FastifyInstance): Promise<void> {
+  // A GET or HEAD request has no body for Fastify to read, so it has none to decompress either: its
+  // route is left without the plugin's request hook, which would otherwise run on every request.
+  app.addHook('onRoute', (route) => {
+    const methods = Array.isArray(route.method) ? route.method : [route.method];
+    if (route.decompress === undefined && methods.every((m) => m === 'GET' || m === 'HEAD')) {
+      route.decompress = false;
+    }
+  });
   // Brotli first, gzip for clients without it. The plugin's own brotli quality (4) suits answers
   // made per request; answers under 1 kB go out as they are, where compressing gains nothing.
   // Text, JSON, scripts, style sheets and the SVG artwork compress; pictures already compressed

@@ -2,13 +2,8 @@ import type { OrderStage, OrderStatus, RejectReason } from '../../../protocol/wi
 import type { Db } from '../db/database.js';
 import { orderWrite } from '../db/kept.js';
 import { preparedOnce } from '../db/statements.js';
-import {
-  stageLetter,
-  stepOrder,
-  type Step,
-  type StepBy,
-  type StepRule,
-} from '../events/history.js';
+import { stepOrder, type Step, type StepBy, type StepRule } from '../events/history.js';
+import { stageLetter } from '../../../rules/stages.js';
 import { orderRowId } from './store.js';
 
 // The kitchen's side of an order: the latest orders, and moving one on to its next status.

@@ -131,6 +131,36 @@ describe('banner carousel', () => {
     expect(current()).toBe(1);
   });
 
+  it('holds still while it is off the screen, and goes on once it is back', () => {
+    // The browser's word on what is on the screen, given by the test.
+    let report: (seen: boolean) => void = () => {};
+    vi.stubGlobal(
+      'IntersectionObserver',
+      class {
+        constructor(callback: IntersectionObserverCallback) {
+          report = (seen) =>
+            callback(
+              [{ isIntersecting: seen } as IntersectionObserverEntry],
+              this as unknown as IntersectionObserver,
+            );
+        }
+        observe(): void {}
+        disconnect(): void {}
+      },
+    );
+    const { carousel, scrolls, current } = mounted();
+    carousel.show(['/a.jpg', '/b.jpg']);
+    report(false);
+    vi.advanceTimersByTime(3 * timing.carouselAdvance);
+    expect(current()).toBe(0);
+    expect(scrolls).toEqual([]);
+    expect(vi.getTimerCount()).toBe(0);
+    report(true);
+    vi.advanceTimersByTime(timing.carouselAdvance);
+    expect(current()).toBe(1);
+    vi.unstubAllGlobals();
+  });
+
   it('stops with its pause button, and goes on when it is pressed again', () => {
     const { carousel, current } = mounted();
     carousel.show(['/a.jpg', '/b.jpg']);

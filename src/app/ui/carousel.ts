@@ -25,7 +25,8 @@ export interface Carousel {
 /**
  * A banner carousel: the slides snap into place as they are swiped (CSS scroll-snap), page dots
  * mark the slide shown, and it moves on to the next slide by itself, back to the first after the
- * last. It stops by itself once its element has left the document.
+ * last. It stops by itself once its element has left the document, and holds still while it is
+ * off the screen (its page hidden below another, or scrolled away).
  *
  * For the keyboard its slides are one stop of the Tab order, moved with the arrow keys (Home and
  * End too), and a screen reader is told the slide reached. It holds still while the focus is in
@@ -43,10 +44,15 @@ export function createCarousel(options: CarouselOptions, doc: Document = documen
   /** Stopped with its button; a focus inside holds it only while it stays there. */
   let paused = false;
   let focused = false;
+  /** Until the browser says otherwise, the carousel is taken to be on the screen. */
+  let onScreen = true;
+  /** The track's width as the browser last reported it, so that a scroll reads no layout. */
+  let trackWidth = 0;
   /** What the live line says: the slide reached, once the person has moved it. */
   let said = '';
 
   const track = (): HTMLElement | null => element.querySelector<HTMLElement>('.carousel-track');
+  const widthOf = (el: HTMLElement): number => trackWidth || el.clientWidth;
   const position = (): string => `Slide ${index + 1} of ${slides.length}`;
   const moves = (): boolean => slides.length > 1 && !reducedMotion();
 
@@ -64,14 +70,14 @@ export function createCarousel(options: CarouselOptions, doc: Document = documen
           @keydown=${onKey}
         >
           ${slides.map(
-            (image, at) =>
+            (image) =>
               html`<img
                 class="carousel-slide"
                 src=${image}
                 alt=""
                 width=${options.width}
                 height=${options.height}
-                loading=${at === 0 ? 'eager' : 'lazy'}
+                loading="lazy"
                 draggable="false"
               />`,
           )}
@@ -106,8 +112,9 @@ export function createCarousel(options: CarouselOptions, doc: Document = documen
   /** A swipe moves the dots along with it. */
   function followSwipe(): void {
     const el = track();
-    if (!el || el.clientWidth <= 0) return;
-    const shown = Math.round(el.scrollLeft / el.clientWidth);
+    const width = el ? widthOf(el) : 0;
+    if (!el || width <= 0) return;
+    const shown = Math.round(el.scrollLeft / width);
     if (shown !== index && shown >= 0 && shown < slides.length) {
       index = shown;
       draw();
@@ -118,7 +125,7 @@ export function createCarousel(options: CarouselOptions, doc: Document = documen
     index = to;
     const el = track();
     if (el && typeof el.scrollTo === 'function') {
-      el.scrollTo({ left: to * el.clientWidth, behavior: scrollBehavior() });
+      el.scrollTo({ left: to * widthOf(el), behavior: scrollBehavior() });
     }
     draw();
   }
@@ -153,7 +160,7 @@ export function createCarousel(options: CarouselOptions, doc: Document = documen
   function schedule(): void {
     window.clearTimeout(timer);
     timer = undefined;
-    if (!moves() || paused || focused) return;
+    if (!moves() || paused || focused || !onScreen) return;
     timer = window.setTimeout(() => {
       timer = undefined;
       if (!element.isConnected) return;
@@ -178,6 +185,21 @@ export function createCarousel(options: CarouselOptions, doc: Document = documen
     draw();
     schedule();
   });
+
+  const view = doc.defaultView;
+  if (view && typeof view.IntersectionObserver === 'function') {
+    new view.IntersectionObserver((entries) => {
+      const seen = entries.at(-1)?.isIntersecting ?? onScreen;
+      if (seen === onScreen) return;
+      onScreen = seen;
+      schedule();
+    }).observe(element);
+  }
+  if (view && typeof view.ResizeObserver === 'function') {
+    new view.ResizeObserver((entries) => {
+      trackWidth = entries.at(-1)?.contentRect.width ?? 0;
+    }).observe(element);
+  }
 
   draw();
   return {

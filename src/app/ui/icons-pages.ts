@@ -28,3 +28,8 @@ export type PageIconName = keyof typeof paths;
 export function pageIcon(name: PageIconName, label?: string): unknown {
   return drawnIcon(paths[name], label);
 }
+
+/** The drawing alone, for a page that draws an icon inside a template of its own. */
+export function pageIconPath(name: PageIconName): string {
+  return paths[name];
+}

@@ -142,8 +142,7 @@ describe('a sliced list', () => {
     },
   );
 
-  // Known fault, to be mended: a list emptied while its slices are still due keeps one stray row.
-  it.fails('ends with no row after an empty list, drawn while slices were still due', async () => {
+  it('ends with no row after an empty list, drawn while slices were still due', async () => {
     let clock = 0;
     const list = mount({ now: () => (clock += 100) });
     list.show(numbers(90));
@@ -166,6 +165,17 @@ describe('a sliced list', () => {
     expect(list.rows()).toEqual(texts(numbers(blockSize + 2)));
     list.show([]);
     expect(lists().map((ul) => ul.children.length)).toEqual([0]);
+  });
+
+  it('makes a list element only once the first of its rows is drawn', () => {
+    let clock = 0;
+    const list = mount({ now: () => (clock += 100) });
+    list.show(numbers(3 * blockSize));
+    expect(list.lists()).toEqual([firstScreenful]);
+    for (let row = firstScreenful; row < blockSize; row += 1) vi.advanceTimersToNextTimer();
+    expect(list.lists()).toEqual([blockSize]);
+    vi.advanceTimersToNextTimer();
+    expect(list.lists()).toEqual([blockSize, 1]);
   });
 
   it('moves the elements of a keyed list within a slice instead of drawing them anew', async () => {

@@ -1,30 +1,17 @@
 import { noChange, type ChildPart } from 'lit-html';
 import { AsyncDirective, directive, PartType, type PartInfo } from 'lit-html/async-directive.js';
-import { Directive } from 'lit-html/directive.js';
-import {
-  clearPart,
-  insertPart,
-  removePart,
-  setChildPartValue,
-  setCommittedValue,
-} from 'lit-html/directive-helpers.js';
+import { clearPart, setCommittedValue } from 'lit-html/directive-helpers.js';
 import { reducedMotion } from './motion';
+import { Blocks, blockSize } from './sliced-list-blocks';
+import { glide, moveTime, rowsInView } from './sliced-list-moves';
+
+export { blockSize, moveTime };
 
 /** About one phone screen of rows or tiles: drawn at once, and the only ones that animate in. */
 export const firstScreenful = 12;
 
-/**
- * Rows per list element. A long list is several lists one after the other, so that adding rows
- * makes the browser lay out one short list rather than every row again (the style sheets let it
- * skip the lists far from the viewport, too).
- */
-export const blockSize = 64;
-
 /** Milliseconds of drawing a later task may take before it hands the main thread back. */
 const taskBudget = 8;
-
-/** How long a row in view takes to glide to its new place when the order changes. */
-export const moveTime = 300;
 
 export interface SlicedListOptions<T> {
   /** The list element around up to `blockSize` rows: `(rows) => html\`<ul class="…">${rows}</ul>\``. */
@@ -46,51 +33,6 @@ export interface SlicedListOptions<T> {
 
 type Template = (item: unknown, index: number) => unknown;
 
-/** Hands the part that holds a block's rows to the sliced list, which fills it itself. */
-class RowsOfBlock extends Directive {
-  render(register: (part: ChildPart) => void): unknown {
-    void register;
-    return noChange;
-  }
-
-  override update(part: ChildPart, [register]: [(part: ChildPart) => void]): unknown {
-    register(part);
-    return noChange;
-  }
-}
-
-const rowsOfBlock = directive(RowsOfBlock);
-
-interface Block {
-  /** The block's list element, in the sliced list's own part. */
-  part: ChildPart;
-  /** Inside the list element: where its rows go. */
-  rows: ChildPart | undefined;
-  /** Its rows as they stand in the document, first to last. */
-  order: Row[];
-}
-
-/** Marks a row that has not been drawn yet. */
-const undrawn = Symbol('undrawn');
-
-interface Row {
-  key: unknown;
-  part: ChildPart;
-  block: Block;
-  /** What the row was last drawn from. */
-  item: unknown;
-  index: number;
-}
-
-/** The first element a row's part holds. */
-function elementOf(row: Row): Element | undefined {
-  for (let node = row.part.startNode?.nextSibling; node; node = node.nextSibling) {
-    if (node === row.part.endNode) return undefined;
-    if (node.nodeType === 1) return node as Element;
-  }
-  return undefined;
-}
-
 /**
  * Draws a long list in pieces: the first screenful within the render that asked for it, every
  * later row in a later task (as many per task as fit the budget), so that no task of a long list
@@ -101,12 +43,11 @@ function elementOf(row: Row): Element | undefined {
  */
 class SlicedList extends AsyncDirective {
   private part: ChildPart | undefined;
+  private blocks: Blocks | undefined;
   private items: readonly unknown[] = [];
   private keys: unknown[] = [];
   private template: Template = () => undefined;
   private options: SlicedListOptions<unknown> = { list: (rows) => rows };
-  private blocks: Block[] = [];
-  private rows = new Map<unknown, Row>();
   /** The places before this one show the items of the last render. */
   private done = 0;
   private timer: ReturnType<typeof setTimeout> | undefined;
@@ -127,31 +68,27 @@ class SlicedList extends AsyncDirective {
     part: ChildPart,
     [items, template, options]: Parameters<SlicedList['render']>,
   ): unknown {
-    if (!this.part) clearPart(part);
+    if (!this.blocks) {
+      clearPart(part);
+      this.blocks = new Blocks(part, options.list);
+    }
     this.part = part;
-    const keys = this.keysOf(items, options.key);
+    const blocks = this.blocks;
+    const keys = keysOf(items, options.key);
     const reordered = options.moves === true && !sameOrder(this.keys, keys);
-    const before = reordered && !reducedMotion() ? this.rowsInView() : undefined;
+    const before = reordered && !reducedMotion() ? rowsInView(blocks.all, this.view) : undefined;
     this.items = items;
     this.keys = keys;
     this.template = template;
     this.options = options;
     this.generation += 1;
-    this.dropGone();
-    const blocks = this.blockCount();
-    // List elements left with no row go at once; one still holding rows goes once they moved.
-    while (this.blocks.length > blocks && this.blocks.at(-1)?.order.length === 0) {
-      const surplus = this.blocks.pop();
-      if (surplus) removePart(surplus.part);
-    }
-    // The list elements themselves are drawn anew at once: their classes may carry state.
-    for (let index = 0; index < Math.max(blocks, this.blocks.length); index += 1) {
-      this.drawBlock(index);
-    }
+    blocks.dropGone(keys, Blocks.needed(items.length));
+    blocks.redraw(options.list);
+    blocks.block(0);
     this.done = 0;
     while (this.done < Math.min(this.first, items.length)) this.drawNext();
-    if (before) this.glide(before);
-    setCommittedValue(part, this.blocks);
+    if (before) this.follow(glide(blocks.all, this.view, before));
+    setCommittedValue(part, blocks.all);
     this.carryOn();
     return noChange;
   }
@@ -160,88 +97,16 @@ class SlicedList extends AsyncDirective {
     return this.options.first ?? firstScreenful;
   }
 
-  /** Blocks of `blockSize` rows; an empty list keeps one. */
-  private blockCount(): number {
-    return Math.max(1, Math.ceil(this.items.length / blockSize));
-  }
-
-  /** The key of every item; an item whose key came before gets one of its own. */
-  private keysOf(items: readonly unknown[], key: ((item: unknown) => unknown) | undefined) {
-    if (!key) return items.map((_, at) => at);
-    const seen = new Set<unknown>();
-    return items.map((item) => {
-      const given = key(item);
-      if (!seen.has(given)) {
-        seen.add(given);
-        return given;
-      }
-      return Symbol('repeated key');
-    });
-  }
-
-  /** Rows whose key the list no longer has leave at once. */
-  private dropGone(): void {
-    const wanted = new Set(this.keys);
-    for (const [key, row] of this.rows) {
-      if (wanted.has(key)) continue;
-      this.rows.delete(key);
-      this.unplace(row);
-      removePart(row.part);
-    }
-  }
-
-  private unplace(row: Row): void {
-    const at = row.block.order.indexOf(row);
-    if (at >= 0) row.block.order.splice(at, 1);
-  }
-
-  private drawBlock(index: number): Block | undefined {
-    const part = this.part;
-    if (!part) return undefined;
-    const block: Block = this.blocks[index] ?? {
-      part: insertPart(part),
-      rows: undefined,
-      order: [],
-    };
-    this.blocks[index] = block;
-    const register = (rows: ChildPart): void => {
-      // A list element drawn from another template holds none of the earlier rows.
-      if (block.rows !== rows) {
-        for (const row of block.order) this.rows.delete(row.key);
-        block.order = [];
-      }
-      block.rows = rows;
-    };
-    setChildPartValue(block.part, this.options.list(rowsOfBlock(register)));
-    return block;
+  private get view(): Window | null {
+    return this.part?.startNode?.ownerDocument?.defaultView ?? null;
   }
 
   /** Puts the row of the next place there, drawing it if it is new or has changed. */
   private drawNext(): void {
     const index = this.done;
     this.done += 1;
-    const offset = index % blockSize;
-    const block = this.blocks[Math.floor(index / blockSize)];
-    const rows = block?.rows;
-    if (!block || !rows) return;
-    const key = this.keys[index];
-    let row = this.rows.get(key);
-    if (!row) {
-      row = { key, part: insertPart(rows, block.order[offset]?.part), block, item: undrawn, index };
-      block.order.splice(offset, 0, row);
-      this.rows.set(key, row);
-    } else if (block.order[offset] !== row) {
-      this.unplace(row);
-      insertPart(rows, block.order[offset]?.part, row.part);
-      block.order.splice(offset, 0, row);
-      row.block = block;
-    }
     const item = this.items[index];
-    if (row.item !== item || row.index !== index) {
-      setChildPartValue(row.part, this.template(item, index));
-      row.item = item;
-      row.index = index;
-    }
+    this.blocks?.place(index, this.keys[index], item, () => this.template(item, index));
   }
 
   /** Goes on drawing in later tasks; once every row is drawn, the list elements left over go. */
@@ -252,15 +117,29 @@ class SlicedList extends AsyncDirective {
         this.timer = undefined;
         const now = this.options.now ?? (() => performance.now());
         const started = now();
-        do this.drawNext();
-        while (this.done < this.items.length && now() - started < taskBudget);
+        // A render may have shortened the list since this task was asked for.
+        while (this.done < this.items.length) {
+          this.drawNext();
+          if (now() - started >= taskBudget) break;
+        }
         this.carryOn();
       }, 0);
       return;
     }
-    for (const surplus of this.blocks.splice(this.blockCount())) removePart(surplus.part);
-    if (this.part) setCommittedValue(this.part, this.blocks);
+    const blocks = this.blocks;
+    if (blocks && this.part) {
+      blocks.trim(Blocks.needed(this.items.length));
+      setCommittedValue(this.part, blocks.all);
+    }
     this.finished();
+  }
+
+  /** Keeps the movements under way, so that `onDrawn` waits for them. */
+  private follow(ends: Promise<unknown>[]): void {
+    for (const ended of ends) {
+      this.moving.add(ended);
+      void ended.then(() => this.moving.delete(ended));
+    }
   }
 
   /** Tells the page that this render is drawn and at rest, unless a later render took over. */
@@ -273,45 +152,6 @@ class SlicedList extends AsyncDirective {
     });
   }
 
-  /** Where the rows in view stand now; only the blocks in view are looked into. */
-  private rowsInView(): Map<Row, DOMRect> {
-    const shown = new Map<Row, DOMRect>();
-    const height = this.part?.startNode?.ownerDocument?.defaultView?.innerHeight ?? 0;
-    const inView = (box: DOMRect): boolean => box.height > 0 && box.bottom > 0 && box.top < height;
-    for (const block of this.blocks) {
-      const list = block.rows?.parentNode;
-      if (!(list instanceof Element) || !inView(list.getBoundingClientRect())) continue;
-      for (const row of block.order) {
-        const box = elementOf(row)?.getBoundingClientRect();
-        if (box && inView(box)) shown.set(row, box);
-      }
-    }
-    return shown;
-  }
-
-  /** Moves the rows in view from where they stood to where they are now, in a short movement. */
-  private glide(before: Map<Row, DOMRect>): void {
-    for (const [row, box] of this.rowsInView()) {
-      const element = elementOf(row);
-      if (typeof element?.animate !== 'function') continue;
-      const from = before.get(row);
-      const dx = from ? from.left - box.left : 0;
-      const dy = from ? from.top - box.top : 0;
-      if (from && Math.abs(dx) < 1 && Math.abs(dy) < 1) continue;
-      // A row that was out of view rises into its place.
-      const start = from
-        ? { transform: `translate(${dx}px, ${dy}px)` }
-        : { transform: 'translateY(16px)', opacity: 0 };
-      const animation = element.animate([start, { transform: 'none', opacity: 1 }], {
-        duration: moveTime,
-        easing: 'ease-out',
-      });
-      const ended = animation.finished.catch(() => undefined);
-      this.moving.add(ended);
-      void ended.then(() => this.moving.delete(ended));
-    }
-  }
-
   protected override disconnected(): void {
     clearTimeout(this.timer);
     this.timer = undefined;
@@ -320,6 +160,20 @@ class SlicedList extends AsyncDirective {
   protected override reconnected(): void {
     this.carryOn();
   }
+}
+
+/** The key of every item; an item whose key came before gets one of its own. */
+function keysOf(items: readonly unknown[], key: ((item: unknown) => unknown) | undefined) {
+  if (!key) return items.map((_, at) => at);
+  const seen = new Set<unknown>();
+  return items.map((item) => {
+    const given = key(item);
+    if (!seen.has(given)) {
+      seen.add(given);
+      return given;
+    }
+    return Symbol('repeated key');
+  });
 }
 
 function sameOrder(before: readonly unknown[], after: readonly unknown[]): boolean {

@@ -1,8 +1,10 @@
-import { html } from 'lit-html';
+import { html, noChange, nothing } from 'lit-html';
+import { live } from 'lit-html/directives/live.js';
 import { drawnIcon } from '../../app/ui/icons';
+import { mobileLength } from '../../../rules/fields';
 
-// What the account forms' fields share: the label that stays above a filled field, and the
-// control that shows or hides a password.
+// What the account forms' fields share: the label that stays above a filled field, the mobile
+// number field, and the password fields with the control that shows or hides a password.
 
 /**
  * The field's name, drawn over its top edge once the field holds a value (while it is empty, the
@@ -13,6 +15,35 @@ export function floatLabel(text: string): unknown {
   return html`<span class="float-label" aria-hidden="true">${text}</span>`;
 }
 
+/** What a field of a form may have beside its own attributes. */
+export interface FieldHooks {
+  /** The error mark, on a form whose fields show one. */
+  marked?: boolean;
+  onInput?: (event: Event) => void;
+  onBlur?: (event: FocusEvent) => void;
+}
+
+/** The mobile number of the sign-in and password reset forms, which the country code precedes. */
+export function mobileField(hooks: FieldHooks = {}): unknown {
+  const { marked } = hooks;
+  return html`<label class="float-field">
+    <input
+      class="field ${marked ? 'has-error' : ''}"
+      name="mobile"
+      type="tel"
+      inputmode="numeric"
+      maxlength=${mobileLength}
+      placeholder="Mobile Number"
+      aria-label="Mobile Number"
+      autocomplete="tel-national"
+      aria-invalid=${marked === undefined ? nothing : String(marked)}
+      @input=${hooks.onInput ?? nothing}
+      @blur=${hooks.onBlur ?? nothing}
+    />
+    ${floatLabel('Mobile Number')}
+  </label>`;
+}
+
 const eye =
   'M12 4.5C7 4.5 2.7 7.6 1 12c1.7 4.4 6 7.5 11 7.5s9.3-3.1 11-7.5c-1.7-4.4-6-7.5-11-7.5zM12 17a5 5 0 1 1 0-10 5 5 0 0 1 0 10zm0-8a3 3 0 1 0 0 6 3 3 0 0 0 0-6z';
 const eyeOff =
@@ -21,12 +52,25 @@ const eyeOff =
 export const showPasswordLabel = 'Show password';
 export const hidePasswordLabel = 'Hide password';
 
+/** A password field of an account form. */
+export interface PasswordInput extends FieldHooks {
+  name: string;
+  /** The placeholder, the accessible name and the floating label. */
+  label: string;
+  /** The password the customer has (`current-password`), or one a password manager may offer. */
+  autocomplete: 'current-password' | 'new-password';
+  /** What the page keeps of the field, on a page that clears or fills it; else the field keeps it. */
+  value?: string;
+}
+
 /** Which password fields of a form show their text, by field name. */
 export interface PasswordToggles {
   /** The type the field takes: `text` while it is shown. */
   type(name: string): 'password' | 'text';
   /** The field (with its label) and its show/hide button, side by side. */
   field(name: string, labelled: unknown): unknown;
+  /** A labelled password field with its show/hide button. */
+  input(options: PasswordInput): unknown;
 }
 
 /**
@@ -50,23 +94,46 @@ export function passwordToggles(redraw: () => void): PasswordToggles {
     if (start !== null && end !== null) input.setSelectionRange(start, end);
   }
 
-  return {
-    type: (name) => (shown.has(name) ? 'text' : 'password'),
-    field(name, labelled) {
-      const on = shown.has(name);
-      return html`<div class="password-field">
-        ${labelled}
-        <button
-          type="button"
-          class="password-toggle"
-          aria-label=${on ? hidePasswordLabel : showPasswordLabel}
-          aria-pressed=${on ? 'true' : 'false'}
-          @mousedown=${(event: MouseEvent) => event.preventDefault()}
-          @click=${(event: MouseEvent) => toggle(name, event.currentTarget as HTMLElement)}
-        >
-          ${drawnIcon(on ? eyeOff : eye)}
-        </button>
-      </div>`;
-    },
-  };
+  const type = (name: string): 'password' | 'text' => (shown.has(name) ? 'text' : 'password');
+
+  function field(name: string, labelled: unknown): unknown {
+    const on = shown.has(name);
+    return html`<div class="password-field">
+      ${labelled}
+      <button
+        type="button"
+        class="password-toggle"
+        aria-label=${on ? hidePasswordLabel : showPasswordLabel}
+        aria-pressed=${on ? 'true' : 'false'}
+        @mousedown=${(event: MouseEvent) => event.preventDefault()}
+        @click=${(event: MouseEvent) => toggle(name, event.currentTarget as HTMLElement)}
+      >
+        ${drawnIcon(on ? eyeOff : eye)}
+      </button>
+    </div>`;
+  }
+
+  function passwordInput(options: PasswordInput): unknown {
+    const { marked } = options;
+    return field(
+      options.name,
+      html`<label class="float-field">
+        <input
+          class="field ${marked ? 'has-error' : ''}"
+          name=${options.name}
+          type=${type(options.name)}
+          placeholder=${options.label}
+          aria-label=${options.label}
+          autocomplete=${options.autocomplete}
+          aria-invalid=${marked === undefined ? nothing : String(marked)}
+          .value=${options.value === undefined ? noChange : live(options.value)}
+          @input=${options.onInput ?? nothing}
+          @blur=${options.onBlur ?? nothing}
+        />
+        ${floatLabel(options.label)}
+      </label>`,
+    );
+  }
+
+  return { type, field, input: passwordInput };
 }

@@ -1,12 +1,11 @@
 import '../../styles/account.css';
 import { html } from 'lit-html';
-import { live } from 'lit-html/directives/live.js';
 import type { App } from '../../app/context';
 import { definePage, type Page } from '../../app/pages';
 import { spinner } from '../../app/ui/icons';
 import { changePassword } from '../../server/account';
 import { minPasswordLength } from '../../../rules/fields';
-import { floatLabel, passwordToggles } from './field-parts';
+import { passwordToggles } from './field-parts';
 
 export interface PasswordFields {
   old: string;
@@ -77,23 +76,14 @@ export const page = definePage('editpassword', (page: Page, app: App) => {
   }
 
   // The old password is the one a password manager keeps; the new one, twice, is what it offers.
-  const masked = (name: keyof PasswordFields, placeholder: string) =>
-    passwords.field(
+  const masked = (name: keyof PasswordFields, label: string) =>
+    passwords.input({
       name,
-      html`<label class="float-field">
-        <input
-          class="field"
-          name=${name}
-          type=${passwords.type(name)}
-          placeholder=${placeholder}
-          aria-label=${placeholder}
-          autocomplete=${name === 'old' ? 'current-password' : 'new-password'}
-          .value=${live(fields[name])}
-          @input=${(e: Event) => (fields[name] = (e.currentTarget as HTMLInputElement).value)}
-        />
-        ${floatLabel(placeholder)}
-      </label>`,
-    );
+      label,
+      autocomplete: name === 'old' ? 'current-password' : 'new-password',
+      value: fields[name],
+      onInput: (e: Event) => (fields[name] = (e.currentTarget as HTMLInputElement).value),
+    });
 
   page.render(
     () =>

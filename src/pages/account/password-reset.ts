@@ -5,8 +5,7 @@ import { definePage, type Page } from '../../app/pages';
 import { spinner } from '../../app/ui/icons';
 import { pageIcon } from '../../app/ui/icons-pages';
 import { badRequestMessage, forgotPassword, resetPassword } from '../../server/account';
-import { mobileLength } from '../../../rules/fields';
-import { floatLabel, passwordToggles } from './field-parts';
+import { floatLabel, mobileField, passwordToggles } from './field-parts';
 import { handedOver, oneTap } from './one-tap';
 
 export const passwordChangedText = 'Your password changed successfully.';
@@ -43,20 +42,9 @@ export const forgotPage = definePage('forgot', (page: Page, app: App) => {
       html`<div class="account-page">
         <form class="account-card account-form" novalidate @submit=${(e: Event) => void send(e)}>
           <h1 class="account-title">Enter Your Mobile Number</h1>
-          <label class="float-field">
-            <input
-              class="field"
-              name="mobile"
-              type="tel"
-              inputmode="numeric"
-              maxlength=${mobileLength}
-              placeholder="Mobile Number"
-              aria-label="Mobile Number"
-              autocomplete="tel-national"
-              @input=${(e: Event) => (form.mobile = (e.currentTarget as HTMLInputElement).value)}
-            />
-            ${floatLabel('Mobile Number')}
-          </label>
+          ${mobileField({
+            onInput: (e: Event) => (form.mobile = (e.currentTarget as HTMLInputElement).value),
+          })}
           <button class="button button-primary account-button" type="submit" ?disabled=${form.busy}>
             ${form.busy ? spinner('Sending the code') : 'Verify'}
           </button>
@@ -124,21 +112,12 @@ export const changePasswordPage = definePage('changepassword', (page: Page, app:
             />
             ${floatLabel('Verification Code')}
           </label>
-          ${passwords.field(
-            'txtNPass',
-            html`<label class="float-field">
-              <input
-                class="field"
-                name="txtNPass"
-                type=${passwords.type('txtNPass')}
-                placeholder="New Password"
-                aria-label="New Password"
-                autocomplete="new-password"
-                @input=${keep('password')}
-              />
-              ${floatLabel('New Password')}
-            </label>`,
-          )}
+          ${passwords.input({
+            name: 'txtNPass',
+            label: 'New Password',
+            autocomplete: 'new-password',
+            onInput: keep('password'),
+          })}
           <button class="button button-primary account-button" type="submit" ?disabled=${form.busy}>
             ${form.busy ? spinner('Saving') : 'Save'}
           </button>

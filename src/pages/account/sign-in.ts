@@ -6,7 +6,7 @@ import { deviceCredential, login } from '../../server/sign-in';
 import type { SignInData } from '../../../protocol/wire';
 import { minPasswordLength, mobileLength } from '../../../rules/fields';
 import type { StateKey } from '../../state/keys';
-import { floatLabel, passwordToggles } from './field-parts';
+import { mobileField, passwordToggles } from './field-parts';
 import { handedOver, oneTap } from './one-tap';
 
 /** The country calling code the form carries (Singapore). */
@@ -164,38 +164,15 @@ export const page = definePage('index', (page: Page, app: App) => {
               aria-label="Country code"
               tabindex="-1"
             />
-            <label class="float-field">
-              <input
-                class="field ${form.mobileMarked ? 'has-error' : ''}"
-                name="mobile"
-                type="tel"
-                inputmode="numeric"
-                maxlength=${mobileLength}
-                placeholder="Mobile Number"
-                aria-label="Mobile Number"
-                autocomplete="tel-national"
-                aria-invalid=${form.mobileMarked ? 'true' : 'false'}
-                @blur=${checkMobileOnLeave}
-              />
-              ${floatLabel('Mobile Number')}
-            </label>
+            ${mobileField({ marked: form.mobileMarked, onBlur: checkMobileOnLeave })}
           </div>
-          ${passwords.field(
-            'password',
-            html`<label class="float-field">
-              <input
-                class="field ${form.passwordMarked ? 'has-error' : ''}"
-                name="password"
-                type=${passwords.type('password')}
-                placeholder="Password"
-                aria-label="Password"
-                autocomplete="current-password"
-                aria-invalid=${form.passwordMarked ? 'true' : 'false'}
-                @blur=${checkPasswordOnLeave}
-              />
-              ${floatLabel('Password')}
-            </label>`,
-          )}
+          ${passwords.input({
+            name: 'password',
+            label: 'Password',
+            autocomplete: 'current-password',
+            marked: form.passwordMarked,
+            onBlur: checkPasswordOnLeave,
+          })}
           <button
             class="button button-primary signin-button"
             type="submit"

@@ -13,14 +13,14 @@ import { pictureFilter } from '../../lib/picture-origin';
 import { acceptedList, fieldText } from '../../server/answers';
 import { bannerImages, banners, branchList, distances } from '../../server/menu';
 import type { StateKey } from '../../state/keys';
-import { branchCard, cardsOf, withLabel, type Card } from './branch-card';
+import { branchCard, cardsOf, tappedCard, withLabel, type Card } from './branch-card';
 
 export const gettingMessage = 'Please wait.. We are getting your nearest branch..';
 export const sortingMessage = 'Please wait.. We are sorting your nearest branch..';
 export const gpsMessage = 'Please Check your GPS Settings..';
 
 /** The cards drawn at once: more than a phone shows under the banners. */
-const screenOfCards = 8;
+const screenOfCards = 6;
 
 interface BranchListView {
   /** Undefined until the list is built: the loading indicator stands in its place. */
@@ -184,11 +184,12 @@ export const page = definePage('branch', (page: Page, app: App) => {
       page.update();
       return;
     }
-    say(sortingMessage);
     view.sorting = true;
     view.sorted = true;
     view.cards = sortByDistance(next, (card) => card.km);
     page.update();
+    // After the cards have moved: the message then finds their styles already worked out.
+    say(sortingMessage);
   }
 
   /** The cards are in distance order, all drawn and at rest. */
@@ -212,8 +213,17 @@ export const page = definePage('branch', (page: Page, app: App) => {
     firstRequests();
   }
 
-  const controls = { picture, showOnMap, choose };
-  const cardView = (card: Card, at: number): unknown => branchCard(card, at, controls);
+  const controls = { picture };
+  const cardView = (card: Card): unknown => branchCard(card, controls);
+
+  // One listener for every card of a list element.
+  function onCardTap(event: Event): void {
+    const tapped = tappedCard(event);
+    const card = tapped && view.cards?.find((each) => each.key === tapped.key);
+    if (!tapped || !card) return;
+    if (tapped.part === 'picture') showOnMap(card);
+    else choose(card);
+  }
 
   page.render(
     () =>
@@ -233,7 +243,10 @@ export const page = definePage('branch', (page: Page, app: App) => {
                   moves: true,
                   onDrawn: view.sorting ? sorted : undefined,
                   list: (rows) =>
-                    html`<ul class="branch-list ${view.sorted ? 'is-sorted' : ''}">
+                    html`<ul
+                      class="branch-list ${view.sorted ? 'is-sorted' : ''}"
+                      @click=${onCardTap}
+                    >
                       ${rows}
                     </ul>`,
                 })

@@ -190,7 +190,14 @@ export function dishPage(view: DishView, controls: DishControls): unknown {
     <div class="dish-banner picture-banner">
       ${
         banner
-          ? html`<img class="dish-banner-img" src=${banner} alt="" width="480" height="270" />`
+          ? html`<img
+              class="dish-banner-img"
+              src=${banner}
+              alt=""
+              width="480"
+              height="270"
+              loading="lazy"
+            />`
           : html`<div class="dish-banner-img dish-banner-empty">${dishIcon('dish')}</div>`
       }
       <h1 class="dish-banner-title picture-banner-title">${dish?.name ?? ''}</h1>

@@ -115,6 +115,24 @@ describe('dish list', () => {
     expect(tiles(t)).toEqual(['Laksa $ 4.5', 'Mee Goreng $ 12.50']);
   });
 
+  it('leaves out the dishes it cannot show, and says so when it can show none', async () => {
+    const [laksa, mee] = noodles.dishes;
+    const broken = [null, { ...laksa, txtSEId: '' }, { txtSEName: 'No id' }];
+    const t = await openDishes(
+      'GET sub-services/12/',
+      ok({ ...noodles, dishes: [broken[0], laksa, ...broken.slice(1), mee] }),
+    );
+    await t.wait();
+    expect(tiles(t)).toEqual(['Laksa $ 4.5', 'Mee Goreng $ 12.50']);
+
+    const none = await openDishes('GET sub-services/12/', ok({ ...noodles, dishes: broken }));
+    await none.wait();
+    expect(tiles(none)).toEqual([]);
+    expect(text(none.topEl.querySelector('.load-failed'))).toBe(
+      'Could not load the dishes. Try again',
+    );
+  });
+
   it('leaves out pictures from anywhere but the app and the server', async () => {
     const [laksa, mee] = noodles.dishes;
     const t = await openDishes(

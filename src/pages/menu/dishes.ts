@@ -1,5 +1,5 @@
 import '../../styles/menu.css';
-import { html } from 'lit-html';
+import { html, nothing } from 'lit-html';
 import type { App } from '../../app/context';
 import { definePage, type Page } from '../../app/pages';
 import { spinner } from '../../app/ui/icons';
@@ -13,7 +13,7 @@ import { headerCart } from '../shared/header-cart';
 export const noDishesMessage = 'Sorry!.. No dishes available..';
 export const noServicesMessage = 'Sorry!.. No Services found...';
 
-/** A dish of the answer with an id; the rest of its fields are read when its tile is drawn. */
+/** A dish of the answer that can be shown: one with an id. */
 interface DishTile {
   id: string;
   dish: Record<string, unknown>;
@@ -22,18 +22,15 @@ interface DishTile {
 type DishGrid =
   | { kind: 'loading' }
   | { kind: 'failed' }
-  | { kind: 'dishes'; category: string; dishes: DishTile[] }
+  | { kind: 'dishes'; category: string; dishes: readonly unknown[] }
   | { kind: 'empty'; message: string };
 
-// Only the ids are read at once: a long list's first screenful comes before the rest is looked at.
-function tilesOf(list: readonly unknown[]): DishTile[] {
-  const tiles: DishTile[] = [];
-  for (const item of list) {
-    const dish = record(item);
-    const id = fieldText(dish?.txtSEId);
-    if (dish && id !== undefined && id !== '') tiles.push({ id, dish });
-  }
-  return tiles;
+// A dish is read when its tile is drawn, not for every dish of the answer at once: a long list's
+// first screenful comes before the rest is looked at. One without an id draws no tile.
+function tileOf(item: unknown): DishTile | undefined {
+  const dish = record(item);
+  const id = fieldText(dish?.txtSEId);
+  return dish && id !== undefined && id !== '' ? { id, dish } : undefined;
 }
 
 /** The `subservices` page: the dishes of one category for the chosen meal period. */
@@ -52,15 +49,14 @@ export const page = definePage('subservices', (page: Page, app: App) => {
     const list = answer.dishes ?? [];
     if (!Array.isArray(list)) return { kind: 'failed' };
     if (list.length === 0) return { kind: 'empty', message: noDishesMessage };
-    const dishes = tilesOf(list);
     // Dishes of which not one can be shown are no empty category: the answer was broken.
-    if (dishes.length === 0) return { kind: 'failed' };
+    if (!list.some((item) => tileOf(item) !== undefined)) return { kind: 'failed' };
     const categoryList = answer.category;
     const category = fieldText(
       record(Array.isArray(categoryList) ? categoryList[0] : undefined)?.txtSEName,
     );
     if (category !== undefined) app.googleAnalPage(category);
-    return { kind: 'dishes', category: category ?? '', dishes };
+    return { kind: 'dishes', category: category ?? '', dishes: list };
   }
 
   async function load(): Promise<void> {
@@ -83,15 +79,23 @@ export const page = definePage('subservices', (page: Page, app: App) => {
     firstRequests();
   }
 
-  const tile = ({ id, dish }: DishTile, at: number): unknown => {
+  // One listener for every tile of a list element.
+  function onTileTap(event: Event): void {
+    const target = event.target instanceof Element ? event.target : null;
+    const id = target?.closest<HTMLElement>('.menu-tile-button')?.dataset.dish;
+    if (id !== undefined) void app.nav.open('category', { category: id });
+  }
+
+  // The pictures wait for the layout that shows them to be near the screen: the first screenful
+  // of tiles is drawn before any of them is fetched and read.
+  const tile = (item: unknown): unknown => {
+    const shown = tileOf(item);
+    if (!shown) return nothing;
+    const { id, dish } = shown;
     // Empty when the dish has no picture the app may show; the price as sent: 4.5 stays 4.5.
     const img = picture(fieldText(dish.txtSEImg));
     return html`<li class="menu-tile">
-      <button
-        type="button"
-        class="menu-tile-button"
-        @click=${() => void app.nav.open('category', { category: id })}
-      >
+      <button type="button" class="menu-tile-button" data-dish=${id}>
         ${
           img
             ? html`<img
@@ -99,7 +103,8 @@ export const page = definePage('subservices', (page: Page, app: App) => {
                 alt=""
                 width="320"
                 height="240"
-                loading=${at < 4 ? 'eager' : 'lazy'}
+                loading="lazy"
+                decoding="async"
               />`
             : html`<span class="menu-tile-placeholder"></span>`
         }
@@ -121,7 +126,7 @@ export const page = definePage('subservices', (page: Page, app: App) => {
         return html`${grid.category ? html`<h1 class="page-title menu-title">${grid.category}</h1>` : null}
         ${slicedList(grid.dishes, tile, {
           list: (rows) =>
-            html`<ul class="menu-grid">
+            html`<ul class="menu-grid" @click=${onTileTap}>
               ${rows}
             </ul>`,
         })}`;

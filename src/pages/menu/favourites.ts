@@ -1,4 +1,5 @@
 import '../../styles/dish.css';
+import '../../styles/list-blocks.css';
 import { html } from 'lit-html';
 import type { App } from '../../app/context';
 import { definePage, type Page } from '../../app/pages';
@@ -70,7 +71,7 @@ export const page = definePage('favorite', (page: Page, app: App) => {
     if (entries.length === 0) return html`<p class="fav-empty">${noFavourites}</p>`;
     return slicedList(entries, card, {
       list: (rows) =>
-        html`<ul class="fav-list">
+        html`<ul class="fav-list list-block">
           ${rows}
         </ul>`,
     });

@@ -46,18 +46,12 @@ export interface BranchMenuControls {
   tryAgain: () => void;
 }
 
-function tileView(tile: Tile, at: number, controls: BranchMenuControls): unknown {
+function tileView(tile: Tile, controls: BranchMenuControls): unknown {
   return html`<li class="menu-tile" ?hidden=${!tile.shown}>
     <button type="button" class="menu-tile-button" @click=${() => controls.openTile(tile)}>
       ${
         tile.img
-          ? html`<img
-              src=${tile.img}
-              alt=""
-              width="320"
-              height="240"
-              loading=${at < 4 ? 'eager' : 'lazy'}
-            />`
+          ? html`<img src=${tile.img} alt="" width="320" height="240" loading="lazy" />`
           : html`<span class="menu-tile-placeholder"></span>`
       }
       <span class="menu-tile-name">${tile.name}</span>
@@ -71,7 +65,7 @@ function grid(view: BranchMenuView, controls: BranchMenuControls): unknown {
   if (view.tiles === 'none') return html`<p class="menu-empty">${noServicesMessage}</p>`;
   if (view.tiles === 'failed') return loadFailed(loadFailedText.menu, controls.tryAgain);
   return html`<ul class="menu-grid">
-    ${view.tiles.map((tile, at) => tileView(tile, at, controls))}
+    ${view.tiles.map((tile) => tileView(tile, controls))}
   </ul>`;
 }
 

@@ -214,6 +214,7 @@ export const page = definePage('checkout', (page: Page, app: App) => {
                 alt=""
                 width="720"
                 height="300"
+                loading="lazy"
               />`
             : localBanner
         }

@@ -92,6 +92,7 @@ export function paymentPage(view: PaymentView, controls: PaymentControls): unkno
               alt=""
               width="412"
               height="160"
+              loading="lazy"
             />`
           : null
       }

@@ -59,7 +59,7 @@ interface DateView {
 }
 
 /**
- * Settles once the page's entrance (its slide-in) has ended, or at once when it has none. The stack
+ * Settles once the page's entrance (its fade-in) has ended, or at once when it has none. The stack
  * puts the page in place right after its handler, so its entrance has begun by the next microtask.
  */
 async function entranceEnded(page: Page): Promise<void> {
@@ -89,7 +89,7 @@ export const page = definePage('selectdate', (page: Page, app: App) => {
     stripReady: false,
   };
 
-  // The slots come first; the strip of 31 dates is drawn once the page has slid into place.
+  // The slots come first; the strip of 31 dates is drawn once the page's entrance has ended.
   void entranceEnded(page).then(() => {
     view.stripReady = true;
     page.update();

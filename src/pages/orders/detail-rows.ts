@@ -1,8 +1,8 @@
 import { html, nothing } from 'lit-html';
 import { drawnIcon, spinner } from '../../app/ui/icons';
 import { stepTime, type OrderStep } from '../../lib/order-stages';
-import type { OrderStage } from '../../../protocol/wire';
 import { dateValue } from '../../../rules/calendar';
+import { stageLetter } from '../../../rules/stages';
 import type { OrderFacts } from '../../server/orders';
 import { paymentIcon } from '../shared/icons-payment';
 import { againTexts } from './order-again';
@@ -52,16 +52,6 @@ function placedAt(placed: string, timeZone: string): { date: string; time: strin
   return { date: dateValue(when, timeZone), time: stepTime(placed, timeZone) };
 }
 
-/** The history's letter of each stage: ready is still accepted there. */
-const stageLetters: Readonly<Record<OrderStage, string>> = {
-  placed: 'P',
-  accepted: 'A',
-  ready: 'A',
-  completed: 'C',
-  rejected: 'R',
-  failed: 'F',
-};
-
 /**
  * The status as the history shows it, then branch, method and payment. Where the status history
  * is known its last step gives the status, so that the row moves on with the tracker.
@@ -72,7 +62,7 @@ export function detailFacts(
   steps?: readonly OrderStep[],
 ): unknown {
   const last = steps?.[steps.length - 1];
-  const status = last ? stageLetters[last.stage] : facts.status;
+  const status = last ? stageLetter[last.stage] : facts.status;
   const look = statusLooks.get(status);
   const rows = [
     ['Branch', facts.branchName],

@@ -1,5 +1,6 @@
 import '../../styles/orders.css';
 import '../../styles/empty-state.css';
+import '../../styles/list-blocks.css';
 import { html, nothing } from 'lit-html';
 import type { App } from '../../app/context';
 import { definePage, type Page } from '../../app/pages';
@@ -90,7 +91,7 @@ export function orderList(
 ): unknown {
   return slicedList(orders, (order) => orderRow(order, open, again), {
     list: (rows) =>
-      html`<ul class="order-list">
+      html`<ul class="order-list list-block">
         ${rows}
       </ul>`,
   });

@@ -1,0 +1,162 @@
+import { noChange, type ChildPart } from 'lit-html';
+import { Directive, directive } from 'lit-html/directive.js';
+import { insertPart, removePart, setChildPartValue } from 'lit-html/directive-helpers.js';
+
+/**
+ * Rows per list element. A long list is several lists one after the other, so that adding rows
+ * makes the browser lay out one short list rather than every row again (the style sheets let it
+ * skip the lists far from the viewport, too).
+ */
+export const blockSize = 64;
+
+export interface Block {
+  /** The block's list element, in the sliced list's own part. */
+  part: ChildPart;
+  /** Inside the list element: where its rows go. */
+  rows: ChildPart | undefined;
+  /** Its rows as they stand in the document, first to last. */
+  order: Row[];
+}
+
+export interface Row {
+  key: unknown;
+  part: ChildPart;
+  block: Block;
+  /** What the row was last drawn from. */
+  item: unknown;
+  index: number;
+}
+
+/** Marks a row that has not been drawn yet. */
+const undrawn = Symbol('undrawn');
+
+/** Hands the part that holds a block's rows to its blocks, which fill it themselves. */
+class RowsOfBlock extends Directive {
+  render(register: (part: ChildPart) => void): unknown {
+    void register;
+    return noChange;
+  }
+
+  override update(part: ChildPart, [register]: [(part: ChildPart) => void]): unknown {
+    register(part);
+    return noChange;
+  }
+}
+
+const rowsOfBlock = directive(RowsOfBlock);
+
+/** The first element a row's part holds. */
+export function elementOf(row: Row): Element | undefined {
+  for (let node = row.part.startNode?.nextSibling; node; node = node.nextSibling) {
+    if (node === row.part.endNode) return undefined;
+    if (node.nodeType === 1) return node as Element;
+  }
+  return undefined;
+}
+
+/**
+ * The list elements of one sliced list and the rows in them, in step with the document. A list
+ * element is made when the first row that belongs in it is placed, so that a long list costs
+ * nothing for the rows not drawn yet.
+ */
+export class Blocks {
+  readonly all: Block[] = [];
+  private readonly rows = new Map<unknown, Row>();
+
+  constructor(
+    private readonly host: ChildPart,
+    /** The list element around a block's rows. */
+    private list: (rows: unknown) => unknown,
+  ) {}
+
+  /** How many list elements `count` rows take; an empty list keeps one. */
+  static needed(count: number): number {
+    return Math.max(1, Math.ceil(count / blockSize));
+  }
+
+  /**
+   * Takes the list element of this render: the ones there are are drawn anew at once, since
+   * their classes may carry state.
+   */
+  redraw(list: (rows: unknown) => unknown): void {
+    this.list = list;
+    for (const block of this.all) this.draw(block);
+  }
+
+  /**
+   * Rows whose key is not among `keys` leave at once, and so do the list elements past the
+   * `count` needed that are left without a row; one still holding rows goes once they moved.
+   */
+  dropGone(keys: readonly unknown[], count: number): void {
+    const wanted = new Set(keys);
+    for (const [key, row] of this.rows) {
+      if (wanted.has(key)) continue;
+      this.rows.delete(key);
+      unplace(row);
+      removePart(row.part);
+    }
+    while (this.all.length > count && this.all.at(-1)?.order.length === 0) {
+      const surplus = this.all.pop();
+      if (surplus) removePart(surplus.part);
+    }
+  }
+
+  /** The list elements past the `count` needed go, with whatever they still hold. */
+  trim(count: number): void {
+    for (const surplus of this.all.splice(Math.max(count, 1))) removePart(surplus.part);
+  }
+
+  /**
+   * Puts the row of `key` at place `index`, moving it there when it stood elsewhere, and draws
+   * it when it is new or its item or place has changed.
+   */
+  place(index: number, key: unknown, item: unknown, draw: () => unknown): void {
+    const offset = index % blockSize;
+    const block = this.block(Math.floor(index / blockSize));
+    const rows = block?.rows;
+    if (!block || !rows) return;
+    let row = this.rows.get(key);
+    if (!row) {
+      row = { key, part: insertPart(rows, block.order[offset]?.part), block, item: undrawn, index };
+      block.order.splice(offset, 0, row);
+      this.rows.set(key, row);
+    } else if (block.order[offset] !== row) {
+      unplace(row);
+      insertPart(rows, block.order[offset]?.part, row.part);
+      block.order.splice(offset, 0, row);
+      row.block = block;
+    }
+    if (row.item !== item || row.index !== index) {
+      setChildPartValue(row.part, draw());
+      row.item = item;
+      row.index = index;
+    }
+  }
+
+  /** The list element at `at`, made (with those before it) when it is not there yet. */
+  block(at: number): Block | undefined {
+    while (this.all.length <= at) {
+      const block: Block = { part: insertPart(this.host), rows: undefined, order: [] };
+      this.all.push(block);
+      this.draw(block);
+    }
+    return this.all[at];
+  }
+
+  private draw(block: Block): void {
+    const register = (rows: ChildPart): void => {
+      // A list element drawn from another template holds none of the earlier rows.
+      if (block.rows !== rows) {
+        for (const row of block.order) this.rows.delete(row.key);
+        block.order = [];
+      }
+      block.rows = rows;
+    };
+    setChildPartValue(block.part, this.list(rowsOfBlock(register)));
+  }
+}
+
+function unplace(row: Row): void {
+  const at = row.block.order.indexOf(row);
+  if (at >= 0) row.block.order.splice(at, 1);
+}
