@@ -73,6 +73,8 @@ test('the next page of the road has its code before it is tapped', async ({ page
   await expect(
     onPage(page, 'branch').locator('.branch-card:not([hidden]) .branch-name').first(),
   ).toHaveText('Pelko Orchard', { timeout: 15_000 });
+  // The branch list is shown: the branch menu's code comes before a branch is tapped.
+  await expect.poll(() => askedFor('services')).toBe(true);
   await branchForLunch(page, 'Pelko Orchard');
   // The branch menu is shown: the dish list's code is on its way before a category is tapped.
   await expect.poll(() => askedFor('dishes')).toBe(true);

@@ -363,12 +363,24 @@ test.describe('a redeploy while the app is open', () => {
     });
   }
 
-  /** Opens a branch's menu, a page this tab has not loaded before. */
-  async function openMenu(page: Page): Promise<void> {
-    await onPage(page, 'branch')
-      .getByRole('button', { name: /^Pelko Orchard/ })
+  /** Opens the side menu, whose own code then comes from the build served at the time. */
+  async function openSideMenu(page: Page): Promise<void> {
+    await onPage(page, 'branch').getByRole('button', { name: 'Menu' }).click();
+    await expect(page.getByRole('dialog', { name: 'Menu' })).toBeVisible();
+  }
+
+  /**
+   * Opens the order history from the open side menu: a page this tab has not loaded before, and one
+   * that no page loads ahead.
+   */
+  async function openHistory(page: Page): Promise<void> {
+    await page
+      .getByRole('dialog', { name: 'Menu' })
+      .getByRole('button', { name: 'Order History' })
       .click();
-    await expect(onPage(page, 'services').locator('.menu-hero-title')).toHaveText('Pelko Orchard');
+    await expect(
+      onPage(page, 'myorders').locator('.order-list, .orders-empty').first(),
+    ).toBeVisible();
   }
 
   const prompt = (page: Page) =>
@@ -382,7 +394,7 @@ test.describe('a redeploy while the app is open', () => {
 
   test('the new build replaces every module of the old one', () => {
     const gone = server.assets('old').filter((file) => !server.assets('new').includes(file));
-    expect(gone).toContainEqual(expect.stringMatching(/^services-[\w-]+\.js$/));
+    expect(gone).toContainEqual(expect.stringMatching(/^history-[\w-]+\.js$/));
     expect(gone).toContainEqual(expect.stringMatching(/^app-[\w-]+\.js$/));
   });
 
@@ -392,17 +404,14 @@ test.describe('a redeploy while the app is open', () => {
     await openOnOldBuild(page);
     await workerInControl(page);
     const oldBuild = await runningBuild(page);
+    await openSideMenu(page);
     server.serve('new');
-    await openMenu(page);
+    await openHistory(page);
 
     // The app asks for a new build each time it comes back into view; here it is asked at once.
     await page.evaluate(async () => (await navigator.serviceWorker.ready).update());
     await expect(prompt(page)).toBeVisible({ timeout: 15_000 });
     await expect(prompt(page).getByRole('button', { name: 'Reload' })).toBeVisible();
-    await page
-      .getByRole('dialog', { name: 'Order for' })
-      .getByText('Lunch', { exact: true })
-      .click();
     await snapshot(page, 'update-prompt');
 
     await prompt(page).getByRole('button', { name: 'Reload' }).click();
@@ -453,15 +462,12 @@ test.describe('a redeploy while the app is open', () => {
       });
       await openOnOldBuild(page);
       const oldBuild = await runningBuild(page);
+      await openSideMenu(page);
       server.serve('new');
-      await openMenu(page);
+      await openHistory(page);
       // The old module was asked for and was gone: the page came from the new build.
-      expect(missing).toContainEqual(expect.stringMatching(/^\/assets\/services-[\w-]+\.js$/));
+      expect(missing).toContainEqual(expect.stringMatching(/^\/assets\/history-[\w-]+\.js$/));
       await expect(prompt(page)).toBeVisible();
-      await page
-        .getByRole('dialog', { name: 'Order for' })
-        .getByText('Lunch', { exact: true })
-        .click();
 
       await prompt(page).getByRole('button', { name: 'Reload' }).click();
       await expect.poll(() => runningBuild(page), { timeout: 15_000 }).not.toBe(oldBuild);

@@ -196,12 +196,19 @@ async function walk(browser: Browser, url: string): Promise<Walk> {
     const later = dates.locator('.date-strip-item').nth(2);
     const date = (await later.getAttribute('data-date')) ?? '';
     let dateTap: Drawn | undefined;
+    // Stopping the trace of the date tap and reading it out is the bench's own pause in the middle
+    // of the road, after the date's content is drawn: some 70 ms that no person spends, which
+    // leaves the whole road's figure. Starting the trace (some 20 ms, while the strip may still be
+    // settling) stays in it.
+    let drawnBy = NaN;
     const tasks = await mainThreadTasks(browser, page, async () => {
       dateTap = await tapTo(page, later, {
         page: 'selectdate',
         selector: `.date-strip-item[data-date="${date}"][aria-pressed="true"]`,
       });
+      drawnBy = performance.now();
     });
+    const tracing = performance.now() - drawnBy;
     const { tapAt, drawnAt } = dateTap ?? { tapAt: NaN, drawnAt: NaN };
     const during = tasks.filter(
       (task) => task.start + task.duration > tapAt && task.start < drawnAt,
@@ -226,7 +233,7 @@ async function walk(browser: Browser, url: string): Promise<Walk> {
     );
     return {
       taps: times,
-      road: end.drawnAt - start.tapAt,
+      road: end.drawnAt - start.tapAt - tracing,
       position: await page.evaluate<number>('window.__benchPosition'),
       dateTapTask: Math.max(0, ...during.map((task) => task.duration)),
     };

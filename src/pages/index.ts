@@ -39,6 +39,7 @@ export const pages: PageTable = {
     load: () => import('./menu/branch').then((m) => m.page),
     header: { ...usual, back: false },
     view: 'Branch',
+    next: ['services'],
   },
   // The branch menu, the dish list and the dish page report the name their answer gives.
   services: {

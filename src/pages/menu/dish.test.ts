@@ -363,12 +363,43 @@ describe('adding to the cart', () => {
     expect(t.guards.clickCount.value).toBe(0);
   });
 
+  it('reads the cart and the favourites beside the dish request, once, and is ready with the dish', async () => {
+    const dish = heldDish();
+    const reads: string[] = [];
+    const t = await openDish({
+      answer: dish.answer,
+      before: (stores) => {
+        for (const name of ['cart', 'favourites'] as const) {
+          const list = stores[name].list.bind(stores[name]);
+          stores[name].list = () => {
+            reads.push(name);
+            return list();
+          };
+        }
+        return Promise.resolve();
+      },
+    });
+    // The dish has not come yet: both stores have been read already.
+    expect(button(t.topEl, 'Add to cart').disabled).toBe(true);
+    expect(reads.sort()).toEqual(['cart', 'favourites']);
+    dish.arrive();
+    await t.settle();
+    expect(button(t.topEl, 'Add to cart').disabled).toBe(false);
+    expect(reads).toHaveLength(2);
+  });
+
   it('waits for the cart check as well as the favourites check before the add buttons work', async () => {
     const dish = heldDish();
-    const t = await openDish({ answer: dish.answer });
     let release: () => void = () => undefined;
-    const list = t.cart.list.bind(t.cart);
-    t.cart.list = () => new Promise((resolve) => (release = () => void list().then(resolve)));
+    // The page reads the cart as it opens: that read is held.
+    const t = await openDish({
+      answer: dish.answer,
+      before: ({ cart }) => {
+        const list = cart.list.bind(cart);
+        cart.list = () => new Promise((resolve) => (release = () => void list().then(resolve)));
+        return Promise.resolve();
+      },
+    });
     dish.arrive();
     await t.settle();
     expect(el(t, '.dish-fav')?.hasAttribute('disabled')).toBe(false);
@@ -392,12 +423,13 @@ describe('adding to the cart', () => {
     const dish = heldDish();
     const t = await openDish({
       answer: dish.answer,
-      before: async ({ cart, favourites }) => {
-        await cart.putNew(cartEntry({ Qty: '4' }));
-        await favourites.putNew({ _id: '12', txtFId: '12', prodName: 'Laksa' });
+      before: async (stores) => {
+        await stores.cart.putNew(cartEntry({ Qty: '4' }));
+        await stores.favourites.putNew({ _id: '12', txtFId: '12', prodName: 'Laksa' });
+        // The page reads both stores as it opens.
+        stores[store].list = () => Promise.resolve({ ok: false, reason: 'error', error: 'broken' });
       },
     });
-    t[store].list = () => Promise.resolve({ ok: false, reason: 'error', error: 'broken' });
     dish.arrive();
     await t.settle();
     expect(button(t.topEl, store === 'cart' ? 'Add to cart' : 'Update').disabled).toBe(false);

@@ -26,6 +26,12 @@ export const addedMessage = 'Product successfully added in your cart..';
 export const conflictMessage = 'Your cart was changed meanwhile. Please try again..';
 export const updatedMessage = 'Product successfully Updated in your cart..';
 
+/** The page's reads of the cart and of the favourites, each once it has answered. */
+interface StoreReads {
+  cartListed: ReturnType<App['cart']['list']>;
+  favouritesListed: ReturnType<App['favourites']['list']>;
+}
+
 /** What an add button took from the page when it opened the quantity dialog. */
 interface Order extends Omit<DishChoice, 'quantity'> {
   quick: boolean;
@@ -50,6 +56,11 @@ export const page = definePage('category', (page: Page, app: App) => {
     // A store that could not be opened skips its steps without a line.
     if (failure.reason !== 'unavailable') app.log.failure(what, failure.error ?? failure.reason);
   };
+
+  const readStores = (): StoreReads => ({
+    cartListed: app.cart.list(),
+    favouritesListed: app.favourites.list(),
+  });
 
   const selectedSize = (): DishSize | undefined =>
     view.dish?.sizes.find((size) => size.txtOId === view.sizeId);
@@ -82,8 +93,10 @@ export const page = definePage('category', (page: Page, app: App) => {
     app.ui.orderFor.configure({ enabled: { ...servedIn } });
     app.googleAnalPage(dish.name);
     page.update();
-    void chkCart(dish);
-    void chkFav(dish);
+    const { cartListed, favouritesListed } = opening ?? readStores();
+    opening = undefined;
+    void chkCart(dish, cartListed);
+    void chkFav(dish, favouritesListed);
   }
 
   async function loadDish(): Promise<void> {
@@ -92,12 +105,14 @@ export const page = definePage('category', (page: Page, app: App) => {
     const outcome = await subServicesInfo(app.api, dishId);
     if (view.dish) return;
     if (waitsForNetwork(outcome)) {
+      opening = undefined;
       view.waiting = 'offline';
       page.update();
       return;
     }
     const dish = outcome.kind === 'ok' ? readDish(outcome.data) : undefined;
     if (dish) return showDish(dish);
+    opening = undefined;
     if (outcome.kind === 'ok' && outcome.data?.error === false) {
       app.log.failure('sub-services-info: malformed dish');
     }
@@ -117,8 +132,8 @@ export const page = definePage('category', (page: Page, app: App) => {
     grandAdd();
   }
 
-  async function chkCart(dish: Dish): Promise<void> {
-    const listed = await app.cart.list();
+  async function chkCart(dish: Dish, cartListed: StoreReads['cartListed']): Promise<void> {
+    const listed = await cartListed;
     if (listed.ok) {
       const own = listed.value.find((entry) => String(entry._id) === dish.id);
       if (own) {
@@ -132,8 +147,8 @@ export const page = definePage('category', (page: Page, app: App) => {
     page.update();
   }
 
-  async function chkFav(dish: Dish): Promise<void> {
-    const listed = await app.favourites.list();
+  async function chkFav(dish: Dish, favouritesListed = app.favourites.list()): Promise<void> {
+    const listed = await favouritesListed;
     view.favChecked = true;
     if (listed.ok) {
       if (listed.value.some((entry) => String(entry._id) === dish.id)) view.favourite = true;
@@ -271,6 +286,10 @@ export const page = definePage('category', (page: Page, app: App) => {
     ranges: periodRanges((key) => app.state.read(key)),
     skip: { ...app.ui.orderFor.state.skip, visible: false },
   });
+  // The cart and the favourites are read as the page opens, beside the dish's request, so that the
+  // dish is ready to add as soon as it is shown rather than two store reads later. A dish that
+  // comes later (after a failure, or once the network is back) reads them again.
+  let opening: StoreReads | undefined = readStores();
   const firstRequests = page.onReconnect(() => {
     void loadDish();
     app.getNotifCount();
