@@ -1,11 +1,20 @@
 import { randomUUID } from 'node:crypto';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { WaitData, Envelope } from '../../protocol/wire.js';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import type {
+  BookingAnswer,
+  Envelope,
+  ListEnvelope,
+  OrderSummary,
+  WaitData,
+} from '../../protocol/wire.js';
 import { startRedis, type RedisServer } from '../../scripts/cluster/servers.js';
 import { redisFeed } from '../src/shared/change-feed.js';
 import { redisEvents } from '../src/shared/events.js';
+import { postgresPool } from '../src/db/postgres.js';
+import { ensureDemoAccount } from '../src/db/seed.js';
 import { redisConnection } from '../src/shared/redis.js';
-import { demo, testServer, withLimits, type TestServer } from './helpers.js';
+import { demo, onPostgres, testServer, withLimits, type TestServer } from './helpers.js';
+import { confirm, dish, orderForm } from './order-form.js';
 
 // What instances share through Redis, with a Redis of this file's own that it stops and starts:
 // the limits counted together, the news of order steps, the version of the others' writes, and
@@ -120,9 +129,9 @@ describe.skipIf(!process.env.PELKO_TEST_REDIS_URL)('state shared through Redis',
     ]);
     try {
       const first = await mine.version();
-      await mine.wrote();
+      await mine.wrote('any');
       expect(await mine.version()).toBe(first);
-      await other.wrote();
+      await other.wrote('any');
       const moved = await mine.version();
       expect(moved).not.toBe(first);
       expect(await mine.version()).toBe(moved);
@@ -131,11 +140,113 @@ describe.skipIf(!process.env.PELKO_TEST_REDIS_URL)('state shared through Redis',
       try {
         const away = [await mine.version(), await mine.version()];
         expect(new Set([moved, ...away]).size).toBe(3);
+        const orders = [await mine.ordersVersion(1), await mine.ordersVersion(1)];
+        expect(new Set(orders).size).toBe(2);
       } finally {
         await redis.start();
       }
     } finally {
       await Promise.all([mine.close(), other.close()]);
     }
+  });
+
+  it('moves for an order write the version of that customer’s orders alone, even when Redis dropped its key', async () => {
+    const settings = { url: redis.url, prefix: `${randomUUID()}:` };
+    const [mine, other] = await Promise.all([
+      redisFeed(settings, quiet),
+      redisFeed(settings, quiet),
+    ]);
+    const raw = redisConnection(settings, quiet, 'commands');
+    await raw.connect();
+    try {
+      const any = await mine.version();
+      const [first, stranger] = [await mine.ordersVersion(1), await mine.ordersVersion(2)];
+      expect(await mine.ordersVersion(1)).toBe(first);
+      await other.wrote({ orders: 1 });
+      const moved = await mine.ordersVersion(1);
+      expect(moved).not.toBe(first);
+      expect(await mine.ordersVersion(2)).toBe(stranger);
+      expect(await mine.version()).toBe(any);
+      // Its own order writes move it too: what it keeps of the customer is dropped there as well.
+      await mine.wrote({ orders: 1 });
+      const own = await mine.ordersVersion(1);
+      expect(own).not.toBe(moved);
+
+      // A key gone (evicted, or past its lifetime) after an order still reads as moved.
+      await other.wrote({ orders: 1 });
+      await raw.del(`${settings.prefix}changes:orders:1`);
+      expect(await mine.ordersVersion(1)).not.toBe(own);
+    } finally {
+      raw.disconnect();
+      await Promise.all([mine.close(), other.close()]);
+    }
+  });
+
+  describe.skipIf(!onPostgres)('two instances on one PostgreSQL', () => {
+    let a: TestServer;
+    let b: TestServer;
+    beforeEach(async () => {
+      const changes = { url: redis.url, prefix: `${randomUUID()}:` };
+      const schema = `test_feed_${randomUUID().replaceAll('-', '')}`;
+      a = await testServer({ schema, changes: await redisFeed(changes, quiet) });
+      b = await testServer({ schema, changes: await redisFeed(changes, quiet) });
+    });
+    afterEach(async () => {
+      await Promise.all([a?.app.close(), b?.app.close()]);
+    });
+
+    /** The queries `b` sends outside transactions while `during` runs. */
+    async function queriesOf(during: () => Promise<unknown>): Promise<number> {
+      const pool = postgresPool(b.db);
+      if (!pool) throw new Error('not on PostgreSQL');
+      const sent = vi.spyOn(pool, 'query');
+      try {
+        await during();
+        return sent.mock.calls.length;
+      } finally {
+        sent.mockRestore();
+      }
+    }
+
+    const history = async (server: TestServer, auth: string) =>
+      (await server.get('/api/bookingorder', auth))
+        .json<ListEnvelope<OrderSummary>>()
+        .data.msg.map((row) => row.txtOId);
+
+    const order = async (server: TestServer, auth: string) => {
+      const answer = await confirm(
+        server,
+        auth,
+        await orderForm(server, auth, [{ dish: dish.laksa }]),
+      );
+      return answer.json<BookingAnswer>().data.OrdId;
+    };
+
+    it('keeps, for an order placed through the other, its sessions and the other customers’ histories, and drops its customer’s', async () => {
+      await ensureDemoAccount(a.db, { mobile: '91234568', password: 'pelko123' }, a.clock.now());
+      const mei = (await a.signIn()).auth;
+      const stranger = (await a.signIn('91234568', 'pelko123')).auth;
+      const first = await order(a, mei);
+      const theirs = await order(a, stranger);
+      expect(await history(b, mei)).toEqual([first]);
+      expect(await history(b, stranger)).toEqual([theirs]);
+
+      const next = await order(a, stranger);
+      // Neither the session nor Mei's history is read again.
+      expect(await queriesOf(() => history(b, mei))).toBe(0);
+      expect(await history(b, stranger)).toEqual([next, theirs]);
+      const latest = await order(a, mei);
+      expect(await history(b, mei)).toEqual([latest, first]);
+    });
+
+    it('places an order through one right after an order through the other with no more queries than after its own', async () => {
+      const mei = (await a.signIn()).auth;
+      const form = await orderForm(b, mei, [{ dish: dish.laksa }]);
+      await confirm(b, mei, form);
+      const afterOwn = await queriesOf(() => confirm(b, mei, form));
+      await confirm(a, mei, form);
+      const afterOther = await queriesOf(() => confirm(b, mei, form));
+      expect(afterOther).toBe(afterOwn);
+    });
   });
 });

@@ -5,6 +5,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll } from 'vitest';
 import type { Envelope, SignInData } from '../../protocol/wire.js';
+import type { ChangeFeed } from '../src/db/change-feed.js';
 import { openDatabase, type Db } from '../src/db/database.js';
 import { ensureDemoAccount, seedChain } from '../src/db/seed.js';
 import type { PayPalOrdersPort } from '../src/orders/payment.js';
@@ -63,10 +64,10 @@ let schemas = 0;
 /** Where a test server's database lives, so that a second connection can open it too. */
 type Place = { file: string; dir?: string } | { schema: string };
 
-const openPlace = (place: Place): Promise<Db> =>
+const openPlace = (place: Place, changes?: ChangeFeed): Promise<Db> =>
   'file' in place
     ? openDatabase(place.file)
-    : openDatabase({ url: testDatabaseUrl, schema: place.schema, max: 4 });
+    : openDatabase({ url: testDatabaseUrl, schema: place.schema, max: 4, changes });
 
 /**
  * Where a fresh database goes: the given SQLite file; else a new schema on the test PostgreSQL;
@@ -104,12 +105,14 @@ export async function testServer(
     shared?: boolean;
     /** The schema on the test PostgreSQL, when it holds the database already. */
     schema?: string;
+    /** PostgreSQL: how the other instances' writes are heard of (by default a sequence). */
+    changes?: ChangeFeed;
   } = {},
 ): Promise<TestServer> {
   const place = options.schema
     ? { schema: options.schema }
     : freshPlace(options.database, options.shared ?? false);
-  const db = await openPlace(place);
+  const db = await openPlace(place, options.changes);
   const clock = fakeClock();
   await seedChain(db);
   await ensureDemoAccount(db, demo, clock.now());

@@ -210,6 +210,26 @@ describe('the slots bookingconfirm accepts', () => {
       expect(accepted).toEqual(offered);
     },
   );
+
+  it("holds orders to a branch's hours as they are now, after they changed", async () => {
+    const lunchAt = async (time: string) => {
+      const form = await orderForm(server, auth, [{ dish: dish.laksa }], { txtTm: time });
+      return (await confirm(server, auth, form)).json<BookingAnswer>().error;
+    };
+    expect([await lunchAt('12:30'), await lunchAt('14:30')]).toEqual([false, false]);
+    await server.db
+      .prepare(
+        "UPDATE branch_timings SET from_time = '13:00:00' WHERE branch_id = ? AND title = 'Lunch'",
+      )
+      .run(Number(orchard.txtBRId));
+    expect([await lunchAt('12:30'), await lunchAt('14:30')]).toEqual([true, false]);
+    await server.db
+      .prepare(
+        "UPDATE branch_timings SET from_time = '11:00:00' WHERE branch_id = ? AND title = 'Lunch'",
+      )
+      .run(Number(orchard.txtBRId));
+    expect(await lunchAt('12:30')).toBe(false);
+  });
 });
 
 describe("the server's reading of a branch's timings", () => {

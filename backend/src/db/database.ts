@@ -1,4 +1,4 @@
-import type { ChangeFeed } from './change-feed.js';
+import type { ChangeFeed, ChangeScope } from './change-feed.js';
 
 // One data layer for two databases: the embedded SQLite file (the default) and PostgreSQL (with
 // PELKO_DATABASE_URL). The data modules prepare their SQL once and run it through `Db`; the SQL is
@@ -32,11 +32,13 @@ export interface DbState {
   changes: number;
 }
 
-export interface TransactionOptions {
+export interface TransactionOptions<T = unknown> {
   /** SQLite: take the write lock at once, before the first read. */
   immediate?: boolean;
   /** Leaves `state.changes` as it was: the caller accounts for the write itself (db/kept.ts). */
   uncounted?: boolean;
+  /** What the committed write changed, told to the other writers (anything without it). */
+  scope?: (result: T) => ChangeScope;
 }
 
 export interface Db {
@@ -47,11 +49,16 @@ export interface Db {
    * Runs `body` as one transaction; its statements must be prepared on the `tx` it is given (a
    * transaction inside one joins it). Other requests' statements wait until it ends.
    */
-  transaction<T>(body: (tx: Db) => Promise<T>, options?: TransactionOptions): Promise<T>;
+  transaction<T>(body: (tx: Db) => Promise<T>, options?: TransactionOptions<T>): Promise<T>;
   /** Runs SQL without parameters (a schema step, a seed). */
   exec(sql: string): Promise<void>;
   /** A number that moves when another writer (process or instance) committed: see change-feed. */
   otherVersion(): number | Promise<number>;
+  /**
+   * A value that moves when any writer changed the customer's orders; constant where
+   * `otherVersion` moves for those writes as well (SQLite, PostgreSQL without Redis).
+   */
+  otherOrdersVersion(userId: number): string | Promise<string>;
   close(): Promise<void>;
 }
 

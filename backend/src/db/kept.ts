@@ -19,7 +19,9 @@ import { preparedOnce } from './statements.js';
 // While neither moves, everything kept holds. When one does, and not by an order write, what was
 // kept until any change goes, and so do the customers' answers; the catalogue asks the table
 // kept_changes whether its count moved: triggers on its tables count every change of them,
-// whichever process made it. A value read while either counter moved is not kept.
+// whichever process made it. A value read while either counter moved is not kept. With Redis the
+// other instances' order writes leave the version be and move a version of that customer's
+// orders (`db.otherOrdersVersion`), which a customer's answers are kept with.
 
 const statements = preparedOnce((db) => ({
   catalogue: db
@@ -45,6 +47,28 @@ function otherVersion(db: Db): number | Promise<number> {
   return other;
 }
 
+// The version of a customer's orders, likewise read at most once per turn for each customer.
+const ordersByState = new WeakMap<DbState, Map<number, Promise<string>>>();
+
+function ordersVersion(db: Db, userId: number): string | Promise<string> {
+  let turn = ordersByState.get(db.state);
+  const known = turn?.get(userId);
+  if (known) return known;
+  const found = db.otherOrdersVersion(userId);
+  // A constant (SQLite, PostgreSQL without Redis) costs nothing to ask again.
+  if (typeof found === 'string') return found;
+  if (!turn) {
+    const made = new Map<number, Promise<string>>();
+    turn = made;
+    ordersByState.set(db.state, made);
+    setImmediate(() => {
+      if (ordersByState.get(db.state) === made) ordersByState.delete(db.state);
+    });
+  }
+  turn.set(userId, found);
+  return found;
+}
+
 interface Catalogue {
   count: number;
   /** The counters when the count was last compared: until they move it need not be read again. */
@@ -56,6 +80,8 @@ interface Catalogue {
 interface Answers {
   values: Map<string, Buffer>;
   bytes: number;
+  /** The version of the customer's orders they were read at. */
+  version: string;
 }
 
 interface Kept {
@@ -82,6 +108,14 @@ const keptByState = new WeakMap<DbState, Kept>();
 function dropUsers(kept: Kept): void {
   kept.users.clear();
   kept.userBytes = 0;
+}
+
+function dropUser(kept: Kept, userId: number): void {
+  const answers = kept.users.get(userId);
+  if (answers) {
+    kept.users.delete(userId);
+    kept.userBytes -= answers.bytes;
+  }
 }
 
 /** What is kept for the database, with what does not outlive a change dropped if there was one. */
@@ -176,8 +210,15 @@ export async function keptUntilOrdersChange(
   key: string,
   build: () => Promise<Buffer | undefined>,
 ): Promise<Buffer | undefined> {
+  // Both versions asked at once: one round trip's wait.
+  const asked = ordersVersion(db, userId);
   const kept = await keptOf(db);
+  const version = typeof asked === 'string' ? asked : await asked;
   let answers = kept.users.get(userId);
+  if (answers && answers.version !== version) {
+    dropUser(kept, userId);
+    answers = undefined;
+  }
   if (answers) {
     // Last in the map: the most recently used.
     kept.users.delete(userId);
@@ -190,8 +231,10 @@ export async function keptUntilOrdersChange(
   if (answer === undefined || answer.length > userAnswerBudget) return answer;
   if (!unmoved(db, kept, own, other) || kept.orderWrites !== orderWrites) return answer;
   answers = kept.users.get(userId);
+  // Kept meanwhile at another version of the orders: which is the newer is not known.
+  if (answers && answers.version !== version) return answer;
   if (!answers) {
-    answers = { values: new Map(), bytes: 0 };
+    answers = { values: new Map(), bytes: 0, version };
     kept.users.set(userId, answers);
   }
   answers.values.set(key, answer);
@@ -221,7 +264,15 @@ export async function orderWrite<T>(
   const kept = await keptOf(db);
   let result: T;
   try {
-    result = await db.transaction(write, { ...options, uncounted: true });
+    result = await db.transaction(write, {
+      ...options,
+      uncounted: true,
+      // The other writers drop that customer's answers alone.
+      scope: (done) => {
+        const userId = customerOf(done);
+        return userId === undefined ? 'any' : { orders: userId };
+      },
+    });
   } catch (error) {
     db.state.changes += 1;
     throw error;
@@ -232,10 +283,6 @@ export async function orderWrite<T>(
     return result;
   }
   kept.orderWrites += 1;
-  const answers = kept.users.get(userId);
-  if (answers) {
-    kept.users.delete(userId);
-    kept.userBytes -= answers.bytes;
-  }
+  dropUser(kept, userId);
   return result;
 }

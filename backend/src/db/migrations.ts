@@ -289,6 +289,11 @@ export const migrations: readonly string[] = [
   `
   CREATE INDEX payment_references_order ON payment_references(order_id);
   `,
+  // The board reads a branch's orders along orders_branch_day; the partial index on the same
+  // columns served no query and cost every order an insert.
+  `
+  DROP INDEX orders_branch_open;
+  `,
 ];
 
 /** Counts every change of a catalogue table in kept_changes, as the SQLite triggers do. */
@@ -543,5 +548,9 @@ export const postgresMigrations: readonly string[] = [
   );
   INSERT INTO kept_changes (scope, count) VALUES ('catalogue', 0);
   ${catalogueCountedOnPostgres}
+  `,
+  // As on SQLite: the partial index beside orders_branch_day served no query.
+  `
+  DROP INDEX orders_branch_open;
   `,
 ];

@@ -175,6 +175,10 @@ class PgTransaction implements Db, Runner {
     return this.owner.otherVersion();
   }
 
+  otherOrdersVersion(userId: number): string | Promise<string> {
+    return this.owner.otherOrdersVersion(userId);
+  }
+
   close(): Promise<void> {
     return Promise.resolve();
   }
@@ -196,7 +200,7 @@ class PgDb implements Db, Runner {
     const changes = changed(result);
     if (counted && changes > 0) {
       this.state.changes += changes;
-      await this.feed.wrote();
+      await this.feed.wrote('any');
     }
     return result;
   }
@@ -205,7 +209,7 @@ class PgDb implements Db, Runner {
     return new PgStatement<P, R>(this, translate(typeof sql === 'string' ? sql : sql.postgres));
   }
 
-  async transaction<T>(body: (tx: Db) => Promise<T>, options?: TransactionOptions): Promise<T> {
+  async transaction<T>(body: (tx: Db) => Promise<T>, options?: TransactionOptions<T>): Promise<T> {
     const client = await this.pool.connect();
     let tx = this.handles.get(client);
     if (!tx) {
@@ -226,7 +230,7 @@ class PgDb implements Db, Runner {
       }
       if (tx.pending > 0) {
         if (!options?.uncounted) this.state.changes += tx.pending;
-        await this.feed.wrote();
+        await this.feed.wrote(options?.scope?.(result) ?? 'any');
       }
       return result;
     } finally {
@@ -241,6 +245,10 @@ class PgDb implements Db, Runner {
 
   otherVersion(): Promise<number> {
     return this.feed.version();
+  }
+
+  otherOrdersVersion(userId: number): string | Promise<string> {
+    return this.feed.ordersVersion?.(userId) ?? '';
   }
 
   async close(): Promise<void> {
@@ -273,6 +281,7 @@ function sequenceFeed(pool: pg.Pool): ChangeFeed {
       }
       return version;
     },
+    // Every write moves the one sequence, whatever its scope: it has no version of orders.
     async wrote() {
       const { rows } = await pool.query<{ taken: number }>({
         name: 'changes-wrote',

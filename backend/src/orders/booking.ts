@@ -1,4 +1,10 @@
-import { branchTimings, deliversTo, findBranch, type BranchRow } from '../catalog/branches.js';
+import {
+  branchTimings,
+  deliversTo,
+  findBranch,
+  type BranchRow,
+  type TimingRow,
+} from '../catalog/branches.js';
 import { branchServesDish, dishChoices, findDish } from '../catalog/menu.js';
 import type { Db } from '../db/database.js';
 import type { LocalNow } from '../../../rules/calendar.js';
@@ -12,7 +18,7 @@ import { isPostalCode } from '../../../rules/fields.js';
 import { isMealPeriod, servedIn, type MealPeriod } from '../../../rules/meal-periods.js';
 import { formatCents, parseAmount, sumCents } from '../../../rules/money.js';
 import { maxQuantity, minQuantity, parseQuantity } from '../../../rules/quantity.js';
-import { slotProblem } from './slots.js';
+import { slotProblem, type SlotBranch } from './slots.js';
 import type { NewOrder, NewOrderItem } from './store.js';
 
 // An order form is checked field by field against the branch and the menu, and every amount is
@@ -127,6 +133,28 @@ async function priceEntry(
   };
 }
 
+// The branch's hours as the slot check reads them, one object per branch row and timings kept from
+// the catalogue (the same objects until it changes), so that the slot grids kept with it serve
+// every order until then.
+const slotBranches = new WeakMap<BranchRow, { timings: TimingRow[]; branch: SlotBranch }>();
+
+function slotBranchOf(row: BranchRow, timings: TimingRow[]): SlotBranch {
+  const known = slotBranches.get(row);
+  if (known?.timings === timings) return known.branch;
+  const branch: SlotBranch = {
+    opens: row.opens,
+    closes: row.closes,
+    timings: timings.map((t) => ({
+      title: t.title,
+      from: t.from_time,
+      to: t.to_time,
+      preparation: t.preparation,
+    })),
+  };
+  slotBranches.set(row, { timings, branch });
+  return branch;
+}
+
 export async function checkBooking(
   db: Db,
   userId: number,
@@ -151,15 +179,8 @@ export async function checkBooking(
 
   const period = field('txtOFor');
   if (!isMealPeriod(period)) return refuse('Please choose breakfast, lunch or dinner.');
-  const timings = (await branchTimings(db, branch.id)).map((t) => ({
-    title: t.title,
-    from: t.from_time,
-    to: t.to_time,
-    preparation: t.preparation,
-  }));
-  const slotBranch = { opens: branch.opens, closes: branch.closes, timings };
   const problem = slotProblem(
-    slotBranch,
+    slotBranchOf(branch, await branchTimings(db, branch.id)),
     { date: field('txtDt'), time: field('txtTm'), method, period },
     now,
   );

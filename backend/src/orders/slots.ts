@@ -7,6 +7,7 @@ import {
   leadHours,
   slotGrid,
   type BranchHours,
+  type TimeSlot,
 } from '../../../rules/slots.js';
 
 // An order is held to the slot rules the date page offers slots by, so that every slot the app
@@ -39,6 +40,26 @@ function branchHours(branch: SlotBranch): BranchHours {
   return { opens: branch.opens, closes: branch.closes, periods };
 }
 
+// A branch's grid for a meal period, lead time and hour is the same for every order: it is worked
+// out once per branch as the catalogue gave it (one object until the catalogue changes) and kept
+// with it. At most 3 periods x a few lead times x 24 hours each.
+const grids = new WeakMap<SlotBranch, Map<string, TimeSlot[]>>();
+
+function keptGrid(branch: SlotBranch, period: MealPeriod, lead: number, hour: number): TimeSlot[] {
+  let kept = grids.get(branch);
+  if (!kept) {
+    kept = new Map();
+    grids.set(branch, kept);
+  }
+  const key = `${period}/${lead}/${hour}`;
+  let grid = kept.get(key);
+  if (!grid) {
+    grid = slotGrid(branchHours(branch), period, lead, hour);
+    kept.set(key, grid);
+  }
+  return grid;
+}
+
 export interface SlotRequest {
   date: string;
   time: string;
@@ -46,7 +67,10 @@ export interface SlotRequest {
   period: MealPeriod;
 }
 
-/** Why a date and time cannot be ordered for, or undefined when they can. */
+/**
+ * Why a date and time cannot be ordered for, or undefined when they can. The branch's grids are
+ * kept with `branch`: pass the same object only while its hours stay as they are.
+ */
 export function slotProblem(
   branch: SlotBranch,
   slot: SlotRequest,
@@ -60,7 +84,7 @@ export function slotProblem(
     timing(branch, 'Door Delivery')?.preparation,
     timing(branch, 'Take Away')?.preparation,
   );
-  const offered = slotGrid(branchHours(branch), slot.period, lead, now.hour).find(
+  const offered = keptGrid(branch, slot.period, lead, now.hour).find(
     (candidate) => candidate.value === slot.time,
   );
   if (!offered) return `Please choose a time slot within the opening hours.`;

@@ -11,7 +11,7 @@ import { latestEventId, stagesOf } from '../events/history.js';
 import { ok, refused } from '../http/answers.js';
 import { requireUser, userIdOf } from '../http/auth.js';
 import { sendKept } from '../http/transfer.js';
-import { localNow } from '../../../rules/calendar.js';
+import { localNow, type LocalNow } from '../../../rules/calendar.js';
 import { isPostalCode } from '../../../rules/fields.js';
 import { parseAmount } from '../../../rules/money.js';
 import { paymentMessages } from '../orders/payment.js';
@@ -100,6 +100,17 @@ export function orderRoutes(app: FastifyInstance, context: RouteContext): void {
     },
   );
 
+  // The zone's date and hour move at a whole minute (every zone's offset is whole minutes): they
+  // are worked out once a minute, not once per order.
+  let lastNow: { minute: number; local: LocalNow } | undefined;
+  const localNowOf = (instant: Date): LocalNow => {
+    const minute = Math.floor(instant.getTime() / 60_000);
+    if (lastNow?.minute !== minute) {
+      lastNow = { minute, local: localNow(instant, settings.timeZone) };
+    }
+    return lastNow.local;
+  };
+
   const refuse = (msg: string): BookingAnswer => ({ ...refused(msg), msg });
   const placedAnswer = (OrdId: string, paymentFailed: boolean): BookingAnswer => {
     const msg = paymentFailed
@@ -115,12 +126,7 @@ export function orderRoutes(app: FastifyInstance, context: RouteContext): void {
     customer: Customer,
     idempotencyKey: string | undefined,
   ): Promise<BookingAnswer> {
-    const checked = await checkBooking(
-      db,
-      userId,
-      fields,
-      localNow(clock.now(), settings.timeZone),
-    );
+    const checked = await checkBooking(db, userId, fields, localNowOf(clock.now()));
     if (!checked.ok) return refuse(checked.msg);
     const order = checked.value;
     if (order.paymentMode === 'PayPal' && order.status !== 'F') {

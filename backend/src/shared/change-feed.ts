@@ -2,23 +2,52 @@ import type { ChangeFeed } from '../db/change-feed.js';
 import type { LogPort } from '../ports.js';
 import { closeConnection, connectOrGoOn, redisConnection, type RedisSettings } from './redis.js';
 
-// Writes of the other instances, counted in one Redis key: every instance adds one after each of
-// its commits, and reads the count when it wants to know whether what it keeps still holds. Its
-// own additions are taken off, so that an instance's writes do not drop what it keeps (the data
-// layer knows what those changed). While Redis is away every read answers a new version: nothing
-// kept is then trusted, and every answer is read from the database.
+// Writes of the other instances, counted in Redis. A write of anything but a customer's orders
+// adds one to the key `changes`; its own additions are taken off, so that an instance's writes do
+// not drop what it keeps (the data layer knows what those changed). A write of one customer's
+// orders (placing one, a step of its status) moves only that customer's key, so that an order
+// drops no session, account, menu or other customer's answers elsewhere. While Redis is away
+// every read answers a new version: nothing kept is then trusted, and every answer is read from
+// the database.
+
+/**
+ * How long a customer's key outlives their last order. An absent key is set to the orders' count
+ * at its next read, which differs from whatever the key held before if an order of theirs came
+ * since: a key dropped early (Redis short of memory) or never set is safe.
+ */
+const ordersKeySeconds = 7 * 24 * 3600;
+
+// Each order write takes the next value of the orders' count and leaves it in the customer's key.
+const markOrders = `
+local taken = redis.call('INCR', KEYS[1])
+redis.call('SET', KEYS[2], taken, 'EX', ARGV[1])
+return taken`;
+
+const readOrders = `
+local value = redis.call('GET', KEYS[2])
+if value then return value end
+value = redis.call('GET', KEYS[1]) or '0'
+redis.call('SET', KEYS[2], value, 'EX', ARGV[1])
+return value`;
 
 /** The feed of the shared Redis, on a connection of its own. */
-export async function redisFeed(settings: RedisSettings, log: LogPort): Promise<ChangeFeed> {
+export async function redisFeed(
+  settings: RedisSettings,
+  log: LogPort,
+): Promise<Required<ChangeFeed>> {
   const redis = redisConnection(settings, log, 'commands');
   const key = `${settings.prefix}changes`;
+  const ordersKey = `${key}:orders`;
+  const customerKey = (userId: number) => `${ordersKey}:${userId}`;
   // What was seen last: the connection it was seen on and the count less this instance's writes.
   let connection = 0;
   let mine = 0;
   let seen: { connection: number; others: number } | undefined;
   let version = 0;
+  /** Answered for a customer's orders while Redis fails: never the same twice. */
+  let failed = 0;
 
-  // A new connection may be to a Redis that started afresh: its count is compared anew.
+  // A new connection may be to a Redis that started afresh: its counts are compared anew.
   redis.on('ready', () => {
     connection += 1;
     mine = 0;
@@ -40,10 +69,30 @@ export async function redisFeed(settings: RedisSettings, log: LogPort): Promise<
       }
       return version;
     },
-    async wrote() {
+    async ordersVersion(userId) {
       try {
-        await redis.incr(key);
-        mine += 1;
+        const value = (await redis.eval(
+          readOrders,
+          2,
+          ordersKey,
+          customerKey(userId),
+          ordersKeySeconds,
+        )) as string | number;
+        // The connection counted after the answer: a value of a new Redis never passes for an old one.
+        return `${connection}:${value}`;
+      } catch {
+        failed += 1;
+        return `failed:${failed}`;
+      }
+    },
+    async wrote(scope) {
+      try {
+        if (scope === 'any') {
+          await redis.incr(key);
+          mine += 1;
+        } else {
+          await redis.eval(markOrders, 2, ordersKey, customerKey(scope.orders), ordersKeySeconds);
+        }
       } catch {
         // The others' reads fail the same way and trust nothing kept until Redis is back.
       }
