@@ -3,7 +3,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { openDatabase } from '../src/db/database.js';
-import { migrations, postgresMigrations } from '../src/db/migrations.js';
+import { migrations } from '../src/db/migrations.js';
+import { postgresMigrations } from '../src/db/migrations-postgres.js';
 import { seedChain } from '../src/db/seed.js';
 import { freshDatabase, onPostgres, testDatabaseUrl } from './helpers.js';
 
