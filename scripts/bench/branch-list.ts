@@ -45,11 +45,25 @@ const watcher = `
     let screenSeen = false;
     let lastCount = -1;
     let lastChange = started;
+    // The watch runs in every frame it measures, so it reads live collections, which the browser
+    // keeps counted while the document stands still: a selector query walked the whole list of
+    // 64,000 elements several times a frame, 40 ms of every frame at 4x CPU.
+    const pages = document.getElementsByClassName('page');
+    let list, cards, waiting, sorting, distances;
     const frame = (now) => {
-      const lists = [...document.querySelectorAll('section.page[data-page="branch"]')].filter((s) => !s.hidden);
-      const list = lists[lists.length - 1];
-      const cards = list ? [...list.querySelectorAll('.branch-card:not([hidden])')] : [];
-      const n = cards.length;
+      let shown;
+      for (let at = pages.length - 1; at >= 0 && !shown; at -= 1) {
+        const page = pages[at];
+        if (page.localName === 'section' && page.dataset.page === 'branch' && !page.hidden) shown = page;
+      }
+      if (shown !== list) {
+        list = shown;
+        cards = list?.getElementsByClassName('branch-card');
+        waiting = list?.getElementsByClassName('distance-waiting');
+        sorting = list?.getElementsByClassName('is-sorting');
+        distances = list?.getElementsByClassName('distance');
+      }
+      const n = cards ? cards.length : 0;
       if (n !== lastCount) { lastCount = n; lastChange = now; }
       if (Number.isNaN(result.answerAt)) {
         const answer = performance.getEntriesByType('resource')
@@ -57,13 +71,17 @@ const watcher = `
         if (answer) result.answerAt = answer.responseEnd;
       }
       if (screenSeen && Number.isNaN(result.screenAt)) result.screenAt = now;
-      if (!screenSeen && !Number.isNaN(result.answerAt) && n > 0 &&
-          cards[n - 1].getBoundingClientRect().bottom >= innerHeight) screenSeen = true;
-      const sorted = !!list && list.querySelector('.distance-waiting, .is-sorting') === null &&
-        list.querySelector('.distance:not(.distance-waiting)') !== null;
+      if (!screenSeen && !Number.isNaN(result.answerAt) && n > 0) {
+        // The lowest card shown: a closed branch's card is hidden.
+        let last = n - 1;
+        while (last > 0 && cards[last].hidden) last -= 1;
+        if (!cards[last].hidden && cards[last].getBoundingClientRect().bottom >= innerHeight) screenSeen = true;
+      }
+      const sorted = !!list && waiting.length === 0 && sorting.length === 0 &&
+        distances.length > 0;
       const settled = !Number.isNaN(result.screenAt) && sorted && now - lastChange > 1000;
       if (settled || now - started > 90000) {
-        result.cards = n;
+        result.cards = cards ? [...cards].filter((card) => !card.hidden).length : 0;
         result.settledAt = now;
         window.__benchList = result;
       } else requestAnimationFrame(frame);

@@ -79,14 +79,12 @@ export async function mainThreadTasks(
   page: Page,
   work: () => Promise<void>,
 ): Promise<{ start: number; duration: number }[]> {
-  await browser.startTracing(page, {
-    categories: [
-      'devtools.timeline',
-      'disabled-by-default-devtools.timeline',
-      'toplevel',
-      'blink.user_timing',
-    ],
-  });
+  // Only what the figures need: the tasks ('toplevel') and the page's mark ('blink.user_timing').
+  // The DevTools timeline categories make Chrome record work of its own in every frame (the
+  // layout, paint and style details DevTools draws), which a customer's browser never does: on a
+  // plain list of 60,000 elements at 4x CPU the main thread was busy 12 to 28% longer than
+  // untraced with them, 2 to 6% with these two alone.
+  await browser.startTracing(page, { categories: ['toplevel', 'blink.user_timing'] });
   await page.evaluate(() => performance.mark('bench-sync'));
   await work();
   const buffer = await browser.stopTracing();

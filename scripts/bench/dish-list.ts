@@ -22,9 +22,21 @@ const tileWatcher = `
     let screenSeen = false;
     let lastCount = -1;
     let lastChange = started;
+    // Live collections, which the browser keeps counted while the document stands still: a
+    // selector query in every frame walked every tile, a cost of the watch inside the frames it
+    // measures.
+    const pages = document.getElementsByClassName('page');
+    let list, tiles = [];
     const frame = (now) => {
-      const sections = [...document.querySelectorAll('section.page[data-page="subservices"]')].filter((s) => !s.hidden);
-      const tiles = sections.length ? sections[sections.length - 1].querySelectorAll('.menu-tile') : [];
+      let shown;
+      for (let at = pages.length - 1; at >= 0 && !shown; at -= 1) {
+        const page = pages[at];
+        if (page.localName === 'section' && page.dataset.page === 'subservices' && !page.hidden) shown = page;
+      }
+      if (shown !== list) {
+        list = shown;
+        tiles = list ? list.getElementsByClassName('menu-tile') : [];
+      }
       const n = tiles.length;
       if (n !== lastCount) { lastCount = n; lastChange = now; }
       if (Number.isNaN(result.answerAt)) {

@@ -78,6 +78,7 @@ export function createCarousel(options: CarouselOptions, doc: Document = documen
                 width=${options.width}
                 height=${options.height}
                 loading="lazy"
+                decoding="async"
                 draggable="false"
               />`,
           )}

@@ -3,7 +3,10 @@ import { elementOf, type Block, type Row } from './sliced-list-blocks';
 /** How long a row in view takes to glide to its new place when the order changes. */
 export const moveTime = 300;
 
-/** Where the rows in view stand now; only the list elements in view are looked into. */
+/**
+ * Where the rows in view stand now: only the list elements in view are looked into, and none
+ * past the first row below the screen.
+ */
 export function rowsInView(blocks: readonly Block[], view: Window | null): Map<Row, DOMRect> {
   const shown = new Map<Row, DOMRect>();
   const height = view?.innerHeight ?? 0;
@@ -14,6 +17,8 @@ export function rowsInView(blocks: readonly Block[], view: Window | null): Map<R
     for (const row of block.order) {
       const box = elementOf(row)?.getBoundingClientRect();
       if (box && inView(box)) shown.set(row, box);
+      // The rows stand in reading order: after one below the screen, none is in view.
+      else if (box && box.height > 0 && box.top >= height) return shown;
     }
   }
   return shown;

@@ -49,10 +49,12 @@ function mount(
 }
 
 /** A layout of rows 100 px apart, one under the other, for a document without one. */
-function rowsLaidOut(host: HTMLElement): void {
+function rowsLaidOut(host: HTMLElement) {
   const placeOf = (element: Element): number =>
     [...host.querySelectorAll<Element>('li')].indexOf(element);
-  vi.spyOn(Element.prototype, 'getBoundingClientRect').mockImplementation(function (this: Element) {
+  return vi.spyOn(Element.prototype, 'getBoundingClientRect').mockImplementation(function (
+    this: Element,
+  ) {
     if (this instanceof HTMLUListElement) {
       const first = this.firstElementChild;
       return new DOMRect(0, first ? placeOf(first) * 100 : 0, 400, this.children.length * 100);
@@ -80,6 +82,9 @@ function heldAnimations() {
 }
 
 const texts = (items: readonly number[]): string[] => items.map(String);
+
+const nextFrame = (): Promise<void> =>
+  new Promise((resolve) => requestAnimationFrame(() => resolve()));
 
 describe('a sliced list', () => {
   it.each([
@@ -251,14 +256,21 @@ describe('a sliced list', () => {
   it('glides the rows in view to their new places, and tells once they are at rest', async () => {
     const told: string[] = [];
     const list = mount({ key: (item) => item, moves: true });
-    rowsLaidOut(list.host);
+    const reads = rowsLaidOut(list.host);
     const moves = heldAnimations();
     list.show(numbers(40));
     await vi.runAllTimersAsync();
     expect(moves.started).toEqual([]);
     // 5 goes first and 30, out of view (below 768 px), second.
     const after = [5, 30, ...numbers(40).filter((item) => item !== 5 && item !== 30)];
+    reads.mockClear();
     list.show(after, 'plain', { onDrawn: () => told.push('at rest') });
+    // The render reads the old places of the rows in view (eight, the first below the screen
+    // and their list) before it writes, and nothing after: the new places are read in the next
+    // frame's own layout.
+    expect(reads).toHaveBeenCalledTimes(10);
+    expect(moves.started).toEqual([]);
+    await nextFrame();
     expect(moves.started).toEqual([
       ['5', 'translate(0px, 500px) 1'],
       ['30', 'translateY(16px) 0'],

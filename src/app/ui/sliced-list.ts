@@ -2,7 +2,7 @@ import { noChange, type ChildPart } from 'lit-html';
 import { AsyncDirective, directive, PartType, type PartInfo } from 'lit-html/async-directive.js';
 import { clearPart, setCommittedValue } from 'lit-html/directive-helpers.js';
 import { reducedMotion } from './motion';
-import { Blocks, blockSize } from './sliced-list-blocks';
+import { Blocks, blockSize, type Row } from './sliced-list-blocks';
 import { glide, moveTime, rowsInView } from './sliced-list-moves';
 
 export { blockSize, moveTime };
@@ -87,7 +87,7 @@ class SlicedList extends AsyncDirective {
     blocks.block(0);
     this.done = 0;
     while (this.done < Math.min(this.first, items.length)) this.drawNext();
-    if (before) this.follow(glide(blocks.all, this.view, before));
+    if (before) this.follow([this.glideNextFrame(before)]);
     setCommittedValue(part, blocks.all);
     this.carryOn();
     return noChange;
@@ -132,6 +132,25 @@ class SlicedList extends AsyncDirective {
       setCommittedValue(this.part, blocks.all);
     }
     this.finished();
+  }
+
+  /**
+   * Starts the glide in the next animation frame, whose layout the browser does anyway: the
+   * render read the old places before it wrote anything, so that its task lays nothing out.
+   * A later render takes over from it.
+   */
+  private glideNextFrame(before: Map<Row, DOMRect>): Promise<unknown> {
+    const view = this.view;
+    const generation = this.generation;
+    return new Promise((resolve) => {
+      const start = (): void => {
+        const blocks = this.blocks;
+        if (generation !== this.generation || !blocks || !this.isConnected) resolve(undefined);
+        else void Promise.all(glide(blocks.all, view, before)).then(resolve);
+      };
+      if (typeof view?.requestAnimationFrame === 'function') view.requestAnimationFrame(start);
+      else start();
+    });
   }
 
   /** Keeps the movements under way, so that `onDrawn` waits for them. */

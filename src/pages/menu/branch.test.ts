@@ -116,7 +116,18 @@ async function openList(
     services: { geolocation: position.service },
     registry: { services: stub('services'), map: stub('map') },
   });
+  await painted(t);
   return { t, position };
+}
+
+/**
+ * A frame painted, and the tasks after it: the list's first screenful is on the screen, so the
+ * banners, the message and the position follow.
+ */
+async function painted(t: TestApp): Promise<void> {
+  await t.wait();
+  await new Promise<void>((resolve) => requestAnimationFrame(() => resolve()));
+  await t.wait();
 }
 
 /**
@@ -175,6 +186,11 @@ describe('branch list', () => {
 
     branches.release();
     await t.wait();
+    // The first frame holds the cards alone; the banners, the message and the position follow.
+    expect(t.topEl.querySelectorAll('.branch-card')).toHaveLength(4);
+    expect(t.topEl.querySelectorAll('.carousel-slide')).toHaveLength(0);
+    expect(toasts()).toEqual([]);
+    await painted(t);
     // Listed: answer order, the closed branch's card hidden, every label waiting.
     expect(t.topEl.querySelector('.menu-loading')).toBeNull();
     expect(shownIds(t)).toEqual(['1', '2', '3']);
@@ -208,7 +224,9 @@ describe('branch list', () => {
     expect(shownIds(t)).toEqual(['2', '3', '1']);
     // The same cards, moved rather than drawn anew.
     expect(new Set(t.topEl.querySelectorAll('.branch-card'))).toEqual(new Set(elements));
-    // The cards glide to their places; the message lasts as long as they move.
+    // The cards glide to their places from the next frame; the message lasts as long as they
+    // move.
+    await painted(t);
     expect(motion.moved).toEqual(['2', '3', '1']);
     await t.wait();
     expect(toasts()).toEqual([sortingMessage]);
@@ -333,7 +351,7 @@ describe('branch list', () => {
       t.server.on('GET branch', ok({ msg: list }));
       click(button(t.topEl, 'Try again'));
       expect(t.topEl.querySelector('.menu-loading .spinner')).not.toBeNull();
-      await t.wait();
+      await painted(t);
       expect(t.server.sent('GET branch')).toHaveLength(2);
       expect(shownIds(t)).toEqual(['1', '2', '3']);
       expect(position.asked).toHaveLength(1);

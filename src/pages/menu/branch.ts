@@ -37,6 +37,12 @@ interface BranchListView {
 
 type Position = { latitude: number; longitude: number };
 
+/** Runs `then` in a task after the next frame has been painted. */
+function afterPaint(then: () => void): void {
+  if (typeof requestAnimationFrame !== 'function') setTimeout(then, 0);
+  else requestAnimationFrame(() => setTimeout(then, 0));
+}
+
 function writeKeys(app: App, keys: Partial<Record<StateKey, string>>): void {
   for (const [key, value] of Object.entries(keys)) app.state.write(key as StateKey, value);
 }
@@ -78,10 +84,18 @@ export const page = definePage('branch', (page: Page, app: App) => {
     void app.nav.open('map', { userview: 'yes' });
   }
 
+  // The banners wait for the frame after the list's first screenful, so that its first frame
+  // paints the cards alone (their place is kept: the carousel has its height from the start).
+  let listShown = (): void => {};
+  const listPainted = new Promise<void>((resolve) => (listShown = resolve));
+
   async function loadBranches(): Promise<void> {
     const outcome = await branchList(app.api);
     // Without a network the list keeps waiting: the banner says why, and it asks again.
-    if (waitsForNetwork(outcome)) return;
+    if (waitsForNetwork(outcome)) {
+      listShown();
+      return;
+    }
     // The server answers an empty list with 204: an empty list, without a message.
     const list = outcome.kind === 'no-content' ? [] : acceptedList(outcome);
     const cards = list && cardsOf(list);
@@ -90,18 +104,24 @@ export const page = definePage('branch', (page: Page, app: App) => {
     if (!list || !cards || (cards.length === 0 && list.length > 0)) {
       view.failed = view.cards === undefined;
       page.update();
+      listShown();
       return;
     }
     view.cards = cards;
     view.distancesFailed = false;
     view.sorted = false;
     page.update();
-    // The list is built, so every distance will find its card.
-    void locate();
+    // The list is built, so every distance will find its card. The message and the position
+    // come once the first screenful is on the screen: the task that draws it does nothing else.
+    afterPaint(() => {
+      listShown();
+      void locate();
+    });
   }
 
   async function loadBanners(): Promise<void> {
     const images = bannerImages(await banners(app.api), 'txtBnImg');
+    await listPainted;
     if (images) carousel.show(images.flatMap((image) => picture(image) ?? []));
   }
 
