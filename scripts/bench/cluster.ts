@@ -15,6 +15,7 @@ import {
   type Stoppable,
 } from '../cluster/servers.js';
 import { load, type LoadRequest } from './load.js';
+import { placed } from './server-rows.js';
 import { atLeast, atMost, ratioOfRuns, type Row } from './report.js';
 import { alternate, shown, type Sample } from './stats.js';
 
@@ -30,14 +31,6 @@ const get = (at: SignedIn, path: string): LoadRequest => ({
   url: `${at.server.url}${path}`,
   headers: { authorization: at.authorization },
 });
-
-function placed(body: string): boolean {
-  try {
-    return (JSON.parse(body) as { error?: unknown }).error === false;
-  } catch {
-    return false;
-  }
-}
 
 async function orderRequest(at: SignedIn): Promise<LoadRequest> {
   return {

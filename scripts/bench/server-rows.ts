@@ -149,7 +149,7 @@ export async function orderForm(at: SignedIn): Promise<string> {
 }
 
 /** Whether a `bookingconfirm` answer placed the order. */
-function placed(body: string): boolean {
+export function placed(body: string): boolean {
   try {
     return (JSON.parse(body) as { error?: unknown }).error === false;
   } catch {

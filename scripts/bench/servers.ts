@@ -13,12 +13,12 @@ import {
   writeFileSync,
 } from 'node:fs';
 import { request } from 'node:http';
-import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { openDatabase } from '../../backend/src/db/database.js';
 import { ensureDemoAccount, seedCategory, seedChain } from '../../backend/src/db/seed.js';
+import { freePort } from '../cluster/servers.js';
 import { growBranches } from './seed.js';
 
 export const demo = { mobile: '91234567', password: 'pelko123' };
@@ -44,18 +44,6 @@ export function scratchDir(prefix: string): string {
 export function removeScratch(): void {
   for (const dir of scratch.splice(0)) rmSync(dir, { recursive: true, force: true });
   bareScript = undefined;
-}
-
-/** A loopback port that nothing listens on just now. */
-export async function freePort(): Promise<number> {
-  const server = createServer();
-  server.listen(0, '127.0.0.1');
-  await once(server, 'listening');
-  const address = server.address();
-  server.close();
-  await once(server, 'close');
-  if (typeof address !== 'object' || !address) throw new Error('no free port');
-  return address.port;
 }
 
 /**
