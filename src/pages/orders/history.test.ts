@@ -230,6 +230,20 @@ describe('refreshing the order history', () => {
     expect(rowTexts(t)).toEqual(['ORD1001 Your order on 2017-03-05 at 14:30 was accepted.']);
   });
 
+  it('keeps each row its own order when a new one arrives above it, so a tap opens the order it showed', async () => {
+    const t = await openHistory(
+      ok({ msg: [order('ORD1002', 'P', '2017-03-05')] }),
+      ok({ msg: [order('ORD1003', 'F', '2017-03-05'), order('ORD1002', 'P', '2017-03-05')] }),
+    );
+    await t.wait();
+    const [tapped] = rows(t);
+    click(refreshButton(t));
+    await t.wait();
+    expect(rowTexts(t)).toHaveLength(2);
+    expect(tapped?.isConnected).toBe(true);
+    expect(text(tapped?.querySelector('.order-row-title') ?? null)).toBe('ORD1002');
+  });
+
   it('does not refresh on a short pull', async () => {
     const t = await openHistory(pending, accepted);
     await t.wait();

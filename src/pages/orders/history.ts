@@ -90,6 +90,8 @@ export function orderList(
   again?: RowAgain,
 ): unknown {
   return slicedList(orders, (order) => orderRow(order, open, again), {
+    // A row stays its order's own when an order arrives above it: a tap never lands on another.
+    key: (order) => order.id,
     list: (rows) =>
       html`<ul class="order-list list-block">
         ${rows}
