@@ -72,10 +72,13 @@ describe('a confirmation with an Idempotency-Key', () => {
   it('sent three times at once places one order', async () => {
     const key = { 'Idempotency-Key': 'same-cart-at-once' };
     const answers = await Promise.all([placed({}, key), placed({}, key), placed({}, key)]);
-    expect(answers[0]).toMatchObject({ error: false, OrdId: 'ORD1001' });
+    // PostgreSQL spends an id on an insert that the key refused, so the one order may not be 1001.
+    expect(answers[0]?.error).toBe(false);
+    expect(answers[0]?.OrdId).toMatch(/^ORD\d+$/);
     expect(answers).toEqual([answers[0], answers[0], answers[0]]);
     expect(await storedOrders(server)).toBe(1);
-    expect(server.sms.sent.filter((sms) => sms.text.includes('ORD1001'))).toHaveLength(1);
+    const id = String(answers[0]?.OrdId);
+    expect(server.sms.sent.filter((sms) => sms.text.includes(id))).toHaveLength(1);
   });
 
   it("is another user's own key", async () => {
