@@ -1,5 +1,6 @@
 import type { LightMyRequestResponse } from 'fastify';
-import type { DishInfoData, Envelope } from '../../protocol/wire.js';
+import { expect } from 'vitest';
+import type { BookingAnswer, DishInfoData, Envelope } from '../../protocol/wire.js';
 import type { TestServer } from './helpers.js';
 
 // Order forms as the payment page sends them, built from the seeded menu's own answers.
@@ -113,3 +114,30 @@ export function confirm(
 /** Every order stored, of any user: what a refused confirmation must leave as it was. */
 export const storedOrders = async (server: TestServer): Promise<number> =>
   ((await server.db.prepare('SELECT COUNT(*) AS n FROM orders').get()) as { n: number }).n;
+
+type Fields = Record<string, string | undefined>;
+
+/**
+ * The order requests of a test file's customer, on the server and with the authorization that the
+ * file's own `beforeEach` set last (read at each call, as a test may sign in afresh).
+ */
+export function ordering(serverOf: () => TestServer, authOf: () => string) {
+  const send = async (body: string, authorization = authOf()): Promise<BookingAnswer> => {
+    const response = await confirm(serverOf(), authorization, body);
+    expect(response.statusCode).toBe(200);
+    return response.json<BookingAnswer>();
+  };
+  const form = (picks: Pick[], fields: Fields = {}) =>
+    orderForm(serverOf(), authOf(), picks, fields);
+  return {
+    orderForm: form,
+    send,
+    order: async (picks: Pick[], fields: Fields = {}) =>
+      send((await form(picks, fields)).toString()),
+    /** The customer's notification count: their orders still open. */
+    count: async (authorization = authOf()) =>
+      (await serverOf().get('/api/notificationcount', authorization)).json<
+        Envelope<{ count: number }>
+      >().data.count,
+  };
+}

@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import type { BookingAnswer, Envelope, SimulatedPaymentData } from '../../protocol/wire.js';
+import type { Envelope, SimulatedPaymentData } from '../../protocol/wire.js';
 import type { PayPalOrder, PayPalOrdersPort } from '../src/orders/payment.js';
 import { defaultServerSettings } from '../src/settings.js';
 import { signUpBody, testServer, type TestServer } from './helpers.js';
-import { confirm, dish, orderForm as buildOrderForm, type Pick } from './order-form.js';
+import { dish, ordering } from './order-form.js';
 
 let server: TestServer;
 let auth: string;
@@ -13,22 +13,10 @@ beforeEach(async () => {
 });
 afterEach(async () => server.app.close());
 
-const orderForm = (picks: Pick[], fields: Record<string, string | undefined> = {}) =>
-  buildOrderForm(server, auth, picks, fields);
-
-async function order(picks: Pick[], fields: Record<string, string | undefined> = {}) {
-  return send((await orderForm(picks, fields)).toString());
-}
-
-async function send(body: string, authorization = auth) {
-  const response = await confirm(server, authorization, body);
-  expect(response.statusCode).toBe(200);
-  return response.json<BookingAnswer>();
-}
-
-const count = async (authorization = auth) =>
-  (await server.get('/api/notificationcount', authorization)).json<Envelope<{ count: number }>>()
-    .data.count;
+const { order, count } = ordering(
+  () => server,
+  () => auth,
+);
 
 describe('a paid PayPal order', () => {
   const laksa = [{ dish: dish.laksa, qty: 2 }];

@@ -1,14 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import type { BookingAnswer, Envelope } from '../../protocol/wire.js';
 import { testServer, type TestServer } from './helpers.js';
-import {
-  branch,
-  confirm,
-  dish,
-  orderForm as buildOrderForm,
-  today,
-  type Pick,
-} from './order-form.js';
+import { branch, dish, ordering, today, type Pick } from './order-form.js';
 
 let server: TestServer;
 let auth: string;
@@ -18,22 +10,10 @@ beforeEach(async () => {
 });
 afterEach(async () => server.app.close());
 
-const orderForm = (picks: Pick[], fields: Record<string, string | undefined> = {}) =>
-  buildOrderForm(server, auth, picks, fields);
-
-async function order(picks: Pick[], fields: Record<string, string | undefined> = {}) {
-  return send((await orderForm(picks, fields)).toString());
-}
-
-async function send(body: string, authorization = auth) {
-  const response = await confirm(server, authorization, body);
-  expect(response.statusCode).toBe(200);
-  return response.json<BookingAnswer>();
-}
-
-const count = async (authorization = auth) =>
-  (await server.get('/api/notificationcount', authorization)).json<Envelope<{ count: number }>>()
-    .data.count;
+const { orderForm, order, send, count } = ordering(
+  () => server,
+  () => auth,
+);
 
 describe('refused orders', () => {
   const laksa = [{ dish: dish.laksa, qty: 2 }];

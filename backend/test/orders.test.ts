@@ -1,23 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import type {
-  BookingAnswer,
-  Envelope,
-  ListEnvelope,
-  OrderInfoData,
-  OrderSummary,
-} from '../../protocol/wire.js';
+import type { Envelope, ListEnvelope, OrderInfoData, OrderSummary } from '../../protocol/wire.js';
 import { changeStatus } from '../src/orders/status.js';
 import { defaultServerSettings } from '../src/settings.js';
 import { signUpBody, testServer, type TestServer } from './helpers.js';
-import {
-  branch,
-  confirm,
-  dish,
-  orderForm as buildOrderForm,
-  today,
-  tomorrow,
-  type Pick,
-} from './order-form.js';
+import { branch, dish, ordering, today, tomorrow } from './order-form.js';
 
 let server: TestServer;
 let auth: string;
@@ -27,22 +13,10 @@ beforeEach(async () => {
 });
 afterEach(async () => server.app.close());
 
-const orderForm = (picks: Pick[], fields: Record<string, string | undefined> = {}) =>
-  buildOrderForm(server, auth, picks, fields);
-
-async function order(picks: Pick[], fields: Record<string, string | undefined> = {}) {
-  return send((await orderForm(picks, fields)).toString());
-}
-
-async function send(body: string, authorization = auth) {
-  const response = await confirm(server, authorization, body);
-  expect(response.statusCode).toBe(200);
-  return response.json<BookingAnswer>();
-}
-
-const count = async (authorization = auth) =>
-  (await server.get('/api/notificationcount', authorization)).json<Envelope<{ count: number }>>()
-    .data.count;
+const { order, count } = ordering(
+  () => server,
+  () => auth,
+);
 
 describe('placing an order', () => {
   it('stores an accepted order as pending and shows it in the history and the detail', async () => {

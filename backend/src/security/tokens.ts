@@ -1,5 +1,5 @@
 import { createHash, randomBytes } from 'node:crypto';
-import type { Db } from '../db/database.js';
+import type { Db, Statement } from '../db/database.js';
 import { keptUntilChange } from '../db/kept.js';
 import { preparedOnce } from '../db/statements.js';
 
@@ -32,19 +32,40 @@ const statements = preparedOnce((db) => ({
  * A new session for the user; only the hash of the token is stored. Beyond `maxSessions` live ones,
  * the oldest end.
  */
-export async function issueToken(
+/** The writes of a sessions table that a new session makes: customers' and staff alike. */
+export interface SessionWrites {
+  endExpired: Statement<[number, number]>;
+  insert: Statement<[string, number, number]>;
+  endBeyondCap: Statement<[number, number, number]>;
+}
+
+/**
+ * A new session of the owner (a user or a staff member): its expired ones end, only the new
+ * token's hash is stored, and beyond `maxSessions` live ones the oldest end.
+ */
+export async function issueSession(
+  sql: SessionWrites,
+  ownerId: number,
+  now: Date,
+  lifetimeHours: number,
+  maxSessions: number,
+): Promise<string> {
+  const token = randomBytes(32).toString('hex');
+  await sql.endExpired.run(ownerId, now.getTime());
+  await sql.insert.run(sha256(token), ownerId, now.getTime() + lifetimeHours * 3_600_000);
+  await sql.endBeyondCap.run(ownerId, ownerId, maxSessions);
+  return token;
+}
+
+/** A new session for the user. */
+export function issueToken(
   db: Db,
   userId: number,
   now: Date,
   lifetimeHours: number,
   maxSessions: number,
 ): Promise<string> {
-  const sql = statements(db);
-  const token = randomBytes(32).toString('hex');
-  await sql.endExpired.run(userId, now.getTime());
-  await sql.insert.run(sha256(token), userId, now.getTime() + lifetimeHours * 3_600_000);
-  await sql.endBeyondCap.run(userId, userId, maxSessions);
-  return token;
+  return issueSession(statements(db), userId, now, lifetimeHours, maxSessions);
 }
 
 export interface Session {

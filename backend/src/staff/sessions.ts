@@ -1,8 +1,7 @@
-import { randomBytes } from 'node:crypto';
 import type { Db } from '../db/database.js';
 import { keptUntilChange } from '../db/kept.js';
 import { preparedOnce } from '../db/statements.js';
-import { sha256 } from '../security/tokens.js';
+import { issueSession, sha256 } from '../security/tokens.js';
 
 // Staff sessions, kept apart from the customers' own: a staff token is looked up only here and a
 // customer's pair only among the customers' sessions, so neither opens the other's requests. As
@@ -34,19 +33,14 @@ export interface StaffSession {
   tokenHash: string;
 }
 
-export async function issueStaffToken(
+export function issueStaffToken(
   db: Db,
   staffId: number,
   now: Date,
   lifetimeHours: number,
   maxSessions: number,
 ): Promise<string> {
-  const sql = statements(db);
-  const token = randomBytes(32).toString('hex');
-  await sql.endExpired.run(staffId, now.getTime());
-  await sql.insert.run(sha256(token), staffId, now.getTime() + lifetimeHours * 3_600_000);
-  await sql.endBeyondCap.run(staffId, staffId, maxSessions);
-  return token;
+  return issueSession(statements(db), staffId, now, lifetimeHours, maxSessions);
 }
 
 const tokenPattern = /^[0-9a-f]{64}$/;
