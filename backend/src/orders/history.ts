@@ -1,8 +1,7 @@
 import type { OrderStatus, OrderSummary } from '../../../protocol/wire.js';
-import { formatCents } from '../../../rules/money.js';
 import type { Db } from '../db/database.js';
 import { preparedOnce } from '../db/statements.js';
-import { orderCode } from './store.js';
+import { summaryOf } from './store.js';
 
 // A customer's order history: the columns its rows show, newest first, read along the index of
 // the user and time. The route keeps its answer until the customer's orders change (db/kept.ts).
@@ -26,12 +25,5 @@ const statements = preparedOnce((db) => ({
 
 /** The user's orders, newest first. */
 export async function orderHistory(db: Db, userId: number): Promise<OrderSummary[]> {
-  return (await statements(db).ofUser.all(userId)).map((row) => ({
-    txtOId: orderCode(row.id),
-    txtSs: row.status,
-    txtDt: row.date,
-    txtTm: row.time,
-    txtNT: formatCents(row.total_cents),
-    txtBRName: row.branch_name,
-  }));
+  return (await statements(db).ofUser.all(userId)).map(summaryOf);
 }

@@ -200,7 +200,10 @@ async function insertOrder(tx: Db, order: NewOrder, now: Date): Promise<string> 
   return orderCode(id);
 }
 
-function summaryOf(row: OrderRow): OrderSummary {
+/** An order's row of the history, as the history and the detail both show it. */
+export function summaryOf(
+  row: Pick<OrderRow, 'id' | 'status' | 'date' | 'time' | 'total_cents' | 'branch_name'>,
+): OrderSummary {
   return {
     txtOId: orderCode(row.id),
     txtSs: row.status,
