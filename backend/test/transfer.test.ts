@@ -42,7 +42,7 @@ describe('compression', () => {
   it.each([
     ['the app page', '/'],
     ['a script of the app', '/assets/index-Bx4f9k2a.js'],
-    ['an API answer', '/api/branch'],
+    ['an API answer kept as bytes', '/api/branch'],
     ['the SVG artwork', '/media/dishes/laksa.svg'],
   ])(
     'sends %s with brotli or gzip, whichever the client takes, decoding to the same bytes',
@@ -53,6 +53,8 @@ describe('compression', () => {
       for (const [accepted, expected] of [
         ['br, gzip', 'br'],
         ['gzip, deflate', 'gzip'],
+        ['br;q=0, gzip', 'gzip'],
+        ['*', 'gzip'],
       ] as const) {
         const packed = await fetchWith(url, accepted);
         expect(packed.headers['content-encoding']).toBe(expected);

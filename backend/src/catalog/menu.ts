@@ -96,7 +96,7 @@ export async function categoryDishes(
 // A dish and its choices are kept, per dish on the menu, until the catalogue changes: an order's
 // dishes are priced without a query. The rows are shared: callers never change them.
 
-export function findDish(db: Db, dishId: number): Promise<DishRow | undefined> {
+export async function findDish(db: Db, dishId: number): Promise<DishRow | undefined> {
   return keptUntilCatalogueChange(db, `dish/${dishId}`, () => statements(db).dish.get(dishId));
 }
 

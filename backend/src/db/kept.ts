@@ -34,15 +34,24 @@ type Read = ReturnType<typeof statements>;
 // The other writers' version costs a query (on SQLite a read lock, about as dear as a whole
 // query), while only another writer can move it: it is read at most once per turn of the event
 // loop, and the requests handled in one turn share it. A commit elsewhere is seen from the next
-// turn on.
+// turn on. Once known, it is kept as a number, so that the turn's later requests find what is
+// kept without waiting at all.
 const otherByState = new WeakMap<DbState, number | Promise<number>>();
 
 function otherVersion(db: Db): number | Promise<number> {
-  let other = otherByState.get(db.state);
+  const state = db.state;
+  let other = otherByState.get(state);
   if (other === undefined) {
-    other = db.otherVersion();
-    otherByState.set(db.state, other);
-    setImmediate(() => otherByState.delete(db.state));
+    const asked = db.otherVersion();
+    other =
+      typeof asked === 'number'
+        ? asked
+        : asked.then((value) => {
+            if (otherByState.get(state) === other) otherByState.set(state, value);
+            return value;
+          });
+    otherByState.set(state, other);
+    setImmediate(() => otherByState.delete(state));
   }
   return other;
 }
@@ -119,9 +128,12 @@ function dropUser(kept: Kept, userId: number): void {
 }
 
 /** What is kept for the database, with what does not outlive a change dropped if there was one. */
-async function keptOf(db: Db): Promise<Kept> {
+function keptOf(db: Db): Kept | Promise<Kept> {
   const found = otherVersion(db);
-  const other = typeof found === 'number' ? found : await found;
+  return typeof found === 'number' ? keptAt(db, found) : found.then((other) => keptAt(db, other));
+}
+
+function keptAt(db: Db, other: number): Kept {
   const own = db.state.changes;
   let kept = keptByState.get(db.state);
   if (!kept) {
@@ -134,6 +146,14 @@ async function keptOf(db: Db): Promise<Kept> {
     dropUsers(kept);
   }
   return kept;
+}
+
+/** The catalogue's kept values, without a query while neither counter moved. */
+function catalogueNow(kept: Kept): Catalogue | undefined {
+  const { catalogue } = kept;
+  return catalogue && catalogue.own === kept.own && catalogue.other === kept.other
+    ? catalogue
+    : undefined;
 }
 
 async function catalogueOf(read: Read, kept: Kept): Promise<Catalogue> {
@@ -162,14 +182,26 @@ const unmoved = (db: Db, kept: Kept, own: number, other: number): boolean =>
 /**
  * The value kept under `key`, or the one `build` gives, kept until the database changes. An
  * undefined value (an unknown id, a made-up token) is not kept, so that guesses take no memory.
- * Each caller keeps its values under keys of its own.
+ * Each caller keeps its values under keys of its own. A value found kept is given at once, not
+ * as a promise, so that a request served from what is kept waits for nothing.
  */
-export async function keptUntilChange<T>(
+export function keptUntilChange<T>(
   db: Db,
   key: string,
   build: () => Promise<T | undefined>,
+): T | undefined | Promise<T | undefined> {
+  const found = keptOf(db);
+  if (found instanceof Promise) return found.then((kept) => fromAny(db, kept, key, build));
+  const value = found.any.get(key) as T | undefined;
+  return value !== undefined ? value : fromAny(db, found, key, build);
+}
+
+async function fromAny<T>(
+  db: Db,
+  kept: Kept,
+  key: string,
+  build: () => Promise<T | undefined>,
 ): Promise<T | undefined> {
-  const kept = await keptOf(db);
   const found = kept.any.get(key) as T | undefined;
   if (found !== undefined) return found;
   const { own, other } = kept;
@@ -182,13 +214,24 @@ export async function keptUntilChange<T>(
  * As `keptUntilChange`, but kept until the catalogue (the branches and the menu) changes: for what
  * is read from the catalogue alone. Keep values per existing id only, so that guesses take none.
  */
-export async function keptUntilCatalogueChange<T>(
+export function keptUntilCatalogueChange<T>(
   db: Db,
   key: string,
   build: () => Promise<T | undefined>,
+): T | undefined | Promise<T | undefined> {
+  const found = keptOf(db);
+  if (found instanceof Promise) return found.then((kept) => fromCatalogue(db, kept, key, build));
+  const value = catalogueNow(found)?.values.get(key) as T | undefined;
+  return value !== undefined ? value : fromCatalogue(db, found, key, build);
+}
+
+async function fromCatalogue<T>(
+  db: Db,
+  kept: Kept,
+  key: string,
+  build: () => Promise<T | undefined>,
 ): Promise<T | undefined> {
-  const kept = await keptOf(db);
-  const catalogue = await catalogueOf(statements(db), kept);
+  const catalogue = catalogueNow(kept) ?? (await catalogueOf(statements(db), kept));
   const found = catalogue.values.get(key) as T | undefined;
   if (found !== undefined) return found;
   const { count } = catalogue;

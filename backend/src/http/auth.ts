@@ -1,4 +1,4 @@
-import type { FastifyRequest, onRequestAsyncHookHandler } from 'fastify';
+import type { FastifyRequest, onRequestHookHandler } from 'fastify';
 import type { Db } from '../db/database.js';
 import type { Clock } from '../ports.js';
 import { findSession, type Session } from '../security/tokens.js';
@@ -23,19 +23,25 @@ export function basicPair(header: string | undefined): { id: string; token: stri
 /**
  * An onRequest hook that lets only a known, unexpired user id and token pair through. The 401 carries
  * no WWW-Authenticate header: a browser would answer that with its own sign-in prompt. No answer to
- * an authorised request is kept by a browser or a proxy: each is one user's own.
+ * an authorised request is kept by a browser or a proxy: each is one user's own. A session found
+ * kept lets the request on at once, without a promise's turn.
  */
-export function requireUser(db: Db, clock: Clock): onRequestAsyncHookHandler {
-  return async (request, reply) => {
+export function requireUser(db: Db, clock: Clock): onRequestHookHandler {
+  return (request, reply, done) => {
     void reply.header('Cache-Control', 'no-store');
     const pair = basicPair(request.headers.authorization);
-    const session = pair && (await findSession(db, pair.id, pair.token, clock.now()));
-    if (!session) {
-      // A hook that answers does not go on to the route.
-      await reply.code(401).send(refused('Unauthorized'));
-      return;
-    }
-    request.session = session;
+    const admit = (session: Session | undefined): void => {
+      if (!session) {
+        // A hook that answers does not go on to the route.
+        void reply.code(401).send(refused('Unauthorized'));
+        return;
+      }
+      request.session = session;
+      done();
+    };
+    const found = pair && findSession(db, pair.id, pair.token, clock.now());
+    if (found instanceof Promise) found.then(admit, done);
+    else admit(found);
   };
 }
 

@@ -17,7 +17,7 @@ const statements = preparedOnce((db) => ({
 }));
 
 /** Kept until the database changes (an order placed is no change of it): callers never change it. */
-export function customerOf(db: Db, userId: number): Promise<Customer | undefined> {
+export async function customerOf(db: Db, userId: number): Promise<Customer | undefined> {
   return keptUntilChange(db, `customer/${userId}`, async () => {
     const row = await statements(db).one.get(userId);
     return (

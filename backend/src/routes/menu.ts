@@ -1,4 +1,4 @@
-import type { FastifyInstance, FastifyReply } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type {
   BranchBanner,
   DistanceEntry,
@@ -42,14 +42,17 @@ const listText = <T>(reply: FastifyReply, list: T[]): Buffer | undefined =>
 export function menuRoutes(app: FastifyInstance, { db, clock }: RouteContext): void {
   app.addHook('onRequest', requireUser(db, clock));
 
-  // The lists are kept as the bytes of their answers until the catalogue changes (db/kept.ts).
-  app.get('/branch', { schema: { response: branchListAnswer } }, async (_request, reply) =>
-    sendKept(
-      reply,
-      await keptUntilCatalogueChange(db, 'branch', async () =>
-        listText(reply, await branchList(db)),
+  // The lists are kept as the bytes of their answers until the catalogue changes (db/kept.ts), and
+  // compressed once per encoding (`sendKept`); a list found kept is sent without waiting.
+  app.get(
+    '/branch',
+    { schema: { response: branchListAnswer }, compress: false },
+    (request, reply) =>
+      sendKept(
+        request,
+        reply,
+        keptUntilCatalogueChange(db, 'branch', async () => listText(reply, await branchList(db))),
       ),
-    ),
   );
 
   app.get<{ Params: { lat: string; lng: string } }>(
@@ -86,25 +89,32 @@ export function menuRoutes(app: FastifyInstance, { db, clock }: RouteContext): v
 
   app.get<{ Params: { branchId: string } }>(
     '/branchinfo/:branchId',
-    { schema: { params: texts({ branchId: idParam }), response: branchListAnswer } },
-    async (request, reply) => {
+    {
+      schema: { params: texts({ branchId: idParam }), response: branchListAnswer },
+      compress: false,
+    },
+    (request, reply) => {
       const id = Number(request.params.branchId);
-      const text = await keptUntilCatalogueChange(db, `branchinfo/${id}`, async () => {
+      const text = keptUntilCatalogueChange(db, `branchinfo/${id}`, async () => {
         const branch = await branchInfo(db, id);
         return listText(reply, branch ? [branch] : []);
       });
-      return sendKept(reply, text);
+      return sendKept(request, reply, text);
     },
   );
 
   app.get<{ Params: { branchId: string } }>(
     '/services/:branchId',
-    { schema: { params: texts({ branchId: idParam }), response: categoryListAnswer } },
-    async (request, reply) => {
+    {
+      schema: { params: texts({ branchId: idParam }), response: categoryListAnswer },
+      compress: false,
+    },
+    (request, reply) => {
       const id = Number(request.params.branchId);
       return sendKept(
+        request,
         reply,
-        await keptUntilCatalogueChange(db, `services/${id}`, async () =>
+        keptUntilCatalogueChange(db, `services/${id}`, async () =>
           listText(reply, await branchCategories(db, id)),
         ),
       );
@@ -112,31 +122,28 @@ export function menuRoutes(app: FastifyInstance, { db, clock }: RouteContext): v
   );
 
   // With and without the meal period: the app leaves it out (and keeps the "/") when none is chosen.
-  const dishList = async (
+  const dishList = (
+    request: FastifyRequest,
     reply: FastifyReply,
     categoryId: string,
     period: MealPeriod | undefined,
   ) => {
     const id = Number(categoryId);
-    const text = await keptUntilCatalogueChange(
-      db,
-      `sub-services/${id}/${period ?? ''}`,
-      async () => {
-        const found = await categoryDishes(db, id, period);
-        return found
-          ? serialised(
-              reply,
-              ok<DishListData>({ dishes: found.dishes, category: [found.category] }),
-            )
-          : undefined;
-      },
-    );
-    return sendKept(reply, text);
+    const text = keptUntilCatalogueChange(db, `sub-services/${id}/${period ?? ''}`, async () => {
+      const found = await categoryDishes(db, id, period);
+      return found
+        ? serialised(reply, ok<DishListData>({ dishes: found.dishes, category: [found.category] }))
+        : undefined;
+    });
+    return sendKept(request, reply, text);
   };
   app.get<{ Params: { categoryId: string } }>(
     '/sub-services/:categoryId/',
-    { schema: { params: texts({ categoryId: idParam }), response: dishListAnswer } },
-    (request, reply) => dishList(reply, request.params.categoryId, undefined),
+    {
+      schema: { params: texts({ categoryId: idParam }), response: dishListAnswer },
+      compress: false,
+    },
+    (request, reply) => dishList(request, reply, request.params.categoryId, undefined),
   );
   app.get<{ Params: { categoryId: string; period: MealPeriod } }>(
     '/sub-services/:categoryId/:period',
@@ -153,8 +160,9 @@ export function menuRoutes(app: FastifyInstance, { db, clock }: RouteContext): v
         response: dishListAnswer,
       },
       config: { invalid: 'The meal period is breakfast, lunch or dinner.' },
+      compress: false,
     },
-    (request, reply) => dishList(reply, request.params.categoryId, request.params.period),
+    (request, reply) => dishList(request, reply, request.params.categoryId, request.params.period),
   );
 
   app.get<{ Params: { dishId: string } }>(

@@ -201,14 +201,14 @@ export function orderRoutes(app: FastifyInstance, context: RouteContext): void {
   );
 
   // The history is kept as the bytes of its answer until the customer's orders change, so that
-  // opening it again costs no query however many orders there are.
-  app.get('/bookingorder', async (request, reply) => {
+  // opening it again costs no query however many orders there are, and no compression either.
+  app.get('/bookingorder', { compress: false }, (request, reply) => {
     const userId = userIdOf(request);
-    const answer = await keptUntilOrdersChange(db, userId, 'history', async () => {
+    const answer = keptUntilOrdersChange(db, userId, 'history', async () => {
       const orders = await orderHistory(db, userId);
       return orders.length === 0 ? undefined : Buffer.from(JSON.stringify(ok({ msg: orders })));
     });
-    return sendKept(reply, answer);
+    return sendKept(request, reply, answer);
   });
 
   app.get<{ Params: { orderId: string } }>(

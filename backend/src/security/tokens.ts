@@ -1,10 +1,11 @@
-import { createHash, randomBytes } from 'node:crypto';
+import { hash, randomBytes } from 'node:crypto';
 import type { Db, Statement } from '../db/database.js';
 import { keptUntilChange } from '../db/kept.js';
 import { preparedOnce } from '../db/statements.js';
 
+// Every authorised request hashes its token: the one-shot hash costs half of a Hash object's.
 export function sha256(text: string): string {
-  return createHash('sha256').update(text).digest('hex');
+  return hash('sha256', text, 'hex');
 }
 
 const statements = preparedOnce((db) => ({
@@ -19,7 +20,7 @@ const statements = preparedOnce((db) => ({
        (SELECT rowid FROM sessions WHERE user_id = ? ORDER BY expires_at DESC, rowid DESC LIMIT ?)`,
   ),
   // Every authorised request looks its session up.
-  lookup: db.prepare<[string, number], { user_id: number; expires_at: number }>(
+  lookup: db.prepare<[string, number], SessionRow>(
     'SELECT user_id, expires_at FROM sessions WHERE token_hash = ? AND user_id = ?',
   ),
   endAllBut: db.prepare<[number, string]>(
@@ -68,6 +69,11 @@ export function issueToken(
   return issueSession(statements(db), userId, now, lifetimeHours, maxSessions);
 }
 
+interface SessionRow {
+  user_id: number;
+  expires_at: number;
+}
+
 export interface Session {
   userId: number;
   tokenHash: string;
@@ -77,20 +83,22 @@ export interface Session {
  * The session of a user id and token pair, when the token is the user's and has not expired. A
  * session found is kept until the database changes, so that a session ended in any way (sign-out,
  * a new password, the session cap, a user deleted by another tool) is refused at the very next
- * request.
+ * request. A session found kept is given at once, not as a promise.
  */
-export async function findSession(
+export function findSession(
   db: Db,
   userId: string,
   token: string,
   now: Date,
-): Promise<Session | undefined> {
+): Session | undefined | Promise<Session | undefined> {
   if (!/^\d{1,12}$/.test(userId) || token === '') return undefined;
   const tokenHash = sha256(token);
-  const row = await keptUntilChange(db, `session/${userId}/${tokenHash}`, () =>
+  const alive = (row: SessionRow | undefined): Session | undefined =>
+    row && row.expires_at > now.getTime() ? { userId: row.user_id, tokenHash } : undefined;
+  const row = keptUntilChange(db, `session/${userId}/${tokenHash}`, () =>
     statements(db).lookup.get(tokenHash, Number(userId)),
   );
-  return row && row.expires_at > now.getTime() ? { userId: row.user_id, tokenHash } : undefined;
+  return row instanceof Promise ? row.then(alive) : alive(row);
 }
 
 /** Ends every session of the user but the one kept. */
