@@ -180,20 +180,35 @@ const unmoved = (db: Db, kept: Kept, own: number, other: number): boolean =>
   db.state.changes === own && kept.own === own && kept.other === other;
 
 /**
+ * What `now` finds kept, given at once rather than as a promise, so that a request served from
+ * what is kept waits for nothing; else what `later` finds or reads.
+ */
+function fromKept<T>(
+  db: Db,
+  now: (kept: Kept) => T | undefined,
+  later: (kept: Kept) => Promise<T | undefined>,
+): T | undefined | Promise<T | undefined> {
+  const found = keptOf(db);
+  if (found instanceof Promise) return found.then(later);
+  const value = now(found);
+  return value !== undefined ? value : later(found);
+}
+
+/**
  * The value kept under `key`, or the one `build` gives, kept until the database changes. An
  * undefined value (an unknown id, a made-up token) is not kept, so that guesses take no memory.
- * Each caller keeps its values under keys of its own. A value found kept is given at once, not
- * as a promise, so that a request served from what is kept waits for nothing.
+ * Each caller keeps its values under keys of its own.
  */
 export function keptUntilChange<T>(
   db: Db,
   key: string,
   build: () => Promise<T | undefined>,
 ): T | undefined | Promise<T | undefined> {
-  const found = keptOf(db);
-  if (found instanceof Promise) return found.then((kept) => fromAny(db, kept, key, build));
-  const value = found.any.get(key) as T | undefined;
-  return value !== undefined ? value : fromAny(db, found, key, build);
+  return fromKept(
+    db,
+    (kept) => kept.any.get(key) as T | undefined,
+    (kept) => fromAny(db, kept, key, build),
+  );
 }
 
 async function fromAny<T>(
@@ -219,10 +234,11 @@ export function keptUntilCatalogueChange<T>(
   key: string,
   build: () => Promise<T | undefined>,
 ): T | undefined | Promise<T | undefined> {
-  const found = keptOf(db);
-  if (found instanceof Promise) return found.then((kept) => fromCatalogue(db, kept, key, build));
-  const value = catalogueNow(found)?.values.get(key) as T | undefined;
-  return value !== undefined ? value : fromCatalogue(db, found, key, build);
+  return fromKept(
+    db,
+    (kept) => catalogueNow(kept)?.values.get(key) as T | undefined,
+    (kept) => fromCatalogue(db, kept, key, build),
+  );
 }
 
 async function fromCatalogue<T>(
