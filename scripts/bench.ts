@@ -145,7 +145,7 @@ try {
     'Transfer',
     'Transfer: compression and cache headers ...',
     async () => ({
-      rows: await transferRows(demoMenu),
+      rows: await transferRows(demoMenu, appDir),
     }),
   );
   if (wanted('first-page', 'dish-list', 'branch-list', 'road', 'cart')) {

@@ -1,6 +1,8 @@
 // The transfer checks: what the reference server compresses, and the cache headers of the app's
 // files. Each file is fetched as it is and with each encoding.
+import { readdirSync, statSync } from 'node:fs';
 import { get } from 'node:http';
+import { join } from 'node:path';
 import type { Row } from './report.js';
 import type { SignedIn } from './server-rows.js';
 
@@ -31,10 +33,22 @@ function fetched(at: SignedIn, path: string, encoding: string) {
   );
 }
 
-export async function transferRows(at: SignedIn): Promise<Row[]> {
+/**
+ * The build's largest style sheet: the first page's styles are written into the page itself, so
+ * the page may link none, and the others load with the pages that use them.
+ */
+function largestStyleSheet(appDir: string): string | undefined {
+  const sheets = readdirSync(join(appDir, 'assets'))
+    .filter((name) => name.endsWith('.css'))
+    .map((name) => ({ name, bytes: statSync(join(appDir, 'assets', name)).size }))
+    .sort((a, b) => b.bytes - a.bytes);
+  return sheets[0] && `/assets/${sheets[0].name}`;
+}
+
+export async function transferRows(at: SignedIn, appDir: string): Promise<Row[]> {
   const index = await (await fetch(`${at.server.url}/`)).text();
   const script = /src="(\/assets\/[^"]+\.js)"/.exec(index)?.[1];
-  const style = /href="(\/assets\/[^"]+\.css)"/.exec(index)?.[1];
+  const style = /href="(\/assets\/[^"]+\.css)"/.exec(index)?.[1] ?? largestStyleSheet(appDir);
   const files: [string, string | undefined][] = [
     ['app page (index.html)', '/'],
     ['app script', script],
