@@ -207,21 +207,27 @@ export function keptUntilChange<T>(
   return fromKept(
     db,
     (kept) => kept.any.get(key) as T | undefined,
-    (kept) => fromAny(db, kept, key, build),
+    (kept) => keptIn(db, kept, kept.any, key, build),
   );
 }
 
-async function fromAny<T>(
+/**
+ * The value under `key` in `values`, or the one `build` gives, kept there when nothing moved
+ * meanwhile (and `holds` still says yes).
+ */
+async function keptIn<T>(
   db: Db,
   kept: Kept,
+  values: Map<string, unknown>,
   key: string,
   build: () => Promise<T | undefined>,
+  holds: () => boolean = () => true,
 ): Promise<T | undefined> {
-  const found = kept.any.get(key) as T | undefined;
+  const found = values.get(key) as T | undefined;
   if (found !== undefined) return found;
   const { own, other } = kept;
   const value = await build();
-  if (value !== undefined && unmoved(db, kept, own, other)) kept.any.set(key, value);
+  if (value !== undefined && holds() && unmoved(db, kept, own, other)) values.set(key, value);
   return value;
 }
 
@@ -248,15 +254,8 @@ async function fromCatalogue<T>(
   build: () => Promise<T | undefined>,
 ): Promise<T | undefined> {
   const catalogue = catalogueNow(kept) ?? (await catalogueOf(statements(db), kept));
-  const found = catalogue.values.get(key) as T | undefined;
-  if (found !== undefined) return found;
   const { count } = catalogue;
-  const { own, other } = kept;
-  const value = await build();
-  if (value !== undefined && catalogue.count === count && unmoved(db, kept, own, other)) {
-    catalogue.values.set(key, value);
-  }
-  return value;
+  return keptIn(db, kept, catalogue.values, key, build, () => catalogue.count === count);
 }
 
 /**
