@@ -2,7 +2,7 @@
 // the time from the list's answer to the first screenful of cards, and the longest main-thread
 // task from the end of the answer's parse until the list is drawn and sorted by distance.
 import type { Browser } from '@playwright/test';
-import { mainThreadTasks, phoneContext, throttle } from './browser.js';
+import { mainThreadTasks, phoneContext, taskEnd, throttle } from './browser.js';
 import { atMost, type Row } from './report.js';
 import type { SignedIn } from './server-rows.js';
 import { sample, shown } from './stats.js';
@@ -45,44 +45,54 @@ const watcher = `
     let screenSeen = false;
     let lastCount = -1;
     let lastChange = started;
-    // The watch runs in every frame it measures, so it reads live collections, which the browser
-    // keeps counted while the document stands still: a selector query walked the whole list of
-    // 64,000 elements several times a frame, 40 ms of every frame at 4x CPU.
-    const pages = document.getElementsByClassName('page');
-    let list, cards, waiting, sorting, distances;
+    // The watch runs in every frame it measures, so it walks only a few elements a frame: the
+    // pages, then the list elements of the cards one after the other and their child counts. A
+    // collection or a query over the whole list is a walk of its 60,000 elements whenever the list
+    // changed, which at 4x CPU grew to 200 ms a frame: a cost of the watch, counted as the app's.
+    let stack;
+    const shownList = () => {
+      stack = stack && stack.isConnected ? stack : document.querySelector('.page-stack');
+      for (let page = stack?.lastElementChild; page; page = page.previousElementSibling) {
+        if (page.localName === 'section' && page.dataset.page === 'branch' && !page.hidden) {
+          // The list is near the top of the page: the query stops at its first element.
+          return page.querySelector('ul.branch-list') ?? undefined;
+        }
+      }
+      return undefined;
+    };
+    const lists = (first) => {
+      const all = [];
+      for (let list = first; list?.classList.contains('branch-list'); list = list.nextElementSibling) all.push(list);
+      return all;
+    };
     const frame = (now) => {
-      let shown;
-      for (let at = pages.length - 1; at >= 0 && !shown; at -= 1) {
-        const page = pages[at];
-        if (page.localName === 'section' && page.dataset.page === 'branch' && !page.hidden) shown = page;
-      }
-      if (shown !== list) {
-        list = shown;
-        cards = list?.getElementsByClassName('branch-card');
-        waiting = list?.getElementsByClassName('distance-waiting');
-        sorting = list?.getElementsByClassName('is-sorting');
-        distances = list?.getElementsByClassName('distance');
-      }
-      const n = cards ? cards.length : 0;
+      const blocks = lists(shownList());
+      let n = 0;
+      for (const block of blocks) n += block.childElementCount;
       if (n !== lastCount) { lastCount = n; lastChange = now; }
       if (Number.isNaN(result.answerAt)) {
         const answer = performance.getEntriesByType('resource')
           .filter((entry) => new URL(entry.name).pathname === '/api/branch').pop();
         if (answer) result.answerAt = answer.responseEnd;
       }
-      if (screenSeen && Number.isNaN(result.screenAt)) result.screenAt = now;
       if (!screenSeen && !Number.isNaN(result.answerAt) && n > 0) {
         // The lowest card shown: a closed branch's card is hidden.
-        let last = n - 1;
-        while (last > 0 && cards[last].hidden) last -= 1;
-        if (!cards[last].hidden && cards[last].getBoundingClientRect().bottom >= innerHeight) screenSeen = true;
+        let last = blocks.at(-1).lastElementChild;
+        while (last && last.hidden) last = last.previousElementSibling;
+        if (last && last.getBoundingClientRect().bottom >= innerHeight) screenSeen = true;
+        // Within the frame that shows it: the bench takes the end of that frame's task.
+        if (screenSeen) result.screenAt = performance.now();
       }
-      const sorted = !!list && waiting.length === 0 && sorting.length === 0 &&
-        distances.length > 0;
+      // The cards are drawn in order: once the last one has its distance, every one has.
+      const lastCard = blocks.at(-1)?.lastElementChild;
+      const sorted = !!blocks[0]?.classList.contains('is-sorted') && !!lastCard &&
+        lastCard.querySelector('.distance') !== null && lastCard.querySelector('.distance-waiting') === null;
       const settled = !Number.isNaN(result.screenAt) && sorted && now - lastChange > 1000;
       if (settled || now - started > 90000) {
-        result.cards = cards ? [...cards].filter((card) => !card.hidden).length : 0;
-        result.settledAt = now;
+        for (const block of blocks) for (const card of block.children) if (!card.hidden) result.cards += 1;
+        // The clock: a frame's timestamp is taken at its start, which can lie before a long task
+        // that ran just before its callbacks.
+        result.settledAt = performance.now();
         window.__benchList = result;
       } else requestAnimationFrame(frame);
     };
@@ -130,7 +140,7 @@ async function openOnce(browser: Browser, at: SignedIn): Promise<ListRun> {
       .filter((task) => task.start + task.duration > watch.parsedAt && task.start < watch.settledAt)
       .map((task) => task.start + task.duration - Math.max(task.start, watch.parsedAt));
     return {
-      toScreen: watch.screenAt - watch.answerAt,
+      toScreen: taskEnd(tasks, watch.screenAt) - watch.answerAt,
       longestTask: Math.max(0, ...after),
       cards: watch.cards,
     };

@@ -2,6 +2,9 @@
 // Chrome DevTools Protocol, and the main-thread tasks of a trace.
 import { chromium, devices, type Browser, type BrowserContext, type Page } from '@playwright/test';
 import { chromiumArgs, findChromium } from '../../e2e/chromium.js';
+import { tasksOf, type TraceEvent } from './trace-tasks.js';
+
+export { taskEnd } from './trace-tasks.js';
 
 export async function launchChromium(): Promise<Browser> {
   return chromium.launch({
@@ -58,16 +61,6 @@ export async function throttle(
   }
 }
 
-interface TraceEvent {
-  name: string;
-  ph: string;
-  ts: number;
-  dur?: number;
-  pid: number;
-  tid: number;
-  args?: { name?: string };
-}
-
 /**
  * Records a trace of `work` and gives the main-thread tasks of the page's renderer, in
  * milliseconds on the page's own clock (performance.now()), found through a mark the page sets.
@@ -108,16 +101,10 @@ export async function mainThreadTasks(
   );
   const tid = mainThread?.tid ?? sync.tid;
   const offset = sync.ts / 1000 - syncAt;
-  return events
-    .filter(
-      (event) =>
-        event.pid === sync.pid &&
-        event.tid === tid &&
-        event.ph === 'X' &&
-        (event.name === 'RunTask' || event.name === 'ThreadControllerImpl::RunTask') &&
-        event.dur !== undefined,
-    )
-    .map((event) => ({ start: event.ts / 1000 - offset, duration: (event.dur ?? 0) / 1000 }));
+  return tasksOf(events, sync.pid, tid).map((task) => ({
+    start: task.start - offset,
+    duration: task.duration,
+  }));
 }
 
 export interface Fetched {

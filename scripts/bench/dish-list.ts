@@ -4,7 +4,7 @@
 import { readdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Browser, Page } from '@playwright/test';
-import { mainThreadTasks, phoneContext, throttle } from './browser.js';
+import { mainThreadTasks, phoneContext, taskEnd, throttle } from './browser.js';
 import { atMost, ratioOfRuns, type Row } from './report.js';
 import type { SignedIn } from './server-rows.js';
 import { sample, shown, type Sample } from './stats.js';
@@ -13,7 +13,8 @@ export const growthSizes = [50, 500, 5000];
 const plainPage = 'bench-plain-dishes.html';
 
 // Runs in the page: follows, frame by frame, the tiles of the dish list shown, and resolves with
-// the answer's arrival, the frame after the first screenful was there, and the tile count.
+// the answer's arrival, the moment within the frame that showed the first screenful, and the tile
+// count.
 const tileWatcher = `
   performance.setResourceTimingBufferSize(100000);
   window.__benchWatch = (count) => new Promise((resolve) => {
@@ -22,34 +23,43 @@ const tileWatcher = `
     let screenSeen = false;
     let lastCount = -1;
     let lastChange = started;
-    // Live collections, which the browser keeps counted while the document stands still: a
-    // selector query in every frame walked every tile, a cost of the watch inside the frames it
-    // measures.
-    const pages = document.getElementsByClassName('page');
-    let list, tiles = [];
+    // The watch runs in every frame it measures, so it walks only a few elements a frame: the
+    // pages, then the list elements of the tiles one after the other and their child counts. A
+    // collection or a query over the whole grid is a walk of every tile whenever the grid changed:
+    // a cost of the watch inside the frames it measures.
+    let host;
+    const shownGrid = () => {
+      // The app's pages stand in its page stack, the plain page's in its root.
+      host = host && host.isConnected ? host : document.querySelector('.page-stack') ?? document.getElementById('app');
+      for (let page = host?.lastElementChild; page; page = page.previousElementSibling) {
+        if (page.localName === 'section' && page.dataset.page === 'subservices' && !page.hidden) {
+          return page.querySelector('ul.menu-grid') ?? undefined;
+        }
+      }
+      return undefined;
+    };
     const frame = (now) => {
-      let shown;
-      for (let at = pages.length - 1; at >= 0 && !shown; at -= 1) {
-        const page = pages[at];
-        if (page.localName === 'section' && page.dataset.page === 'subservices' && !page.hidden) shown = page;
-      }
-      if (shown !== list) {
-        list = shown;
-        tiles = list ? list.getElementsByClassName('menu-tile') : [];
-      }
-      const n = tiles.length;
+      const grids = [];
+      for (let grid = shownGrid(); grid?.classList.contains('menu-grid'); grid = grid.nextElementSibling) grids.push(grid);
+      let n = 0;
+      for (const grid of grids) n += grid.childElementCount;
       if (n !== lastCount) { lastCount = n; lastChange = now; }
       if (Number.isNaN(result.answerAt)) {
         const answer = performance.getEntriesByType('resource')
           .filter((entry) => entry.name.includes('/api/sub-services/') && entry.startTime >= started).pop();
         if (answer) result.answerAt = answer.responseEnd;
       }
-      if (screenSeen && Number.isNaN(result.screenAt)) result.screenAt = now;
-      if (!screenSeen && !Number.isNaN(result.answerAt) && n > 0 && (n >= count || tiles[n - 1].getBoundingClientRect().top >= innerHeight)) screenSeen = true;
+      if (!screenSeen && !Number.isNaN(result.answerAt) && n > 0 && (n >= count || grids.at(-1).lastElementChild.getBoundingClientRect().bottom >= innerHeight)) {
+        screenSeen = true;
+        // Within the frame that shows it: the bench takes the end of that frame's task.
+        result.screenAt = performance.now();
+      }
       const settled = !Number.isNaN(result.screenAt) && (n >= count || now - lastChange > 1500);
       if (settled || now - started > 90000) {
         result.tiles = n;
-        result.settledAt = now;
+        // The clock: a frame's timestamp is taken at its start, which can lie before a long task
+        // that ran just before its callbacks.
+        result.settledAt = performance.now();
         resolve(result);
       } else requestAnimationFrame(frame);
     };
@@ -139,7 +149,7 @@ async function measured(
   );
   return {
     longestTask: Math.max(0, ...after.map((task) => task.duration)),
-    toScreen: watch.screenAt - answerAt,
+    toScreen: taskEnd(tasks, watch.screenAt) - answerAt,
     tiles: watch.tiles,
   };
 }

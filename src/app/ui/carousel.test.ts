@@ -53,6 +53,21 @@ describe('banner carousel', () => {
     expect(scrolls).toEqual([400, 800, 0]);
   });
 
+  it('shows one more picture in each frame after the first, and at once the slide it is moved to', () => {
+    const { carousel, track } = mounted();
+    const waiting = () =>
+      [...carousel.element.querySelectorAll('.carousel-slide')].map((img) =>
+        img.classList.contains('is-waiting'),
+      );
+    carousel.show(['/a.jpg', '/b.jpg', '/c.jpg', '/d.jpg']);
+    expect(waiting()).toEqual([false, true, true, true]);
+    vi.advanceTimersToNextFrame();
+    vi.advanceTimersByTime(1);
+    expect(waiting()).toEqual([false, false, true, true]);
+    press(track, 'End');
+    expect(waiting()).toEqual([false, false, false, false]);
+  });
+
   it('starts over with new pictures, with one timer only', () => {
     const { carousel, current, scrolls } = mounted();
     carousel.show(['/a.jpg', '/b.jpg']);

@@ -50,6 +50,13 @@ export function createCarousel(options: CarouselOptions, doc: Document = documen
   let trackWidth = 0;
   /** What the live line says: the slide reached, once the person has moved it. */
   let said = '';
+  /**
+   * The slides after this one wait unseen: a drawing (SVG) is painted on the main thread, with no
+   * decoding elsewhere, so that each frame paints one new picture rather than all of them.
+   */
+  let revealed = 0;
+  /** Counts the shows, so that the reveals of earlier pictures stop. */
+  let shows = 0;
 
   const track = (): HTMLElement | null => element.querySelector<HTMLElement>('.carousel-track');
   const widthOf = (el: HTMLElement): number => trackWidth || el.clientWidth;
@@ -70,9 +77,9 @@ export function createCarousel(options: CarouselOptions, doc: Document = documen
           @keydown=${onKey}
         >
           ${slides.map(
-            (image) =>
+            (image, at) =>
               html`<img
-                class="carousel-slide"
+                class="carousel-slide ${at > revealed ? 'is-waiting' : ''}"
                 src=${image}
                 alt=""
                 width=${options.width}
@@ -118,12 +125,28 @@ export function createCarousel(options: CarouselOptions, doc: Document = documen
     const shown = Math.round(el.scrollLeft / width);
     if (shown !== index && shown >= 0 && shown < slides.length) {
       index = shown;
+      revealed = Math.max(revealed, shown);
       draw();
     }
   }
 
+  /** Shows one more slide in the task after each painted frame, until every slide is shown. */
+  function revealNext(): void {
+    const show = shows;
+    const next = (): void => {
+      if (show !== shows || revealed >= slides.length - 1) return;
+      revealed += 1;
+      draw();
+      revealNext();
+    };
+    if (typeof window.requestAnimationFrame === 'function') {
+      window.requestAnimationFrame(() => window.setTimeout(next, 0));
+    } else window.setTimeout(next, 0);
+  }
+
   function go(to: number): void {
     index = to;
+    revealed = Math.max(revealed, to);
     const el = track();
     if (el && typeof el.scrollTo === 'function') {
       el.scrollTo({ left: to * widthOf(el), behavior: scrollBehavior() });
@@ -209,7 +232,10 @@ export function createCarousel(options: CarouselOptions, doc: Document = documen
       slides = [...images];
       index = 0;
       said = '';
+      revealed = 0;
+      shows += 1;
       draw();
+      revealNext();
       const el = track();
       if (el) el.scrollLeft = 0;
       schedule();

@@ -3,9 +3,9 @@ import { Directive, directive } from 'lit-html/directive.js';
 import { insertPart, removePart, setChildPartValue } from 'lit-html/directive-helpers.js';
 
 /**
- * Rows per list element. A long list is several lists one after the other, so that adding rows
- * makes the browser lay out one short list rather than every row again (the style sheets let it
- * skip the lists far from the viewport, too).
+ * Rows per list element unless a list says otherwise. A long list is several lists one after the
+ * other, so that adding rows makes the browser lay out one short list rather than every row again
+ * (the style sheets let it skip the lists far from the viewport, too).
  */
 export const blockSize = 64;
 
@@ -67,11 +67,13 @@ export class Blocks {
     private readonly host: ChildPart,
     /** The list element around a block's rows. */
     private list: (rows: unknown) => unknown,
+    /** Rows per list element. */
+    readonly size = blockSize,
   ) {}
 
   /** How many list elements `count` rows take; an empty list keeps one. */
-  static needed(count: number): number {
-    return Math.max(1, Math.ceil(count / blockSize));
+  needed(count: number): number {
+    return Math.max(1, Math.ceil(count / this.size));
   }
 
   /**
@@ -111,8 +113,8 @@ export class Blocks {
    * it when it is new or its item or place has changed.
    */
   place(index: number, key: unknown, item: unknown, draw: () => unknown): void {
-    const offset = index % blockSize;
-    const block = this.block(Math.floor(index / blockSize));
+    const offset = index % this.size;
+    const block = this.block(Math.floor(index / this.size));
     const rows = block?.rows;
     if (!block || !rows) return;
     let row = this.rows.get(key);

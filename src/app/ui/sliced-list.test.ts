@@ -172,6 +172,18 @@ describe('a sliced list', () => {
     expect(lists().map((ul) => ul.children.length)).toEqual([0]);
   });
 
+  it('holds as many rows in a list element as its list asks, and moves rows across them', async () => {
+    const list = mount({ blockSize: 4, key: (item) => item });
+    list.show(numbers(10));
+    await vi.runAllTimersAsync();
+    expect(list.lists()).toEqual([4, 4, 2]);
+    const reversed = numbers(10).reverse();
+    list.show(reversed);
+    await vi.runAllTimersAsync();
+    expect(list.lists()).toEqual([4, 4, 2]);
+    expect(list.rows()).toEqual(texts(reversed));
+  });
+
   it('makes a list element only once the first of its rows is drawn', () => {
     let clock = 0;
     const list = mount({ now: () => (clock += 100) });

@@ -19,6 +19,11 @@ export interface SlicedListOptions<T> {
   /** How many items are drawn at once. */
   first?: number;
   /**
+   * Rows per list element (`blockSize` unless said): the browser lays out and paints the list
+   * elements near the screen whole, so that a list of tall rows keeps them few.
+   */
+  blockSize?: number;
+  /**
    * A key for each item, the same for the same thing from one render to the next: a row whose
    * key moves is moved rather than drawn anew.
    */
@@ -70,7 +75,7 @@ class SlicedList extends AsyncDirective {
   ): unknown {
     if (!this.blocks) {
       clearPart(part);
-      this.blocks = new Blocks(part, options.list);
+      this.blocks = new Blocks(part, options.list, options.blockSize);
     }
     this.part = part;
     const blocks = this.blocks;
@@ -82,7 +87,7 @@ class SlicedList extends AsyncDirective {
     this.template = template;
     this.options = options;
     this.generation += 1;
-    blocks.dropGone(keys, Blocks.needed(items.length));
+    blocks.dropGone(keys, blocks.needed(items.length));
     blocks.redraw(options.list);
     blocks.block(0);
     this.done = 0;
@@ -128,7 +133,7 @@ class SlicedList extends AsyncDirective {
     }
     const blocks = this.blocks;
     if (blocks && this.part) {
-      blocks.trim(Blocks.needed(this.items.length));
+      blocks.trim(blocks.needed(this.items.length));
       setCommittedValue(this.part, blocks.all);
     }
     this.finished();

@@ -237,6 +237,20 @@ describe('branch list', () => {
     expect(t.analytics.views).toEqual(['Branch']);
   });
 
+  it('says it sorts while the cards still stand in answer order, and moves them in a later task', async () => {
+    const { t, position } = await openList();
+    const show = t.ui.toast.show.bind(t.ui.toast);
+    const orderWhenSaid: (string | undefined)[][] = [];
+    vi.spyOn(t.ui.toast, 'show').mockImplementation((message, options) => {
+      if (message === sortingMessage) orderWhenSaid.push(shownIds(t));
+      return show(message, options);
+    });
+    position.resolve(here);
+    await t.wait();
+    expect(orderWhenSaid).toEqual([['1', '2', '3']]);
+    expect(shownIds(t)).toEqual(['2', '3', '1']);
+  });
+
   it('sorts at once, without a movement, for those who asked for less motion', async () => {
     vi.spyOn(window, 'matchMedia').mockReturnValue({ matches: true } as MediaQueryList);
     const { t, position } = await openList();

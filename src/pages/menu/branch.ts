@@ -22,6 +22,13 @@ export const gpsMessage = 'Please Check your GPS Settings..';
 /** The cards drawn at once: more than a phone shows under the banners. */
 const screenOfCards = 6;
 
+/**
+ * Cards per list element: the browser lays out and paints the list elements near the screen
+ * whole, so that sixteen cards (about three screens) are what it does in each frame while the
+ * later cards arrive or move.
+ */
+const cardsPerBlock = 16;
+
 interface BranchListView {
   /** Undefined until the list is built: the loading indicator stands in its place. */
   cards: Card[] | undefined;
@@ -175,7 +182,9 @@ export const page = definePage('branch', (page: Page, app: App) => {
 
   /**
    * Gives each card its distance and moves the cards into distance order in one go: the list
-   * draws only the cards that changed, and the message stays until they have come to rest.
+   * draws only the cards that changed, and the message stays until they have come to rest. The
+   * message comes with the answer, the movement in a task of its own after it: the task that reads
+   * the answer and lays out the message and the one that moves the cards each stay short.
    */
   function showDistances(cards: Card[], entries: readonly BranchFields[]): void {
     // Entries in answer order, so that a later one for the same branch stands; the first card
@@ -204,12 +213,16 @@ export const page = definePage('branch', (page: Page, app: App) => {
       page.update();
       return;
     }
-    view.sorting = true;
-    view.sorted = true;
-    view.cards = sortByDistance(next, (card) => card.km);
-    page.update();
-    // After the cards have moved: the message then finds their styles already worked out.
+    const sorted = sortByDistance(next, (card) => card.km);
     say(sortingMessage);
+    setTimeout(() => {
+      // A newer list (asked again after the network came back) measures for itself.
+      if (cards !== view.cards) return;
+      view.sorting = true;
+      view.sorted = true;
+      view.cards = sorted;
+      page.update();
+    }, 0);
   }
 
   /** The cards are in distance order, all drawn and at rest. */
@@ -260,6 +273,7 @@ export const page = definePage('branch', (page: Page, app: App) => {
               : slicedList(view.cards, cardView, {
                   key: (card) => card.key,
                   first: screenOfCards,
+                  blockSize: cardsPerBlock,
                   moves: true,
                   onDrawn: view.sorting ? sorted : undefined,
                   list: (rows) =>

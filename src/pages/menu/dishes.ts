@@ -13,6 +13,16 @@ import { headerCart } from '../shared/header-cart';
 export const noDishesMessage = 'Sorry!.. No dishes available..';
 export const noServicesMessage = 'Sorry!.. No Services found...';
 
+/**
+ * Tiles per list element: the browser lays out and paints the list elements near the screen
+ * whole, so that 32 tiles (about four screens) are what it does in each frame while the later
+ * tiles arrive.
+ */
+const tilesPerBlock = 32;
+
+/** The tiles drawn at once: four rows of two fill a phone's screen under the title. */
+const screenOfTiles = 8;
+
 /** A dish of the answer that can be shown: one with an id. */
 interface DishTile {
   id: string;
@@ -125,6 +135,8 @@ export const page = definePage('subservices', (page: Page, app: App) => {
       case 'dishes':
         return html`${grid.category ? html`<h1 class="page-title menu-title">${grid.category}</h1>` : null}
         ${slicedList(grid.dishes, tile, {
+          first: screenOfTiles,
+          blockSize: tilesPerBlock,
           list: (rows) =>
             html`<ul class="menu-grid" @click=${onTileTap}>
               ${rows}
