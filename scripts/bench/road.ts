@@ -26,15 +26,43 @@ const probe = `
       ask(timed(success), timed(failure), options);
     };
   })();
+  // Runs check(now) in the animation frame after each change of the document or tap, and every
+  // 100 ms besides (a change that no mutation shows); while it answers 'again', in the frames that
+  // follow too. No frame is asked for while nothing changes: a loop of frames of the bench's own
+  // keeps the page's thread drawing frames that a phone would not draw, and holds its other tasks
+  // back behind them (an answer's, read 100-200 ms late at 4x CPU).
+  const watch = (check) => {
+    let pending = false;
+    let stopped = false;
+    const run = (now) => {
+      pending = false;
+      if (!stopped && check(now) === 'again') ask();
+    };
+    const ask = () => {
+      if (pending || stopped) return;
+      pending = true;
+      requestAnimationFrame(run);
+    };
+    const observer = new MutationObserver(ask);
+    observer.observe(document, { subtree: true, childList: true, attributes: true, characterData: true });
+    const kinds = ['touchstart', 'pointerdown', 'click'];
+    for (const kind of kinds) addEventListener(kind, ask, true);
+    const timer = setInterval(ask, 100);
+    ask();
+    return () => {
+      stopped = true;
+      observer.disconnect();
+      for (const kind of kinds) removeEventListener(kind, ask, true);
+      clearInterval(timer);
+    };
+  };
   window.__benchStep = (name, content, text) => new Promise((resolve, reject) => {
     let tapAt = NaN;
     let seenAt = NaN;
-    const started = performance.now();
     const pattern = text ? new RegExp(text) : null;
     const onTap = (event) => { if (Number.isNaN(tapAt)) tapAt = event.timeStamp; };
     const kinds = ['touchstart', 'pointerdown', 'click'];
     for (const kind of kinds) addEventListener(kind, onTap, true);
-    const end = () => { for (const kind of kinds) removeEventListener(kind, onTap, true); };
     const drawn = () => {
       const scope = name === ''
         ? document
@@ -48,13 +76,57 @@ const probe = `
         return onScreen && (!pattern || pattern.test((element.textContent || '').trim()));
       });
     };
-    const frame = (now) => {
-      if (!Number.isNaN(seenAt)) { end(); resolve({ tapAt, drawnAt: now }); return; }
-      if (!Number.isNaN(tapAt) && drawn()) seenAt = now;
-      if (now - started > 60000) { end(); reject(new Error('not drawn: ' + (name || 'page') + ' ' + content)); return; }
-      requestAnimationFrame(frame);
+    const end = () => {
+      stop();
+      clearTimeout(timeout);
+      for (const kind of kinds) removeEventListener(kind, onTap, true);
     };
-    requestAnimationFrame(frame);
+    const stop = watch((now) => {
+      if (!Number.isNaN(seenAt)) { end(); resolve({ tapAt, drawnAt: now }); return 'done'; }
+      if (Number.isNaN(tapAt) || !drawn()) return 'wait';
+      seenAt = now;
+      return 'again';
+    });
+    const timeout = setTimeout(() => { end(); reject(new Error('not drawn: ' + (name || 'page') + ' ' + content)); }, 60000);
+  });
+  // Resolves with the middle of the control a person would tap next, once it is on screen, enabled,
+  // at rest (its box the same in two frames running) and the topmost element there: what the
+  // script's tap waits for, as a thumb would.
+  window.__benchTarget = (scope, selector, text, nth) => new Promise((resolve, reject) => {
+    const pattern = text ? new RegExp(text) : null;
+    const name = (element) =>
+      (element.getAttribute('aria-label') || element.textContent || '').replace(/\\s+/g, ' ').trim();
+    let last = '';
+    const stop = watch(() => {
+      const within = scope === ''
+        ? document
+        : [...document.querySelectorAll(scope)].filter((s) => !s.closest('[hidden]')).pop();
+      const found = within
+        ? [...within.querySelectorAll(selector)].filter((element) =>
+            !element.closest('[hidden], [inert]') && (!pattern || pattern.test(name(element))))[nth]
+        : undefined;
+      if (!found || found.disabled || found.getAttribute('aria-disabled') === 'true') {
+        last = '';
+        return 'wait';
+      }
+      const box = found.getBoundingClientRect();
+      if (box.top < 0 || box.left < 0 || box.bottom > innerHeight || box.right > innerWidth) {
+        found.scrollIntoView({ block: 'center', inline: 'center' });
+      }
+      const x = box.left + box.width / 2;
+      const y = box.top + box.height / 2;
+      const at = [box.left, box.top, box.width, box.height].join();
+      const hit = document.elementFromPoint(x, y);
+      if (box.width > 0 && at === last && hit && found.contains(hit)) {
+        stop();
+        clearTimeout(timeout);
+        resolve({ x, y });
+        return 'done';
+      }
+      last = at;
+      return 'again';
+    });
+    const timeout = setTimeout(() => { stop(); reject(new Error('no control to tap: ' + selector)); }, 60000);
   });
 `;
 
@@ -70,15 +142,46 @@ interface Content {
   text?: string;
 }
 
+/**
+ * A control to tap: the `nth` element matching `selector` (whose label or text matches `text`)
+ * inside the last shown element matching `scope` ('' for the whole document).
+ */
+interface Target {
+  scope: string;
+  selector: string;
+  text?: string;
+  nth?: number;
+}
+
+const onPage = (name: string): string => `section.page[data-page="${name}"]`;
+
+/**
+ * Taps a control as a thumb would, once it is on screen, enabled, at rest and on top. The page
+ * itself finds the control and waits for it (after each change of the document, and frame by frame
+ * while it settles), and the tap is two touch events: Playwright's own tap checks the same in
+ * several round trips, each running its script in the page at the page's slowed pace, some
+ * 100-200 ms a tap at 4x CPU that no person spends and that the road's figure counted some fifteen
+ * times. What the app does between a tap and its content is measured as before.
+ */
+async function tap(page: Page, target: Target): Promise<void> {
+  const args = [target.scope, target.selector, target.text ?? '', target.nth ?? 0].map((value) =>
+    JSON.stringify(value),
+  );
+  const point = await page.evaluate<{ x: number; y: number }>(
+    `window.__benchTarget(${args.join(', ')})`,
+  );
+  await page.touchscreen.tap(point.x, point.y);
+}
+
 /** Taps `target` and resolves once `content` has been drawn. */
-async function tapTo(page: Page, target: Locator, content: Content): Promise<Drawn> {
+async function tapTo(page: Page, target: Target, content: Content): Promise<Drawn> {
   const args = [content.page, content.selector, content.text ?? ''].map((value) =>
     JSON.stringify(value),
   );
   const drawn = page.evaluate<Drawn>(`window.__benchStep(${args.join(', ')})`);
   // A tap that fails closes the context, and this promise with it.
   drawn.catch(() => undefined);
-  await target.tap();
+  await tap(page, target);
   return await drawn;
 }
 
@@ -120,16 +223,20 @@ async function walk(browser: Browser, url: string): Promise<Walk> {
     await signIn.getByPlaceholder('Password').fill(demo.password);
     await throttle(page, { cpu: 4, network: false });
     const times = {} as Record<TapKey, number>;
-    const step = async (key: TapKey, target: Locator, content: Content): Promise<Drawn> => {
+    const step = async (key: TapKey, target: Target, content: Content): Promise<Drawn> => {
       const drawn = await tapTo(page, target, content);
       times[key] = drawn.drawnAt - drawn.tapAt;
       return drawn;
     };
 
-    const start = await step('branch', signIn.getByRole('button', { name: 'Sign in' }), {
-      page: 'branch',
-      selector: '.branch-card .branch-name',
-    });
+    const start = await step(
+      'branch',
+      { scope: onPage('index'), selector: 'button', text: '^Sign in$' },
+      {
+        page: 'branch',
+        selector: '.branch-card .branch-name',
+      },
+    );
     // A customer picks the nearest branch once the list is sorted by distance.
     await page.waitForFunction(
       `(() => {
@@ -143,39 +250,45 @@ async function walk(browser: Browser, url: string): Promise<Walk> {
     );
     await step(
       'services',
-      shownPage(page, 'branch').getByRole('button', { name: /^Pelko Orchard/ }),
+      { scope: onPage('branch'), selector: 'button.branch-text', text: '^Pelko Orchard' },
       {
         page: 'services',
         selector: '.menu-tile, .menu-empty',
       },
     );
-    const orderFor = page.getByRole('dialog', { name: 'Order for' });
-    await orderFor.getByText('Lunch', { exact: true }).tap();
-    await orderFor.waitFor({ state: 'hidden' });
+    // The next tap waits for the popover to have gone from over the tile.
+    await tap(page, { scope: '', selector: '.order-for-name', text: '^Lunch$' });
     await step(
       'subservices',
-      shownPage(page, 'services').getByRole('button', { name: 'Noodles' }),
+      { scope: onPage('services'), selector: 'button', text: '^Noodles$' },
       {
         page: 'subservices',
         selector: '.menu-tile',
       },
     );
-    await step('category', shownPage(page, 'subservices').getByRole('button', { name: /^Laksa/ }), {
-      page: 'category',
-      selector: '.dish-name',
-      text: '\\S',
-    });
-    const dish = shownPage(page, 'category');
-    await dish.getByRole('button', { name: 'Add to cart' }).tap();
-    await page.locator('dialog.qty-dialog').getByRole('button', { name: 'Add to cart' }).tap();
-    await page.getByText('Product successfully added in your cart..').waitFor();
-    await step('checkout', dish.getByRole('button', { name: 'Checkout' }), {
-      page: 'checkout',
-      selector: '.cart-row',
-    });
+    await step(
+      'category',
+      { scope: onPage('subservices'), selector: 'button', text: '^Laksa' },
+      {
+        page: 'category',
+        selector: '.dish-name',
+        text: '\\S',
+      },
+    );
+    await tap(page, { scope: onPage('category'), selector: 'button', text: '^Add to cart$' });
+    await tap(page, { scope: 'dialog.qty-dialog', selector: 'button', text: '^Add to cart$' });
+    // "Checkout" takes the add buttons' place once the dish is in the cart.
+    await step(
+      'checkout',
+      { scope: onPage('category'), selector: 'button', text: 'Checkout$' },
+      {
+        page: 'checkout',
+        selector: '.cart-row',
+      },
+    );
     await step(
       'deliverymethod',
-      shownPage(page, 'checkout').getByRole('button', { name: 'Proceed' }),
+      { scope: onPage('checkout'), selector: 'button', text: '^Proceed$' },
       {
         page: 'deliverymethod',
         selector: '.method-choice',
@@ -183,18 +296,27 @@ async function walk(browser: Browser, url: string): Promise<Walk> {
     );
     await step(
       'map',
-      shownPage(page, 'deliverymethod').locator('button.method-choice[data-method="TA"]'),
+      { scope: onPage('deliverymethod'), selector: 'button.method-choice[data-method="TA"]' },
       { page: 'map', selector: '.map-area > *' },
     );
-    await step('selectdate', shownPage(page, 'map').getByRole('button', { name: 'Confirm' }), {
-      page: 'selectdate',
-      selector: '.slot, .slot-empty',
-    });
+    await step(
+      'selectdate',
+      { scope: onPage('map'), selector: 'button', text: '^Confirm$' },
+      {
+        page: 'selectdate',
+        selector: '.slot, .slot-empty',
+      },
+    );
 
     // Two days ahead the whole lunch period is offered, whatever the hour.
-    const dates = shownPage(page, 'selectdate');
-    const later = dates.locator('.date-strip-item').nth(2);
-    const date = (await later.getAttribute('data-date')) ?? '';
+    const strip = `${onPage('selectdate')}:not([hidden]) .date-strip-item`;
+    const date = String(
+      await (
+        await page.waitForFunction(
+          `[...document.querySelectorAll(${JSON.stringify(strip)})][2]?.dataset.date`,
+        )
+      ).jsonValue(),
+    );
     let dateTap: Drawn | undefined;
     // Stopping the trace of the date tap and reading it out is the bench's own pause in the middle
     // of the road, after the date's content is drawn: some 70 ms that no person spends, which
@@ -202,10 +324,14 @@ async function walk(browser: Browser, url: string): Promise<Walk> {
     // settling) stays in it.
     let drawnBy = NaN;
     const tasks = await mainThreadTasks(browser, page, async () => {
-      dateTap = await tapTo(page, later, {
-        page: 'selectdate',
-        selector: `.date-strip-item[data-date="${date}"][aria-pressed="true"]`,
-      });
+      dateTap = await tapTo(
+        page,
+        { scope: onPage('selectdate'), selector: `.date-strip-item[data-date="${date}"]` },
+        {
+          page: 'selectdate',
+          selector: `.date-strip-item[data-date="${date}"][aria-pressed="true"]`,
+        },
+      );
       drawnBy = performance.now();
     });
     const tracing = performance.now() - drawnBy;
@@ -213,18 +339,16 @@ async function walk(browser: Browser, url: string): Promise<Walk> {
     const during = tasks.filter(
       (task) => task.start + task.duration > tapAt && task.start < drawnAt,
     );
-    await dates.locator('.slot[data-time="12:00"]').tap();
-    await dates.getByRole('button', { name: 'Proceed' }).tap();
+    await tap(page, { scope: onPage('selectdate'), selector: '.slot[data-time="12:00"]' });
+    await tap(page, { scope: onPage('selectdate'), selector: 'button', text: '^Proceed$' });
     await step(
       'payment',
-      page
-        .getByRole('dialog', { name: 'Order Details' })
-        .getByRole('button', { name: 'Make Payment' }),
+      { scope: 'dialog[open]', selector: 'button', text: '^Make Payment$' },
       { page: 'payment', selector: '.payment-total-amount' },
     );
     const end = await step(
       'confirm',
-      shownPage(page, 'payment').getByRole('button', { name: 'Confirm' }),
+      { scope: onPage('payment'), selector: 'button', text: '^Confirm$' },
       {
         page: 'confirm',
         selector: '.result-id',

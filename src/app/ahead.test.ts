@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { pagesAhead, type AheadWindow } from './ahead';
+import { pagesAhead, withKeptAhead, type AheadWindow } from './ahead';
 import { definePage, pageNames, type PageName, type PageTable } from './pages';
 
 /** A table whose loads are counted, each page's failing while `failing` holds its name. */
@@ -69,9 +69,43 @@ describe('loading the next pages ahead', () => {
     expect(loads).toEqual(['map', 'map']);
   });
 
+  it('loads at once when asked to, still once each and never offline', async () => {
+    const { table, loads } = countedTable({ payment: ['confirm'], checkout: ['deliverymethod'] });
+    const { win } = idleWindow();
+    let online = false;
+    const ahead = pagesAhead(table, () => online, win);
+    ahead('checkout', 'now');
+    online = true;
+    ahead('payment', 'now');
+    ahead('payment', 'now');
+    await Promise.resolve();
+    expect(loads).toEqual(['confirm']);
+  });
+
   it('leaves each page to load its code when it opens where the browser has no idle time', () => {
     const { table, loads } = countedTable({ checkout: ['deliverymethod'] });
     pagesAhead(table, () => true, {})('checkout');
     expect(loads).toEqual([]);
+  });
+
+  it('hands the code loaded ahead to the next opening of its page, once, and none that failed', async () => {
+    const failing = new Set<PageName>(['map']);
+    const { table, loads } = countedTable(
+      { checkout: ['deliverymethod'], deliverymethod: ['map'] },
+      failing,
+    );
+    const { table: opening, kept } = withKeptAhead(table);
+    const ahead = pagesAhead(table, () => true, idleWindow().win, kept);
+    ahead('checkout', 'now');
+    ahead('deliverymethod', 'now');
+    await opening.deliverymethod.load();
+    expect(loads).toEqual(['deliverymethod', 'map']);
+    // Handed over: the next opening loads as it always did, unless loaded ahead again.
+    await opening.deliverymethod.load();
+    ahead('checkout', 'now');
+    await opening.deliverymethod.load();
+    failing.clear();
+    await opening.map.load();
+    expect(loads).toEqual(['deliverymethod', 'map', 'deliverymethod', 'deliverymethod', 'map']);
   });
 });

@@ -17,6 +17,12 @@ export interface PageRequests {
   reconnect: (page: Page, ask: () => void) => () => void;
   /** Once, for a page that missed an answer: what it asked for when it opened, asked again. */
   askAgain(page: Page): void;
+  /**
+   * Runs `run` (in a microtask) once no request of the page is on its way, at once when none is:
+   * what the page asked for when it opened has come. The page itself takes the last answer in
+   * after it; what must follow its drawing waits for the frame after (`afterPaint`).
+   */
+  whenAnswered(page: Page, run: () => void): void;
 }
 
 export interface PageRequestsDeps {
@@ -34,6 +40,16 @@ export function createPageRequests(deps: PageRequestsDeps): PageRequests {
   const missed = new WeakSet<Page>();
   /** The page whose own code runs now: its creation, or what it asks for when it opens. */
   let acting: Page | undefined;
+  /** How many requests of each page are on their way. */
+  const onTheirWay = new WeakMap<Page, number>();
+  /** What runs once a page's requests have all been answered. */
+  const onAnswered = new WeakMap<Page, Array<() => void>>();
+
+  function allAnswered(page: Page): void {
+    const waiting = onAnswered.get(page) ?? [];
+    onAnswered.delete(page);
+    for (const run of waiting) queueMicrotask(run);
+  }
 
   function actFor(page: Page, run: () => void): void {
     const before = acting;
@@ -52,7 +68,17 @@ export function createPageRequests(deps: PageRequestsDeps): PageRequests {
     options?: RequestOptions,
   ): Promise<Outcome<T>> {
     const owner = acting ?? deps.top();
-    const outcome = await deps.api.request<T>(method, path, options);
+    if (owner) onTheirWay.set(owner, (onTheirWay.get(owner) ?? 0) + 1);
+    let outcome: Outcome<T>;
+    try {
+      outcome = await deps.api.request<T>(method, path, options);
+    } finally {
+      if (owner) {
+        const left = (onTheirWay.get(owner) ?? 1) - 1;
+        onTheirWay.set(owner, left);
+        if (left === 0) allAnswered(owner);
+      }
+    }
     if (owner && outcome.kind === 'failed' && outcome.network) missed.add(owner);
     // The server's limits answer 429: the customer is told why nothing happened, whatever asked.
     if (outcome.kind === 'failed' && outcome.status === 429) deps.tooMany();
@@ -71,6 +97,10 @@ export function createPageRequests(deps: PageRequestsDeps): PageRequests {
       missed.delete(page);
       if (!page.alive) return;
       for (const ask of asks.get(page) ?? []) actFor(page, ask);
+    },
+    whenAnswered(page, run) {
+      onAnswered.set(page, [...(onAnswered.get(page) ?? []), run]);
+      if ((onTheirWay.get(page) ?? 0) === 0) allAnswered(page);
     },
   };
 }

@@ -9,7 +9,7 @@ import type { CartEntry } from '../state/cart';
 import type { DocStore } from '../state/doc-store';
 import type { FavouriteEntry } from '../state/favourites';
 import type { App, Services, SignInBlock } from './context';
-import { pagesAhead } from './ahead';
+import { pagesAhead, withKeptAhead } from './ahead';
 import { createGuards } from './guards';
 import { laterParts, withLaterParts } from './later-parts';
 import type { MenuActionsDeps } from './menu-actions';
@@ -23,6 +23,7 @@ import { sideMenuLater } from './side-menu-later';
 import { createSignOut } from './sign-out';
 import { timing } from './timing';
 import { createNetworkBanner } from './ui/offline-banner';
+import { afterPaint } from './ui/after-paint';
 import { createToaster } from './ui/toast';
 
 export const appVersion = '2.0.1';
@@ -148,16 +149,26 @@ export async function startApp(deps: ShellDeps): Promise<App> {
     name !== undefined && pages[name].signInBlock === 'holds';
   let trackerArranged = false;
 
-  const table = withLaterParts(pages, later.ready);
-  const ahead = pagesAhead(table, () => network.online, win);
+  const loads = withLaterParts(pages, later.ready);
+  const { table, kept } = withKeptAhead(loads);
+  const ahead = pagesAhead(loads, () => network.online, win, kept);
   /**
-   * The code of the pages likely next. The first page of a start waits until the person acts on
-   * it (a focus, a key, a touch), so that none of it counts against that page's own load.
+   * The code of the pages likely next, once a page's entrance has ended. The first page of a start
+   * waits until the person acts on it (a focus, a key, a touch), so that none of it counts against
+   * that page's own load.
    */
   function loadAhead(page: Page): void {
     if (nav.stack[0] === page) whenFirstActed(() => ahead(page.name), doc);
     else ahead(page.name);
   }
+  /**
+   * Whether the pages of the start have opened. A page the person opens after that asks for the
+   * next pages' code once its own answers have been drawn, at once (an idle moment may come late
+   * on a busy phone), so that the code is there even for a tap soon after the page's words, and
+   * its files never queue beside the page's own answers; the pages of the start wait for their
+   * entrance to end.
+   */
+  let started = false;
 
   const nav = createNavigator<PageDefinition>(
     stackEl,
@@ -172,6 +183,7 @@ export async function startApp(deps: ShellDeps): Promise<App> {
         }
         if (holdsSignIn(page.name)) signInBlock.show();
         else signInBlock.hide();
+        if (started) requests.whenAnswered(page, () => afterPaint(() => ahead(page.name, 'now')));
         const view = pages[page.name].view;
         if (view !== undefined) app.googleAnalPage(view);
       },
@@ -267,5 +279,6 @@ export async function startApp(deps: ShellDeps): Promise<App> {
   } else {
     signInBlock.show();
   }
+  started = true;
   return app;
 }

@@ -382,8 +382,18 @@ describe('adding to the cart', () => {
     // The dish has not come yet: both stores have been read already.
     expect(button(t.topEl, 'Add to cart').disabled).toBe(true);
     expect(reads.sort()).toEqual(['cart', 'favourites']);
+    // The render that first draws the dish is the one that makes it ready: one render, not three.
+    const firstDrawn = new Promise<boolean>((resolve) => {
+      const drawn = new MutationObserver(() => {
+        if (!t.topEl.querySelector('.dish-name')?.textContent?.trim()) return;
+        drawn.disconnect();
+        resolve(!button(t.topEl, 'Add to cart').disabled);
+      });
+      drawn.observe(t.topEl, { subtree: true, childList: true, characterData: true });
+    });
     dish.arrive();
     await t.settle();
+    expect(await firstDrawn).toBe(true);
     expect(button(t.topEl, 'Add to cart').disabled).toBe(false);
     expect(reads).toHaveLength(2);
   });

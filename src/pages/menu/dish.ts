@@ -26,10 +26,18 @@ export const addedMessage = 'Product successfully added in your cart..';
 export const conflictMessage = 'Your cart was changed meanwhile. Please try again..';
 export const updatedMessage = 'Product successfully Updated in your cart..';
 
-/** The page's reads of the cart and of the favourites, each once it has answered. */
+type CartListed = Awaited<ReturnType<App['cart']['list']>>;
+type FavouritesListed = Awaited<ReturnType<App['favourites']['list']>>;
+
+/**
+ * The page's reads of the cart and of the favourites, each once it has answered; and what each
+ * answered, once it has.
+ */
 interface StoreReads {
-  cartListed: ReturnType<App['cart']['list']>;
-  favouritesListed: ReturnType<App['favourites']['list']>;
+  cartListed: Promise<CartListed>;
+  favouritesListed: Promise<FavouritesListed>;
+  cart?: CartListed;
+  favourites?: FavouritesListed;
 }
 
 /** What an add button took from the page when it opened the quantity dialog. */
@@ -57,10 +65,15 @@ export const page = definePage('category', (page: Page, app: App) => {
     if (failure.reason !== 'unavailable') app.log.failure(what, failure.error ?? failure.reason);
   };
 
-  const readStores = (): StoreReads => ({
-    cartListed: app.cart.list(),
-    favouritesListed: app.favourites.list(),
-  });
+  const readStores = (): StoreReads => {
+    const reads: StoreReads = {
+      cartListed: app.cart.list(),
+      favouritesListed: app.favourites.list(),
+    };
+    void reads.cartListed.then((listed) => (reads.cart = listed));
+    void reads.favouritesListed.then((listed) => (reads.favourites = listed));
+    return reads;
+  };
 
   const selectedSize = (): DishSize | undefined =>
     view.dish?.sizes.find((size) => size.txtOId === view.sizeId);
@@ -92,11 +105,18 @@ export const page = definePage('category', (page: Page, app: App) => {
     for (const period of dish.periods) if (isMealPeriod(period)) servedIn[period] = true;
     app.ui.orderFor.configure({ enabled: { ...servedIn } });
     app.googleAnalPage(dish.name);
-    page.update();
-    const { cartListed, favouritesListed } = opening ?? readStores();
+    const reads = opening ?? readStores();
     opening = undefined;
-    void chkCart(dish, cartListed);
-    void chkFav(dish, favouritesListed);
+    // Stores that answered before the dish are drawn with it, in one render.
+    if (reads.cart && reads.favourites) {
+      takeCart(dish, reads.cart);
+      takeFavourites(dish, reads.favourites);
+      page.update();
+      return;
+    }
+    page.update();
+    void chkCart(dish, reads.cartListed);
+    void chkFav(dish, reads.favouritesListed);
   }
 
   async function loadDish(): Promise<void> {
@@ -132,8 +152,7 @@ export const page = definePage('category', (page: Page, app: App) => {
     grandAdd();
   }
 
-  async function chkCart(dish: Dish, cartListed: StoreReads['cartListed']): Promise<void> {
-    const listed = await cartListed;
+  function takeCart(dish: Dish, listed: CartListed): void {
     if (listed.ok) {
       const own = listed.value.find((entry) => String(entry._id) === dish.id);
       if (own) {
@@ -144,17 +163,24 @@ export const page = definePage('category', (page: Page, app: App) => {
       logFailure('cart list', listed);
     }
     view.cartChecked = true;
-    page.update();
   }
 
-  async function chkFav(dish: Dish, favouritesListed = app.favourites.list()): Promise<void> {
-    const listed = await favouritesListed;
+  function takeFavourites(dish: Dish, listed: FavouritesListed): void {
     view.favChecked = true;
     if (listed.ok) {
       if (listed.value.some((entry) => String(entry._id) === dish.id)) view.favourite = true;
     } else {
       logFailure('favourites list', listed);
     }
+  }
+
+  async function chkCart(dish: Dish, cartListed: Promise<CartListed>): Promise<void> {
+    takeCart(dish, await cartListed);
+    page.update();
+  }
+
+  async function chkFav(dish: Dish, favouritesListed = app.favourites.list()): Promise<void> {
+    takeFavourites(dish, await favouritesListed);
     page.update();
   }
 

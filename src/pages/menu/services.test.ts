@@ -125,7 +125,8 @@ describe('branch menu', () => {
     ]);
     expect(t.topEl.querySelector('.menu-loading .spinner')).not.toBeNull();
     expect(text(t.topEl.querySelector('.menu-hero-title'))).toBe('Pelko Orchard');
-    expect(t.topEl.querySelectorAll('.carousel-slide')).toHaveLength(1);
+    // The banners wait for the tiles to have been drawn (the pictures' test sees them come).
+    expect(t.topEl.querySelectorAll('.carousel-slide')).toHaveLength(0);
     answer(ok({ msg: menu }));
     await t.wait(timing.pageView);
     expect(t.analytics.views.at(-1)).toBe('Pelko Orchard');

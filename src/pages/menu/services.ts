@@ -1,6 +1,7 @@
 import '../../styles/menu.css';
 import type { App } from '../../app/context';
 import { definePage, type Page } from '../../app/pages';
+import { afterPaint } from '../../app/ui/after-paint';
 import { createCarousel } from '../../app/ui/carousel';
 import { waitsForNetwork } from '../../app/ui/load-failed';
 import type { OrderForChoice, OrderForState } from '../../app/ui/order-for';
@@ -114,8 +115,15 @@ export const page = definePage('services', (page: Page, app: App) => {
     page.update();
   }
 
+  // The banners wait for the frame after the categories' answer has been drawn, so that the frame
+  // that draws the tiles builds and paints no picture of theirs (their place is kept: the carousel
+  // has its height from the start).
+  let tilesShown = (): void => {};
+  const tilesPainted = new Promise<void>((resolve) => (tilesShown = resolve));
+
   async function loadBanners(): Promise<void> {
     const images = bannerImages(await branchBanners(app.api, branchId), 'txtImgName');
+    await tilesPainted;
     if (images) carousel.show(images.flatMap((image) => picture(image) ?? []));
   }
 
@@ -129,6 +137,7 @@ export const page = definePage('services', (page: Page, app: App) => {
 
   async function loadCategories(): Promise<void> {
     const outcome = await categories(app.api, branchId);
+    afterPaint(tilesShown);
     offline = waitsForNetwork(outcome);
     if (offline) {
       // A choice made before the request found no network said "nothing for it": nothing is

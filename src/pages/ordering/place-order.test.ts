@@ -125,6 +125,20 @@ describe('placing an order', () => {
     expect(toasts()).toEqual([]);
   });
 
+  it('opens the result page while the cart store is still removing what was ordered', async () => {
+    const t = await appWithCart();
+    let finish: () => void = () => {};
+    const removing = new Promise<void>((resolve) => (finish = resolve));
+    const remove = t.cart.remove.bind(t.cart);
+    t.cart.remove = (id, rev) => removing.then(() => remove(id, rev));
+    const placing = placeOrder(t, { fields, entries: await cartNow(t) });
+    await vi.waitFor(() => expect(t.nav.top?.name).toBe('confirm'));
+    finish();
+    expect(await placing).toMatchObject({ kind: 'accepted', orderId: 'ORD1001' });
+    expect(await cartNow(t)).toEqual([]);
+    expect(t.state.read('orderFor')).toBeUndefined();
+  });
+
   it('empties the cart and forgets the meal period when it ordered the whole cart', async () => {
     const t = await appWithCart();
     await place(t);

@@ -59,10 +59,11 @@ async function forgetMealPeriodIfEmpty(app: App): Promise<void> {
 
 /**
  * Sends the order with its idempotency key. Once the server has accepted it, and before anything
- * else (a message, a wait, the next page, any of which a closed tab would cut short): the order's
- * entries leave the cart, exactly those sent at the revisions sent, so that a dish added meanwhile
- * stays, and the meal period goes with the last of them; the kept payment and the key are
- * forgotten. Then the result page opens.
+ * else (a message, a wait, the next page): the order's entries start leaving the cart, exactly
+ * those sent at the revisions sent, so that a dish added meanwhile stays, and the meal period goes
+ * with the last of them; the kept payment and the key are forgotten. Then the result page opens
+ * while the cart's store finishes (its later reads come after the removal, the store keeps its
+ * transactions in order), and the outcome comes once the cart is done.
  */
 export async function placeOrder(app: App, order: OrderToPlace): Promise<PlaceOutcome> {
   const { fields, entries } = order;
@@ -73,15 +74,16 @@ export async function placeOrder(app: App, order: OrderToPlace): Promise<PlaceOu
 
   // A cancelled payment's order is placed as failed: its cart stays for a reorder.
   const paymentFailed = fields.txtPStatus === 'failed';
-  const removed = paymentFailed ? Promise.resolve() : removeSent(app.cart, entries, app.log);
+  const removed = paymentFailed
+    ? Promise.resolve()
+    : removeSent(app.cart, entries, app.log).then(() => forgetMealPeriodIfEmpty(app));
   forgetHeldPayment(app.state);
   forgetOrderKey(app.state);
-  await removed;
-  if (!paymentFailed) await forgetMealPeriodIfEmpty(app);
 
   const { orderId, message } = result;
   const shown = paymentFailed
     ? app.nav.open('orderFailed', { orderId }).then((page) => page !== undefined)
     : showPlaced(app, orderId, message);
+  await removed;
   return { kind: 'accepted', orderId, shown };
 }
