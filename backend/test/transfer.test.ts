@@ -9,6 +9,7 @@ import { testServer, type TestServer } from './helpers.js';
 const appDir = mkdtempSync(join(tmpdir(), 'pelko-transfer-'));
 const script = `console.log(${JSON.stringify('Pelko '.repeat(800))});\n`;
 mkdirSync(join(appDir, 'assets'));
+writeFileSync(join(appDir, 'logo.svg'), '<svg xmlns="http://www.w3.org/2000/svg"/>');
 writeFileSync(join(appDir, 'assets', 'index-Bx4f9k2a.js'), script);
 writeFileSync(
   join(appDir, 'index.html'),
@@ -103,6 +104,7 @@ describe('cache headers', () => {
     ['the app page, revalidated', '/', /^no-cache$/],
     ['the app page under an address of the app, revalidated', '/orders/ORD1001', /^no-cache$/],
     ['the artwork, for a while', '/media/dishes/laksa.svg', /^public, max-age=[1-9]\d*$/],
+    ['the logo at the top of the build, for a while', '/logo.svg', /^public, max-age=[1-9]\d*$/],
   ])('keeps %s', async (_what, url, cacheControl) => {
     const answer = await fetchWith(url, 'br');
     expect(answer.statusCode).toBe(200);

@@ -10,6 +10,12 @@ import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 const hashedAssetCache = 'public, max-age=31536000, immutable';
 /** The app's page names the hashed files of the current build: it is checked on every load. */
 const pageCache = 'no-cache';
+/**
+ * The pictures at the top of the build (the logo, the icons) keep their names from one build to the
+ * next: kept for an hour, as the artwork is, so that a page drawing the logo does not ask again.
+ */
+const pictureCache = 'public, max-age=3600';
+const topPicture = /^\/[^/?]+\.(?:svg|png|ico|webp)(?:\?|$)/;
 
 /** The encodings answers are sent in, the one preferred first. */
 const encodings: ('br' | 'gzip')[] = ['br', 'gzip'];
@@ -37,6 +43,8 @@ export async function sendCompressedAndCached(app: FastifyInstance): Promise<voi
         reply.header('cache-control', hashedAssetCache);
       } else if (String(reply.getHeader('content-type') ?? '').startsWith('text/html')) {
         reply.header('cache-control', pageCache);
+      } else if (topPicture.test(request.url)) {
+        reply.header('cache-control', pictureCache);
       }
     }
     done(null, payload);
