@@ -104,8 +104,8 @@ describe.skipIf(!process.env.PELKO_TEST_REDIS_URL)('state shared through Redis',
       (typeof connections)[0],
     ];
     try {
-      const a = await redisEvents(commandsA, subscriberA, prefix, quiet);
-      const b = await redisEvents(commandsB, subscriberB, prefix, quiet);
+      const a = redisEvents(commandsA, subscriberA, prefix, quiet);
+      const b = redisEvents(commandsB, subscriberB, prefix, quiet);
       const heard = { a: [] as number[], b: [] as number[] };
       a.subscribe({ branchId: 1 }, (signal) => heard.a.push(signal.id));
       b.subscribe({ userId: 9 }, (signal) => heard.b.push(signal.id));
@@ -116,6 +116,49 @@ describe.skipIf(!process.env.PELKO_TEST_REDIS_URL)('state shared through Redis',
       }
       await pause(50);
       expect(heard).toEqual({ a: [7], b: [7] });
+    } finally {
+      for (const connection of connections) connection.disconnect();
+    }
+  });
+
+  it('listens to the steps in Redis only while a listener of its own is open', async () => {
+    const prefix = `${randomUUID()}:`;
+    const channel = `${prefix}order-steps`;
+    const connections = Array.from({ length: 3 }, (_, i) =>
+      redisConnection({ url: redis.url, prefix }, quiet, i === 1 ? 'subscriber' : 'commands'),
+    );
+    await Promise.all(connections.map((connection) => connection.connect()));
+    const [commands, subscriber, raw] = connections as [
+      (typeof connections)[0],
+      (typeof connections)[0],
+      (typeof connections)[0],
+    ];
+    // Once the subscriber's connection answers, what was sent on it before has been done.
+    const listeners = async () => {
+      await subscriber.ping();
+      const [, count] = (await raw.pubsub('NUMSUB', channel)) as [string, number];
+      return count;
+    };
+    try {
+      const events = redisEvents(commands, subscriber, prefix, quiet);
+      expect(await listeners()).toBe(0);
+      const heard: number[] = [];
+      const ends = [
+        events.subscribe({ branchId: 1 }, (signal) => heard.push(signal.id)),
+        events.subscribe({ userId: 9 }, (signal) => heard.push(-signal.id)),
+      ];
+      expect(await listeners()).toBe(1);
+      await raw.publish(
+        channel,
+        JSON.stringify({ from: 'another', signal: { id: 7, branchId: 1, userId: 9 } }),
+      );
+      for (let i = 0; i < 100 && heard.length < 2; i += 1) await pause(10);
+      expect(heard).toEqual([7, -7]);
+      ends[0]?.();
+      ends[0]?.();
+      expect(await listeners()).toBe(1);
+      ends[1]?.();
+      expect(await listeners()).toBe(0);
     } finally {
       for (const connection of connections) connection.disconnect();
     }

@@ -1,7 +1,7 @@
 // The cluster rows: two instances on one PostgreSQL and one Redis behind HAProxy, beside one
 // instance on the same PostgreSQL behind the same proxy, and one instance on SQLite behind it too,
 // so that the sides differ only in what they measure. Placing orders, the dish list and the order
-// history, autocannon at 50 connections for the throughput and 10 for the latency, sides taken in
+// history, autocannon at 48 connections for the throughput and 10 for the latency, sides taken in
 // turn.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { availableParallelism, tmpdir } from 'node:os';
@@ -58,9 +58,17 @@ interface Measured {
  * Connections the throughput is measured at: enough to keep two instances busy, as at 10 each
  * request waits on its round trips (to PostgreSQL, through the proxy) and one instance idles.
  */
-const busy = 50;
+const busy = 48;
 /** Connections the latency is measured at. */
 const latencyAt = 10;
+/**
+ * Threads sending a read's load, the same on every side, each with an equal share of the
+ * connections: at `busy` two saturate at about 25,000 requests a second, short of what two
+ * instances serve, while five cost the machine more than they send. An order costs the sender
+ * about a fifth of a millisecond, so one thread sends the orders of two instances with room to
+ * spare (and checks each answer).
+ */
+const readWorkers = (connections: number) => (connections === busy ? 4 : 2);
 
 /** Each side's requests per second (at `busy`) and p99 (at `latencyAt`), the sides in turn. */
 async function measure(
@@ -70,8 +78,7 @@ async function measure(
 ): Promise<Measured> {
   let failed = 0;
   const side = (name: Side, connections: number, of: 'rps' | 'p99') => async () => {
-    // Two threads send a read's load: one alone cannot keep two instances busy.
-    const workers = requests[name].accepted ? undefined : 2;
+    const workers = requests[name].accepted ? undefined : readWorkers(connections);
     const result = await load(requests[name], { seconds, connections, workers });
     failed += result.failed + result.refused;
     return result[of];
@@ -120,7 +127,8 @@ export async function clusterRows(bench: ClusterBench): Promise<{ rows: Row[]; n
     return server;
   };
   try {
-    const [postgres, redis] = await Promise.all([startPostgres(), startRedis()]);
+    // Commits wait for the disk as in production, on every side.
+    const [postgres, redis] = await Promise.all([startPostgres({ durable: true }), startRedis()]);
     keep(postgres);
     keep(redis);
     const env = {
@@ -177,8 +185,11 @@ export async function clusterRows(bench: ClusterBench): Promise<{ rows: Row[]; n
       ],
       notes: [
         `Cluster: every side behind HAProxy from deploy/haproxy.cfg on loopback; PostgreSQL ` +
-          `(throw-away, fsync off) and Redis shared by the two instances; autocannon in the ` +
-          `bench's own process on a machine of ${availableParallelism()} cores.`,
+          `(throw-away, with its durable defaults: fsync, synchronous_commit and ` +
+          `full_page_writes on) and Redis shared by the two instances; SQLite in WAL mode with ` +
+          `its default synchronous=FULL; autocannon in the bench's own process, reads from ` +
+          `${readWorkers(busy)} threads at ${busy} connections and ${readWorkers(latencyAt)} at ` +
+          `${latencyAt}, orders from one, on a machine of ${availableParallelism()} cores.`,
       ],
     };
   } finally {

@@ -124,11 +124,20 @@ export interface PostgresServer extends Stoppable {
   url: string;
 }
 
+export interface PostgresOptions {
+  /**
+   * Every commit waits for the disk, as PostgreSQL's defaults have it in production (fsync,
+   * synchronous commits, full page writes). Without it nothing is synced: the data goes with the
+   * folder anyway.
+   */
+  durable?: boolean;
+}
+
 /**
  * PostgreSQL in a temporary folder on a free loopback port. Run as the postgres user when this
  * is root, since PostgreSQL refuses root.
  */
-export async function startPostgres(): Promise<PostgresServer> {
+export async function startPostgres(options: PostgresOptions = {}): Promise<PostgresServer> {
   const dir = mkdtempSync(join(tmpdir(), 'pelko-postgres-'));
   const data = join(dir, 'data');
   const port = await freePort();
@@ -143,12 +152,12 @@ export async function startPostgres(): Promise<PostgresServer> {
   const initArgs = ['-D', data, '-U', 'pelko', '--auth=trust', '--no-sync', '-E', 'UTF8'];
   const init = spawnSync(join(postgresBin, 'initdb'), initArgs, { encoding: 'utf8', ...owner });
   if (init.status !== 0) throw new Error(`initdb failed: ${init.stderr}`);
+  const sync = options.durable ? 'on' : 'off';
   const settings = {
     listen_addresses: '127.0.0.1',
-    // Nothing of it is kept.
-    fsync: 'off',
-    synchronous_commit: 'off',
-    full_page_writes: 'off',
+    fsync: sync,
+    synchronous_commit: sync,
+    full_page_writes: sync,
     max_connections: '200',
   };
   const args = ['-D', data, '-p', String(port), '-k', dir];

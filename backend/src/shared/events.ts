@@ -6,8 +6,11 @@ import type { LogPort } from '../ports.js';
 
 // The news of orders moving on, shared by every instance through one Redis channel: a step taken
 // on one instance reaches the streams open on all of them. Each instance tells its own streams at
-// once and skips its own messages when they come back. The news stays a nudge: a message lost
-// while Redis is away is found by the streams' look at the status history (events/stream.ts).
+// once and skips its own messages when they come back. An instance listens to the channel only
+// while a stream of its own is open: every message costs each listener a wake-up, which would
+// otherwise grow with the number of instances. The news stays a nudge: a message lost while Redis
+// is away, or sent while a first stream's subscription was on its way, is found by the streams'
+// look at the status history (events/stream.ts).
 
 interface Message {
   from: string;
@@ -29,12 +32,12 @@ const isSignal = (value: unknown): value is StageSignal => {
  * The port across instances. `publisher` sends commands; `subscriber` is a connection of its own,
  * as Redis wants for subscriptions.
  */
-export async function redisEvents(
+export function redisEvents(
   publisher: Redis,
   subscriber: Redis,
   prefix: string,
   log: LogPort,
-): Promise<EventsPort> {
+): EventsPort {
   const channel = `${prefix}order-steps`;
   const self = randomUUID();
   const local = inProcessEvents();
@@ -49,11 +52,14 @@ export async function redisEvents(
     if (message.from === self || !isSignal(message.signal)) return;
     local.publish(message.signal);
   });
+  /** The subscriptions of this instance's streams: the channel is listened to while there are any. */
+  let listening = 0;
   // Made again by the client after a reconnection; while Redis is away it waits for it.
-  const subscribed = subscriber.subscribe(channel).catch((error: unknown) => {
-    log.error(`subscribing to order steps failed: ${String(error)}`);
-  });
-  if (subscriber.status === 'ready') await subscribed;
+  const join = () =>
+    subscriber.subscribe(channel).catch((error: unknown) => {
+      log.error(`subscribing to order steps failed: ${String(error)}`);
+    });
+  const leave = () => subscriber.unsubscribe(channel).catch(() => undefined);
   return {
     publish(signal) {
       local.publish(signal);
@@ -63,6 +69,18 @@ export async function redisEvents(
         // look at the history.
       });
     },
-    subscribe: (topic, listener) => local.subscribe(topic, listener),
+    subscribe(topic, listener) {
+      const unsubscribe = local.subscribe(topic, listener);
+      listening += 1;
+      if (listening === 1) void join();
+      let ended = false;
+      return () => {
+        if (ended) return;
+        ended = true;
+        unsubscribe();
+        listening -= 1;
+        if (listening === 0) void leave();
+      };
+    },
   };
 }

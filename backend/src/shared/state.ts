@@ -29,6 +29,6 @@ export async function sharedState(
   await Promise.all([connectOrGoOn(commands), connectOrGoOn(subscriber)]);
   return {
     counts: { redis: commands, prefix: settings.prefix, log },
-    events: await redisEvents(commands, subscriber, settings.prefix, log),
+    events: redisEvents(commands, subscriber, settings.prefix, log),
   };
 }
