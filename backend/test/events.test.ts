@@ -12,7 +12,9 @@ import type {
 import { openDatabase, type Db } from '../src/db/database.js';
 import { sqliteConnection } from '../src/db/sqlite.js';
 import { ensureDemoAccount } from '../src/db/seed.js';
+import { inProcessEvents, type EventsPort } from '../src/events/port.js';
 import { changeStatus } from '../src/orders/status.js';
+import { orderCode, orderRowId } from '../src/orders/store.js';
 import { defaultServerSettings, type StreamSettings } from '../src/settings.js';
 import { basic, demo, testServer, type TestServer } from './helpers.js';
 import { branch } from './order-form.js';
@@ -50,13 +52,14 @@ let customer = '';
 
 async function listening(
   streamSettings: Partial<StreamSettings> = {},
-  options: { database?: string; requestMs?: number } = {},
+  options: { database?: string; requestMs?: number; events?: EventsPort } = {},
 ): Promise<TestServer> {
   const timeouts = { ...defaultServerSettings.timeouts };
   if (options.requestMs !== undefined) timeouts.requestMs = options.requestMs;
   const started = await testServer({
     settings: { streams: { ...defaultServerSettings.streams, ...streamSettings }, timeouts },
     database: options.database,
+    events: options.events,
   });
   server = started;
   await addTestStaff(started, 'orchard.ana', Number(branch.orchard));
@@ -143,6 +146,41 @@ describe("the board's stream", () => {
       await again.next();
       expect(await again.next()).toMatchObject({ event: 'resync' });
     }
+  });
+
+  it('sends a step committed after a later one, though its id is behind the cursor', async () => {
+    // On PostgreSQL a transaction that took its history row's id first may commit last: here the
+    // second order's first row makes room for a step of the first, written once the board's cursor
+    // has passed it.
+    const events = inProcessEvents();
+    const s = await listening({}, { events });
+    const early = orderRowId(await placeOrder(s, customer)) ?? 0;
+    const second = orderRowId(await placeOrder(s, customer)) ?? 0;
+    await placeOrder(s, customer);
+    const freed = await s.db
+      .prepare<[number], number>('DELETE FROM order_stages WHERE order_id = ? RETURNING id')
+      .pluck()
+      .get(second);
+    const board = await stream('/api/staff/events', await staffAuth(s, 'orchard.ana'));
+    await board.next((frame) => frame.event === 'resync');
+
+    await s.db
+      .prepare<[number]>("UPDATE orders SET stage = 'accepted', status = 'A' WHERE id = ?")
+      .run(early);
+    await s.db
+      .prepare<[number, number, number]>(
+        "INSERT INTO order_stages (id, order_id, stage, at) VALUES (?, ?, 'accepted', ?)",
+      )
+      .run(freed ?? 0, early, s.clock.now().getTime());
+    const { userId = 0 } =
+      (await s.db
+        .prepare<[number], { userId: number }>(
+          'SELECT user_id AS "userId" FROM orders WHERE id = ?',
+        )
+        .get(early)) ?? {};
+    events.publish({ id: freed ?? 0, orderId: early, branchId: Number(branch.orchard), userId });
+    const late = await board.next(isOrderEvent(orderCode(early)));
+    expect(dataOf<StaffOrder>(late).txtStage).toBe('accepted');
   });
 
   it('hears of steps the orders command takes on the shared database', async () => {

@@ -8,6 +8,7 @@ import type { Envelope, SignInData } from '../../protocol/wire.js';
 import type { ChangeFeed } from '../src/db/change-feed.js';
 import { openDatabase, type Db } from '../src/db/database.js';
 import { ensureDemoAccount, seedChain } from '../src/db/seed.js';
+import type { EventsPort } from '../src/events/port.js';
 import type { PayPalOrdersPort } from '../src/orders/payment.js';
 import { buildServer } from '../src/server.js';
 import { defaultServerSettings, type RateLimits, type ServerSettings } from '../src/settings.js';
@@ -107,6 +108,8 @@ export async function testServer(
     schema?: string;
     /** PostgreSQL: how the other instances' writes are heard of (by default a sequence). */
     changes?: ChangeFeed;
+    /** The news of orders moving on (by default within the server). */
+    events?: EventsPort;
   } = {},
 ): Promise<TestServer> {
   const place = options.schema
@@ -126,6 +129,7 @@ export async function testServer(
     settings: sharedRedis(options.settings),
     appDir: options.appDir ?? null,
     paypalOrders: options.paypalOrders,
+    events: options.events,
   });
   // The database goes with the server (a pool of PostgreSQL connections would outlive it).
   app.addHook('onClose', async () => {

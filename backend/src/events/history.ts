@@ -27,6 +27,8 @@ export interface Changed {
 /** A history row as the events port hears of it. */
 export interface StageSignal {
   id: number;
+  /** Absent from the news of an older instance. */
+  orderId?: number;
   branchId: number;
   userId: number;
 }
@@ -70,7 +72,7 @@ const statements = preparedOnce((db) => {
     changedForUser: changedSince('o.user_id'),
     latestId: db.prepare<[], number>('SELECT COALESCE(MAX(id), 0) FROM order_stages').pluck(),
     since: db.prepare<[number, number], StageSignal>(
-      `SELECT s.id, o.branch_id AS "branchId", o.user_id AS "userId"
+      `SELECT s.id, s.order_id AS "orderId", o.branch_id AS "branchId", o.user_id AS "userId"
        FROM order_stages s JOIN orders o ON o.id = s.order_id
        WHERE s.id > ? ORDER BY s.id LIMIT ?`,
     ),
@@ -84,18 +86,20 @@ export function prepareHistory(db: Db): void {
 
 /**
  * The first row of a new order's history: placed, or failed when its payment was cancelled. Runs
- * inside the transaction that stores the order.
+ * inside the transaction that stores the order; gives the row's id.
  */
 export async function startHistory(
   db: Db,
   orderId: number,
   status: OrderStatus,
   now: Date,
-): Promise<void> {
+): Promise<number> {
   const sql = statements(db);
   const failed = status === 'F';
   if (failed) await sql.markFailed.run(orderId);
-  await sql.insert.get(orderId, failed ? 'failed' : 'placed', null, now.getTime(), null);
+  return Number(
+    await sql.insert.get(orderId, failed ? 'failed' : 'placed', null, now.getTime(), null),
+  );
 }
 
 export function entryOf(row: StageRow): StageEntry {
@@ -148,7 +152,7 @@ async function step(tx: Db, orderId: number, rule: StepRule, by: StepBy): Promis
     kind: 'moved',
     from: row.stage,
     to: rule.to,
-    signal: { id, branchId: row.branch_id, userId: row.user_id },
+    signal: { id, orderId, branchId: row.branch_id, userId: row.user_id },
   };
 }
 

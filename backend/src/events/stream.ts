@@ -20,6 +20,8 @@ const retryMs = 3_000;
 const maxUnsent = 512 * 1024;
 /** Seconds a client over a cap is told to wait. */
 const capWaitSeconds = 10;
+/** The orders a stream remembers the latest sent step of, to send a late-committed one once. */
+const lateSteps = 1_000;
 
 export interface StreamSource {
   /** What the stream counts against, each with its cap; the first one full refuses it. */
@@ -111,6 +113,16 @@ export function streamHub(
       const body = new PassThrough();
       let cursor = 0;
       let ended = false;
+      // The latest step sent of each order lately sent, so that a step heard of again is not.
+      const sent = new Map<number, number>();
+      const sentOf = (orderId: number, lastId: number) => {
+        sent.delete(orderId);
+        sent.set(orderId, lastId);
+        for (const oldest of sent.keys()) {
+          if (sent.size <= lateSteps) break;
+          sent.delete(oldest);
+        }
+      };
 
       const write = (text: string) => {
         if (ended) return;
@@ -136,7 +148,17 @@ export function streamHub(
           const data = await source.eventOf(orderId);
           if (data !== undefined) write(frame(lastId, 'order', data));
           cursor = lastId;
+          sentOf(orderId, lastId);
         }
+      };
+      // A step whose id is behind the cursor: on PostgreSQL a transaction that took its id first
+      // may commit after a later one, which the cursor has passed. The order is sent as it stands,
+      // under the cursor's id, so that a stream resumed from it still misses nothing later.
+      const sendLate = (orderId: number, id: number) => async () => {
+        if ((sent.get(orderId) ?? 0) >= id) return;
+        const data = await source.eventOf(orderId);
+        if (data !== undefined) write(frame(cursor, 'order', data));
+        sentOf(orderId, id);
       };
       // The stream's looks run one after the other, so that each starts from the last one's
       // cursor; a failed one ends the stream (the board reconnects and resumes).
@@ -155,6 +177,9 @@ export function streamHub(
 
       const unsubscribe = events.subscribe(source.topic, (signal) => {
         if (signal.id > cursor) queue(unlessEnded(catchUpNow));
+        else if (signal.orderId !== undefined && (sent.get(signal.orderId) ?? 0) < signal.id) {
+          queue(unlessEnded(sendLate(signal.orderId, signal.id)));
+        }
       });
       const heartbeat = setInterval(
         () => queue(unlessEnded(() => write(': ping\n\n'))),

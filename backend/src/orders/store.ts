@@ -57,7 +57,8 @@ export function orderRowId(code: string): number | undefined {
 
 /** What storing an order came to. */
 export type Stored =
-  | { kind: 'placed'; OrdId: string }
+  /** `eventId`: the id of the order's first history row. */
+  | { kind: 'placed'; OrdId: string; orderId: number; eventId: number }
   /** A repeat of the confirmation, with the same Idempotency-Key, stored its order first. */
   | { kind: 'earlier'; OrdId: string; paymentFailed: boolean }
   /** The payment reference has paid for another order meanwhile. */
@@ -66,12 +67,12 @@ export type Stored =
 /** Stores an order with its items (and its payment's reference) as one step. */
 export async function storeOrder(db: Db, order: NewOrder, now: Date): Promise<Stored> {
   try {
-    const OrdId = await orderWrite(
+    const placed = await orderWrite(
       db,
       (tx) => insertOrder(tx, order, now),
       () => order.userId,
     );
-    return { kind: 'placed', OrdId };
+    return { kind: 'placed', ...placed };
   } catch (error) {
     const key = keyViolation(error);
     const first =
@@ -170,7 +171,11 @@ const statements = preparedOnce((db) => ({
 }));
 
 /** Stores the order with its history's first row, items and payment reference, inside `tx`. */
-async function insertOrder(tx: Db, order: NewOrder, now: Date): Promise<string> {
+async function insertOrder(
+  tx: Db,
+  order: NewOrder,
+  now: Date,
+): Promise<{ OrdId: string; orderId: number; eventId: number }> {
   const sql = statements(tx);
   const { items, paymentReference, captureId, idempotencyKey, ...fields } = order;
   const id = Number(
@@ -183,7 +188,7 @@ async function insertOrder(tx: Db, order: NewOrder, now: Date): Promise<string> 
   if (paymentReference !== undefined) {
     await sql.insertReference.run(paymentReference, id, captureId ?? null);
   }
-  await startHistory(tx, id, fields.status, now);
+  const eventId = await startHistory(tx, id, fields.status, now);
   for (const [index, item] of items.entries()) {
     await sql.insertItem.run(
       id,
@@ -197,7 +202,7 @@ async function insertOrder(tx: Db, order: NewOrder, now: Date): Promise<string> 
       index,
     );
   }
-  return orderCode(id);
+  return { OrdId: orderCode(id), orderId: id, eventId };
 }
 
 /** An order's row of the history, as the history and the detail both show it. */

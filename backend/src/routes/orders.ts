@@ -7,7 +7,7 @@ import type {
   SimulatedPaymentData,
 } from '../../../protocol/wire.js';
 import { findBranch, deliversTo } from '../catalog/branches.js';
-import { latestEventId, stagesOf } from '../events/history.js';
+import { stagesOf } from '../events/history.js';
 import { ok, refused } from '../http/answers.js';
 import { requireUser, userIdOf } from '../http/auth.js';
 import { sendKept } from '../http/transfer.js';
@@ -149,8 +149,14 @@ export function orderRoutes(app: FastifyInstance, context: RouteContext): void {
     // server process), stored its order first: that order is the answer.
     if (stored.kind === 'earlier') return placedAnswer(stored.OrdId, stored.paymentFailed);
     if (stored.kind === 'reference-used') return refuse(paymentMessages.used);
-    // The branch's boards hear of the new order at once.
-    events.publish({ id: await latestEventId(db), branchId: order.branchId, userId });
+    // The branch's boards hear of the new order at once, by its own history row: on PostgreSQL an
+    // order committed after a later one has the lower id.
+    events.publish({
+      id: stored.eventId,
+      orderId: stored.orderId,
+      branchId: order.branchId,
+      userId,
+    });
     if (order.status !== 'F') textCustomer(customer, stored.OrdId);
     return placedAnswer(stored.OrdId, order.status === 'F');
   }

@@ -23,6 +23,7 @@ const isSignal = (value: unknown): value is StageSignal => {
     typeof s === 'object' &&
     s !== null &&
     Number.isSafeInteger(s.id) &&
+    (s.orderId === undefined || Number.isSafeInteger(s.orderId)) &&
     Number.isSafeInteger(s.branchId) &&
     Number.isSafeInteger(s.userId)
   );
