@@ -7,7 +7,6 @@ import { consoleLog } from './log.js';
 import { systemClock } from './ports.js';
 import { startCheck } from './security/production.js';
 import { buildServer } from './server.js';
-import { redisFeed } from './shared/change-feed.js';
 import { readSettings, type Settings } from './settings.js';
 import { createOutbox, smsGateway } from './sms.js';
 
@@ -43,7 +42,9 @@ const database = settings.database === ':memory:' ? ':memory:' : resolve(setting
 let db: Db;
 try {
   // Several instances hear of each other's writes through the shared Redis.
-  const changes = settings.redis.url ? await redisFeed(settings.redis, log) : undefined;
+  const changes = settings.redis.url
+    ? await (await import('./shared/change-feed.js')).redisFeed(settings.redis, log)
+    : undefined;
   db = await openDatabase({ file: database, url: settings.databaseUrl || undefined, changes });
 } catch (error) {
   refuse(`Not started: the database could not be opened (${errorText(error)}).`);

@@ -1,6 +1,6 @@
 // Settings of the reference server, read from the environment; every one has a working default.
 import { isIP } from 'node:net';
-import { redisUrl, type RedisSettings } from './shared/redis.js';
+import { redisUrl, type RedisSettings } from './shared/redis-settings.js';
 import { text, whole, type Env } from './settings/env.js';
 import { defaultRateLimits, readRateLimits, type RateLimits } from './settings/rate-limits.js';
 

@@ -1,33 +1,13 @@
 import { Redis, type RedisOptions } from 'ioredis';
 import type { LogPort } from '../ports.js';
+import type { RedisSettings } from './redis-settings.js';
+
+export type { RedisSettings } from './redis-settings.js';
 
 // What several instances of the server share lives in one Redis: the limits' counts, the news of
 // orders moving on and the version that tells each instance another one wrote. A command never
 // waits for Redis to come back: while it is away commands fail at once (the limits then answer
 // 503), and the connection keeps trying in the background.
-
-/** The settings of the shared Redis; an empty URL keeps everything within this process. */
-export interface RedisSettings {
-  /** redis://[user:password@]host:port[/db]; its password is never logged. */
-  url: string;
-  /** Put before every key and channel, so that one Redis can hold several servers' state. */
-  prefix: string;
-}
-
-/** The URL as set, once it is seen to name a Redis: redis:// or rediss:// (with TLS). */
-export function redisUrl(value: string): string {
-  if (value === '') return value;
-  let parsed: URL | undefined;
-  try {
-    parsed = new URL(value);
-  } catch {
-    parsed = undefined;
-  }
-  if (!parsed || !['redis:', 'rediss:'].includes(parsed.protocol) || parsed.hostname === '') {
-    throw new Error('PELKO_REDIS_URL must be a redis:// or rediss:// address');
-  }
-  return value;
-}
 
 /** Longest a command may take before it is failed, as when Redis hangs. */
 const commandTimeoutMs = 2_000;

@@ -3,7 +3,7 @@ import type { EventsPort } from '../events/port.js';
 import type { LogPort } from '../ports.js';
 import type { SharedCounts } from './counts.js';
 import { redisEvents } from './events.js';
-import { closeConnection, connectOrGoOn, redisConnection, type RedisSettings } from './redis.js';
+import type { RedisSettings } from './redis-settings.js';
 
 /** What an instance shares with the others: its limits' counts and the news of order steps. */
 export interface SharedState {
@@ -21,6 +21,8 @@ export async function sharedState(
   log: LogPort,
 ): Promise<SharedState | undefined> {
   if (settings.url === '') return undefined;
+  // The client library loads only when a Redis is set: a server alone starts without it.
+  const { closeConnection, connectOrGoOn, redisConnection } = await import('./redis.js');
   const commands = redisConnection(settings, log, 'commands');
   const subscriber = redisConnection(settings, log, 'subscriber');
   app.addHook('onClose', async () => {
