@@ -1,22 +1,18 @@
 import './styles/tokens.css';
 import './styles/base.css';
+import type { Services } from './app/context';
+import { loadedLater, withLaterParts } from './app/later-parts';
 import { withNewBuildFallback } from './app/new-build';
 import type { PageTable } from './app/pages';
 import { appVersion, startApp } from './app/shell';
-import { storedPair } from './app/session';
 import { settings } from './config';
+import type { LaterServices } from './later-services';
 import { pages } from './pages';
-import { basicAuthorization, createApiClient } from './server/client';
-import { createAnalytics } from './services/analytics';
-import { createExternalLinks } from './services/external';
-import { createBrowserGeolocation } from './services/geolocation';
+import { createApiClient } from './server/client';
+import { createAnalytics, type Analytics } from './services/analytics';
 import { createDebugLog } from './services/log';
 import { whenFirstActed, whenFirstPageIdle } from './services/idle';
-import { createMapService } from './services/map';
 import { createNetworkStatus } from './services/network';
-import type { OrderEvents } from './services/order-events';
-import { createPaymentService } from './services/payment';
-import type { ShareService } from './services/share';
 import { createAppState, deviceStorage } from './state/app-state';
 import type { CartEntry } from './state/cart';
 import { storeOpenedLater } from './state/deferred-store';
@@ -78,14 +74,28 @@ async function main(): Promise<void> {
   const favourites = storeOf<FavouriteEntry>('pelko_fav');
   const network = createNetworkStatus();
   const api = createApiClient({ baseUrl: settings.baseUrl, state, cart, log, network });
-  const map = createMapService(settings);
+  const later = loadedLater(
+    () =>
+      import('./later-services').then((code) =>
+        code.createLaterServices({ settings, state, api, log, network }),
+      ),
+    'a device service',
+  );
+  const services = servicesLater(
+    createAnalytics({ trackerId: settings.trackerId, appVersion }),
+    later.use,
+  );
   const app = await startApp({
     root,
     settings,
-    pages: withNewBuildFallback(pages, {
-      loadServedTable,
-      onNewBuild: newBuildFound,
-    }),
+    // Every page after the sign-in page opens once the device services' code has come too.
+    pages: withLaterParts(
+      withNewBuildFallback(pages, {
+        loadServedTable,
+        onNewBuild: newBuildFound,
+      }),
+      later.ready,
+    ),
     state,
     cart,
     favourites,
@@ -93,37 +103,7 @@ async function main(): Promise<void> {
     log,
     network,
     onPlatformReady,
-    services: {
-      analytics: createAnalytics({ trackerId: settings.trackerId, appVersion }),
-      share: shareLater(),
-      external: createExternalLinks(),
-      geolocation: createBrowserGeolocation(),
-      map,
-      // One stream per tab, opened while a page follows the orders; its code loads with it.
-      orderEvents: orderEventsLater(
-        () =>
-          // Both at once: the stream opens without waiting for one module after the other.
-          Promise.all([import('./services/order-events'), import('./services/event-stream')]).then(
-            ([events, stream]) =>
-              events.createOrderEvents({
-                url: `${settings.baseUrl}events`,
-                authorization: () => {
-                  const pair = storedPair(state);
-                  return pair && basicAuthorization(pair.id, pair.token);
-                },
-                log: (what, error) => log.failure(what, error),
-                network,
-                loadStream: () => Promise.resolve(stream),
-              }),
-          ),
-        (error) => log.failure('order events', error),
-      ),
-      // The order requests load with the payment page, off the first page.
-      payment: createPaymentService(settings, async (amount, currency) => {
-        const booking = await import('./server/booking');
-        return booking.simulatedReference(await booking.paypalSimulate(api, { amount, currency }));
-      }),
-    },
+    services,
   });
   // The stores open as soon as the person acts on the first page: the pages after sign-in read
   // the cart at once.
@@ -139,54 +119,36 @@ async function main(): Promise<void> {
       cart.open();
       favourites.open();
     },
-    () => map.preload(),
+    () => void later.ready().then((loaded) => loaded.map.preload(), ignore),
     () => void app.ui.menu.preload(),
     () => void updates().then((module) => module.startUpdates(log), ignore),
   ]);
 }
 
-/** The share service, whose code loads with the first share; a failed load is a failed share. */
-function shareLater(): ShareService {
-  let service: Promise<ShareService> | undefined;
-  return {
-    share(target, contents) {
-      service ??= import('./services/share').then((module) => module.createWebShare());
-      return service.then(
-        (loaded) => loaded.share(target, contents),
-        () => {
-          service = undefined;
-          return false;
-        },
-      );
-    },
-  };
-}
-
 /**
- * The live order status, whose code loads with the first page that follows the orders. A page left
- * before the code came follows nothing; code that cannot load leaves the pages as with no stream,
- * and the next page tries again.
+ * The device services as the app holds them: the tracker at once, the others once their code has
+ * come with the first page after the sign-in page, which uses none of them.
  */
-function orderEventsLater(
-  load: () => Promise<OrderEvents>,
-  failed: (error: unknown) => void,
-): OrderEvents {
-  let events: Promise<OrderEvents> | undefined;
+function servicesLater(analytics: Analytics, loaded: () => LaterServices): Services {
   return {
-    follow(follower, alive) {
-      let stop: (() => void) | undefined;
-      let stopped = false;
-      events ??= load().catch((error: unknown) => {
-        events = undefined;
-        throw error;
-      });
-      events.then((loaded) => {
-        if (!stopped) stop = loaded.follow(follower, alive);
-      }, failed);
-      return () => {
-        stopped = true;
-        stop?.();
-      };
+    analytics,
+    get share() {
+      return loaded().share;
+    },
+    get external() {
+      return loaded().external;
+    },
+    get geolocation() {
+      return loaded().geolocation;
+    },
+    get map() {
+      return loaded().map;
+    },
+    get payment() {
+      return loaded().payment;
+    },
+    get orderEvents() {
+      return loaded().orderEvents;
     },
   };
 }

@@ -14,10 +14,12 @@ const table = {
 } as unknown as PageTable;
 
 /** The parts as their code gives them, reduced to what the tests look at. */
-function fakeParts(): LaterParts & { closed: string[] } {
+function fakeParts(): LaterParts & { closed: string[]; signedOut: string[] } {
   const closed: string[] = [];
+  const signedOut: string[] = [];
   return {
     closed,
+    signedOut,
     dialogs: {
       confirm: () => ({}) as ReturnType<LaterParts['dialogs']['confirm']>,
       show: () => ({}) as ReturnType<LaterParts['dialogs']['show']>,
@@ -31,6 +33,11 @@ function fakeParts(): LaterParts & { closed: string[] } {
       close: () => void closed.push('order for'),
     },
     renderHeader: () => 'header',
+    signOut: {
+      logout: () => void signedOut.push('logout'),
+      unauthorized: () => void signedOut.push('unauthorized'),
+    },
+    notificationCount: () => Promise.resolve(3),
   };
 }
 
@@ -47,6 +54,22 @@ describe('the parts of the shell that the sign-in page does not use', () => {
     later.orderFor.close();
     expect(parts.closed).toEqual(['dialogs', 'order for']);
     expect(later.orderFor.isOpen).toBe(true);
+  });
+
+  it('sign out after an unauthorised answer that came before their code, once it has', async () => {
+    const parts = fakeParts();
+    let loaded = (): void => undefined;
+    const later = laterParts(
+      () => new Promise<LaterParts>((resolve) => (loaded = () => resolve(parts))),
+    );
+    later.signOut.unauthorized();
+    expect(parts.signedOut).toEqual([]);
+    loaded();
+    await later.ready();
+    expect(parts.signedOut).toEqual(['unauthorized']);
+    // Once there, the handling runs within the answer's own turn.
+    later.signOut.unauthorized();
+    expect(parts.signedOut).toEqual(['unauthorized', 'unauthorized']);
   });
 
   it('come with every page but the sign-in page, which opens without them', async () => {

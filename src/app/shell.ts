@@ -1,6 +1,5 @@
 import type { Settings } from '../config';
 import type { ApiClient } from '../server/client';
-import { notificationCount } from '../server/notifications';
 import { whenFirstActed } from '../services/idle';
 import type { DebugLog } from '../services/log';
 import type { NetworkStatus } from '../services/network';
@@ -20,7 +19,6 @@ import type { PageDefinition, PageTable } from './pages';
 import { takeOverPrerendered } from './prerendered';
 import { createSession } from './session';
 import { sideMenuLater } from './side-menu-later';
-import { createSignOut } from './sign-out';
 import { timing } from './timing';
 import { createNetworkBanner } from './ui/offline-banner';
 import { afterPaint } from './ui/after-paint';
@@ -91,11 +89,18 @@ export async function startApp(deps: ShellDeps): Promise<App> {
   const guards = createGuards();
   const toast = createToaster(toastHost, win);
   const later = laterParts(() =>
-    Promise.all([import('./ui/dialog'), import('./ui/order-for'), import('./header')]).then(
-      ([dialog, popover, header]) => ({
-        dialogs: dialog.createDialogs(overlays, doc),
-        orderFor: popover.createOrderForPopover(overlays, doc),
-        renderHeader: header.renderHeader,
+    import('./later-shell').then((code) =>
+      code.createLaterParts({
+        overlays,
+        doc,
+        state,
+        session,
+        api: deps.api,
+        nav,
+        guard: guards.clicked,
+        signInBlock,
+        signInOnTop: () => holdsSignIn(nav.top?.name),
+        closeOverlays,
       }),
     ),
   );
@@ -138,7 +143,7 @@ export async function startApp(deps: ShellDeps): Promise<App> {
     getNotifCount() {
       // The in-memory pair is read again before every count.
       session.load();
-      void notificationCount(app.api, log).then((count) => {
+      void later.notificationCount(app.api, log).then((count) => {
         if (count !== undefined) menu.setBadge(count);
       });
     },
@@ -245,18 +250,7 @@ export async function startApp(deps: ShellDeps): Promise<App> {
     else banner.remind();
   }
 
-  const signOut = createSignOut({
-    state,
-    session,
-    api: deps.api,
-    nav,
-    dialogs,
-    guard: guards.clicked,
-    signInBlock,
-    signInOnTop: () => holdsSignIn(nav.top?.name),
-    closeOverlays,
-  });
-  deps.api.setUnauthorizedHandler(signOut.unauthorized);
+  deps.api.setUnauthorizedHandler(later.signOut.unauthorized);
   const menuActionsDeps = (): MenuActionsDeps => ({
     nav,
     dialogs,
@@ -264,7 +258,7 @@ export async function startApp(deps: ShellDeps): Promise<App> {
     shareGuard: guards.clickCount,
     services: deps.services,
     settings,
-    logout: signOut.logout,
+    logout: later.signOut.logout,
     featureFailed,
     win,
   });

@@ -7,13 +7,6 @@ export interface Analytics {
   pageView(name: string): void;
 }
 
-type Gtag = (...args: unknown[]) => void;
-
-interface TrackerWindow {
-  dataLayer?: unknown[];
-  gtag?: Gtag;
-}
-
 export interface AnalyticsOptions {
   trackerId: string;
   appVersion: string;
@@ -22,39 +15,54 @@ export interface AnalyticsOptions {
   win?: Window;
 }
 
-function appendScript(src: string): void {
-  const script = document.createElement('script');
-  script.async = true;
-  script.src = src;
-  document.head.append(script);
-}
+/** The tracker's code (analytics-tracker.ts); a test passes its own. */
+export type LoadTracker = () => Promise<{ createTracker(options: AnalyticsOptions): Analytics }>;
 
-export function createAnalytics(options: AnalyticsOptions): Analytics {
-  const { trackerId, appVersion, loadScript = appendScript, win = window } = options;
-  let gtag: Gtag | undefined;
+/**
+ * The tracker as the app holds it: its code loads with its start, so that the first page does not
+ * carry it, and never without a tracker id. The page views reported before the code came are sent,
+ * in their order, once it has; when it cannot load, they are dropped and the next view tries again.
+ */
+export function createAnalytics(
+  options: AnalyticsOptions,
+  loadTracker: LoadTracker = () => import('./analytics-tracker'),
+): Analytics {
+  let started = false;
+  let tracker: Analytics | undefined;
+  let loading: Promise<unknown> | undefined;
+  let waiting: string[] = [];
+  const load = (): void => {
+    loading ??= loadTracker().then(
+      (module) => {
+        tracker = module.createTracker(options);
+        tracker.start();
+        for (const name of waiting) tracker.pageView(name);
+        waiting = [];
+      },
+      () => {
+        // Analytics failures are silent.
+        loading = undefined;
+        waiting = [];
+      },
+    );
+  };
   return {
     start() {
-      if (gtag || trackerId === '') return;
-      const tracker = win as unknown as TrackerWindow;
-      tracker.dataLayer ??= [];
-      const layer = tracker.dataLayer;
-      // gtag reads its arguments object from the data layer, as the tracker's own snippet does.
-      gtag = function (...args: unknown[]) {
-        void args;
-        // eslint-disable-next-line prefer-rest-params
-        layer.push(arguments);
-      };
-      tracker.gtag = gtag;
-      gtag('js', new Date());
-      gtag('config', trackerId, { send_page_view: false, app_version: appVersion });
-      gtag('set', { app_version: appVersion });
-      loadScript(`https://www.googletagmanager.com/gtag/js?id=${encodeURIComponent(trackerId)}`);
+      if (started || options.trackerId === '') return;
+      started = true;
+      load();
     },
     get available() {
-      return gtag !== undefined;
+      return started;
     },
     pageView(name) {
-      gtag?.('event', 'page_view', { page_title: name, app_version: appVersion });
+      if (!started) return;
+      if (tracker) {
+        tracker.pageView(name);
+        return;
+      }
+      waiting.push(name);
+      load();
     },
   };
 }

@@ -1,4 +1,4 @@
-import { drawnIcon } from './icons';
+import { drawnIcon } from './icons-base';
 
 // Icons that only pages draw (distances, the ways of ordering, marks, the carousel's pause): they
 // come with the pages that use them, not with the first page.

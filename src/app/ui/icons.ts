@@ -1,6 +1,9 @@
-import { html, svg } from 'lit-html';
+import { drawnIcon } from './icons-base';
 
-// Small inline icons (24 x 24 view box), so that no icon font or picture has to load.
+export { drawnIcon, spinner } from './icons-base';
+
+// The icons that the shell's parts and the pages of several areas draw. The sign-in page draws
+// none of them, so the table loads with the parts after it.
 const paths = {
   back: 'M15.4 5.4 14 4l-8 8 8 8 1.4-1.4L8.8 12z',
   menu: 'M3 6h18v2H3zm0 5h18v2H3zm0 5h18v2H3z',
@@ -10,28 +13,10 @@ const paths = {
   home: 'M10 20v-6h4v6h5v-8h3L12 3 2 12h3v8z',
   history:
     'M13 3a9 9 0 0 0-9 9H1l3.9 3.9L9 12H6a7 7 0 1 1 2 4.9l-1.4 1.4A9 9 0 1 0 13 3zm-1 5v5l4.3 2.5.7-1.2-3.5-2.1V8z',
-  breakfast:
-    'M20 3H4v10a4 4 0 0 0 4 4h6a4 4 0 0 0 4-4v-3h2a2 2 0 0 0 2-2V5a2 2 0 0 0-2-2zm0 5h-2V5h2zM4 19h16v2H4z',
-  lunch:
-    'M8.1 13.3 11 10.5 3.9 3.4a4 4 0 0 0 0 5.7zm6.8-1.8c1.5.7 3.7.2 5.3-1.4 1.9-1.9 2.3-4.7.8-6.2-1.5-1.5-4.2-1.1-6.2.8-1.6 1.6-2.1 3.8-1.4 5.3L3.7 19.9l1.4 1.4 6.9-6.9 6.9 6.9 1.4-1.4-6.9-6.9z',
-  dinner: 'M9.4 3A9 9 0 1 0 21 14.6 7 7 0 0 1 9.4 3z',
 };
 
 export type IconName = keyof typeof paths;
 
 export function icon(name: IconName, label?: string): unknown {
   return drawnIcon(paths[name], label);
-}
-
-/** An icon of the same kind from a path of its own: a feature keeps its own icons with its code. */
-export function drawnIcon(path: string, label?: string): unknown {
-  const drawing = svg`<path d=${path}></path>`;
-  return label
-    ? html`<svg class="icon" viewBox="0 0 24 24" role="img" aria-label=${label}>${drawing}</svg>`
-    : html`<svg class="icon" viewBox="0 0 24 24" aria-hidden="true">${drawing}</svg>`;
-}
-
-/** The turning waiting mark. */
-export function spinner(label = 'Loading'): unknown {
-  return html`<span class="spinner" role="progressbar" aria-label=${label}></span>`;
 }

@@ -1,7 +1,7 @@
 import { html, render } from 'lit-html';
 import { live } from 'lit-html/directives/live.js';
 import { mealPeriods, type MealPeriod } from '../../../rules/meal-periods';
-import { icon } from './icons';
+import { mealIcon } from './icons-order-for';
 
 export const mealPeriodLabels: Record<MealPeriod, string> = {
   breakfast: 'Breakfast',
@@ -111,7 +111,7 @@ export function createOrderForPopover(
                   @click=${() => choose(period)}
                   @keydown=${(event: KeyboardEvent) => onKey(event, period)}
                 />
-                <span class="order-for-icon">${icon(period)}</span>
+                <span class="order-for-icon">${mealIcon(period)}</span>
                 <span class="order-for-text">
                   <span class="order-for-name">${mealPeriodLabels[period]}</span>
                   <small class="order-for-range">${state.ranges[period] || notServedRange}</small>

@@ -1,6 +1,6 @@
 import { html, noChange, nothing } from 'lit-html';
 import { live } from 'lit-html/directives/live.js';
-import { drawnIcon } from '../../app/ui/icons';
+import { drawnIcon } from '../../app/ui/icons-base';
 import { mobileLength } from '../../../rules/fields';
 
 // What the account forms' fields share: the label that stays above a filled field, the mobile

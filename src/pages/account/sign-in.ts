@@ -1,7 +1,7 @@
 import { html, nothing } from 'lit-html';
 import type { App } from '../../app/context';
 import { definePage, type Page } from '../../app/pages';
-import { spinner } from '../../app/ui/icons';
+import { spinner } from '../../app/ui/icons-base';
 import { deviceCredential, login } from '../../server/sign-in';
 import type { SignInData } from '../../../protocol/wire';
 import { minPasswordLength, mobileLength } from '../../../rules/fields';

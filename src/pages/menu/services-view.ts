@@ -1,5 +1,6 @@
 import { html } from 'lit-html';
-import { icon, spinner } from '../../app/ui/icons';
+import { spinner } from '../../app/ui/icons';
+import { mealIcon } from '../../app/ui/icons-order-for';
 import { pageIcon } from '../../app/ui/icons-pages';
 import { loadFailed, loadFailedText } from '../../app/ui/load-failed';
 import { mealPeriodLabels } from '../../app/ui/order-for';
@@ -85,6 +86,6 @@ export function branchMenuPage(view: BranchMenuView, controls: BranchMenuControl
       aria-label=${view.button ? `Order for: ${mealPeriodLabels[view.button]}` : 'Order for'}
       @click=${controls.openPopover}
     >
-      ${view.button ? icon(view.button) : pageIcon('filter')}
+      ${view.button ? mealIcon(view.button) : pageIcon('filter')}
     </button>`;
 }
