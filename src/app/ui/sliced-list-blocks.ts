@@ -110,9 +110,10 @@ export class Blocks {
 
   /**
    * Puts the row of `key` at place `index`, moving it there when it stood elsewhere, and draws
-   * it when it is new or its item or place has changed.
+   * it when it is new or its item or place has changed; without `draw`, it is drawn when it is
+   * placed again.
    */
-  place(index: number, key: unknown, item: unknown, draw: () => unknown): void {
+  place(index: number, key: unknown, item: unknown, draw?: () => unknown): void {
     const offset = index % this.size;
     const block = this.block(Math.floor(index / this.size));
     const rows = block?.rows;
@@ -128,10 +129,35 @@ export class Blocks {
       block.order.splice(offset, 0, row);
       row.block = block;
     }
-    if (row.item !== item || row.index !== index) {
+    if (draw && (row.item !== item || row.index !== index)) {
       setChildPartValue(row.part, draw());
       row.item = item;
       row.index = index;
+    }
+  }
+
+  /**
+   * Clears the list elements up to `through` (those on or near the screen) of rows that belong
+   * further down: each goes to the end of the list element of its new place (`placeOf`), drawn
+   * when its turn comes. The rows before `placed` stand where they belong already. A reordered
+   * list then changes near the screen only while its first rows are placed, and its later slices
+   * move rows between list elements the browser skips (off the screen) alone.
+   */
+  clearNear(through: number, placed: number, placeOf: (key: unknown) => number | undefined): void {
+    for (let at = 0; at <= through && at < this.all.length; at += 1) {
+      const block = this.all[at];
+      if (!block) continue;
+      const kept = Math.min(Math.max(placed - at * this.size, 0), this.size);
+      for (const row of block.order.slice(kept)) {
+        const place = placeOf(row.key);
+        if (place === undefined) continue;
+        const to = this.block(Math.floor(place / this.size));
+        if (!to?.rows || to === block) continue;
+        unplace(row);
+        insertPart(to.rows, undefined, row.part);
+        to.order.push(row);
+        row.block = to;
+      }
     }
   }
 

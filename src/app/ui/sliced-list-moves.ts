@@ -7,13 +7,21 @@ export const moveTime = 300;
  * Where the rows in view stand now: only the list elements in view are looked into, and none
  * past the first row below the screen.
  */
-export function rowsInView(blocks: readonly Block[], view: Window | null): Map<Row, DOMRect> {
+export function rowsInView(
+  blocks: readonly Block[],
+  view: Window | null,
+  /** Keeps the places of the list elements read, for `lastBlockNear` in the same layout. */
+  lists = new Map<Block, DOMRect>(),
+): Map<Row, DOMRect> {
   const shown = new Map<Row, DOMRect>();
   const height = view?.innerHeight ?? 0;
   const inView = (box: DOMRect): boolean => box.height > 0 && box.bottom > 0 && box.top < height;
   for (const block of blocks) {
     const list = block.rows?.parentNode;
-    if (!(list instanceof Element) || !inView(list.getBoundingClientRect())) continue;
+    if (!(list instanceof Element)) continue;
+    const box = list.getBoundingClientRect();
+    lists.set(block, box);
+    if (!inView(box)) continue;
     for (const row of block.order) {
       const box = elementOf(row)?.getBoundingClientRect();
       if (box && inView(box)) shown.set(row, box);
@@ -22,6 +30,30 @@ export function rowsInView(blocks: readonly Block[], view: Window | null): Map<R
     }
   }
   return shown;
+}
+
+/**
+ * The last list element on or near the screen (within a screen's height below it), where the
+ * browser lays out and paints what changes; -1 when none is.
+ */
+export function lastBlockNear(
+  blocks: readonly Block[],
+  view: Window | null,
+  /** The places of list elements already read in this layout. */
+  lists = new Map<Block, DOMRect>(),
+): number {
+  const height = view?.innerHeight ?? 0;
+  let last = -1;
+  for (let at = 0; at < blocks.length; at += 1) {
+    const block = blocks[at];
+    const list = block?.rows?.parentNode;
+    if (!block || !(list instanceof Element)) continue;
+    const box = lists.get(block) ?? list.getBoundingClientRect();
+    // The list elements stand one under the other: after one far below, none is near.
+    if (box.top >= 2 * height) break;
+    if (box.bottom > -height) last = at;
+  }
+  return last;
 }
 
 /**

@@ -184,6 +184,26 @@ describe('a sliced list', () => {
     expect(list.rows()).toEqual(texts(reversed));
   });
 
+  it('puts the rows near the screen in their new order in the first task after a reorder', async () => {
+    let clock = 0;
+    const list = mount({ blockSize: 4, first: 2, key: (item) => item, moves: true });
+    rowsLaidOut(list.host);
+    list.show(numbers(40));
+    await vi.runAllTimersAsync();
+    const reversed = numbers(40).reverse();
+    // One row drawn in each later task.
+    list.show(reversed, 'plain', { now: () => (clock += 100) });
+    vi.advanceTimersToNextTimer();
+    // Rows 100 px apart: four list elements start within a screen's height below the 768 px one.
+    const near = [...list.host.querySelectorAll('ul')]
+      .slice(0, 4)
+      .map((ul) => [...ul.children].map((li) => Number(li.textContent)));
+    expect(near).toEqual([0, 1, 2, 3].map((at) => reversed.slice(at * 4, at * 4 + 4)));
+    await vi.runAllTimersAsync();
+    expect(list.rows()).toEqual(texts(reversed));
+    expect(list.lists()).toEqual(Array(10).fill(4));
+  });
+
   it('makes a list element only once the first of its rows is drawn', () => {
     let clock = 0;
     const list = mount({ now: () => (clock += 100) });

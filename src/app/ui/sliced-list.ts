@@ -2,13 +2,16 @@ import { noChange, type ChildPart } from 'lit-html';
 import { AsyncDirective, directive, PartType, type PartInfo } from 'lit-html/async-directive.js';
 import { clearPart, setCommittedValue } from 'lit-html/directive-helpers.js';
 import { reducedMotion } from './motion';
-import { Blocks, blockSize, type Row } from './sliced-list-blocks';
-import { glide, moveTime, rowsInView } from './sliced-list-moves';
+import { Blocks, blockSize, type Block, type Row } from './sliced-list-blocks';
+import { glide, lastBlockNear, moveTime, rowsInView } from './sliced-list-moves';
 
 export { blockSize, moveTime };
 
 /** About one phone screen of rows or tiles: drawn at once, and the only ones that animate in. */
 export const firstScreenful = 12;
+
+/** List elements after the first screenful's that a reorder settles at once, at most. */
+const nearBlocks = 3;
 
 /** Milliseconds of drawing a later task may take before it hands the main thread back. */
 const taskBudget = 8;
@@ -59,6 +62,8 @@ class SlicedList extends AsyncDirective {
   /** Counts the renders, so that a finished render knows it is still the latest. */
   private generation = 0;
   private moving = new Set<Promise<unknown>>();
+  /** After a reorder, the last list element near the screen, until they are settled. */
+  private pendingNear: number | undefined;
 
   constructor(partInfo: PartInfo) {
     super(partInfo);
@@ -81,7 +86,10 @@ class SlicedList extends AsyncDirective {
     const blocks = this.blocks;
     const keys = keysOf(items, options.key);
     const reordered = options.moves === true && !sameOrder(this.keys, keys);
-    const before = reordered && !reducedMotion() ? rowsInView(blocks.all, this.view) : undefined;
+    const lists = new Map<Block, DOMRect>();
+    const before =
+      reordered && !reducedMotion() ? rowsInView(blocks.all, this.view, lists) : undefined;
+    const near = reordered ? lastBlockNear(blocks.all, this.view, lists) : -1;
     this.items = items;
     this.keys = keys;
     this.template = template;
@@ -92,10 +100,29 @@ class SlicedList extends AsyncDirective {
     blocks.block(0);
     this.done = 0;
     while (this.done < Math.min(this.first, items.length)) this.drawNext();
+    // In the first later task: this one and its frame stay as short as before the reorder.
+    this.pendingNear = reordered ? near : undefined;
     if (before) this.follow([this.glideNextFrame(before)]);
     setCommittedValue(part, blocks.all);
     this.carryOn();
     return noChange;
+  }
+
+  /**
+   * Makes the list elements on or near the screen (up to `near`, a few at most) hold their rows
+   * of the new order, moved there at once and drawn when their turn comes, and nothing else: the
+   * later slices then move rows between list elements the browser skips, off the screen, and
+   * no row of the old order is left between those of the new one on the screen.
+   */
+  private settleNear(near: number): void {
+    const blocks = this.blocks;
+    if (!blocks) return;
+    const firstBlock = Math.floor((this.done - 1) / blocks.size);
+    const through = Math.min(Math.max(near, firstBlock), firstBlock + nearBlocks);
+    const ready = Math.min(this.items.length, (through + 1) * blocks.size);
+    for (let at = this.done; at < ready; at += 1) blocks.place(at, this.keys[at], this.items[at]);
+    const places = new Map(this.keys.map((key, at) => [key, at]));
+    blocks.clearNear(through, ready, (key) => places.get(key));
   }
 
   private get first(): number {
@@ -122,6 +149,8 @@ class SlicedList extends AsyncDirective {
         this.timer = undefined;
         const now = this.options.now ?? (() => performance.now());
         const started = now();
+        if (this.pendingNear !== undefined) this.settleNear(this.pendingNear);
+        this.pendingNear = undefined;
         // A render may have shortened the list since this task was asked for.
         while (this.done < this.items.length) {
           this.drawNext();
