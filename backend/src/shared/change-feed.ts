@@ -35,7 +35,14 @@ export async function redisFeed(
   settings: RedisSettings,
   log: LogPort,
 ): Promise<Required<ChangeFeed>> {
-  const redis = redisConnection(settings, log, 'commands');
+  const connected = redisConnection(settings, log, 'commands');
+  // The scripts are sent by their digest once Redis knows them, not whole on every read.
+  connected.defineCommand('pelkoReadOrders', { numberOfKeys: 2, lua: readOrders });
+  connected.defineCommand('pelkoMarkOrders', { numberOfKeys: 2, lua: markOrders });
+  const redis = connected as typeof connected & {
+    pelkoReadOrders(...keysAndArgs: (string | number)[]): Promise<string | number>;
+    pelkoMarkOrders(...keysAndArgs: (string | number)[]): Promise<unknown>;
+  };
   const key = `${settings.prefix}changes`;
   const ordersKey = `${key}:orders`;
   const customerKey = (userId: number) => `${ordersKey}:${userId}`;
@@ -71,13 +78,7 @@ export async function redisFeed(
     },
     async ordersVersion(userId) {
       try {
-        const value = (await redis.eval(
-          readOrders,
-          2,
-          ordersKey,
-          customerKey(userId),
-          ordersKeySeconds,
-        )) as string | number;
+        const value = await redis.pelkoReadOrders(ordersKey, customerKey(userId), ordersKeySeconds);
         // The connection counted after the answer: a value of a new Redis never passes for an old one.
         return `${connection}:${value}`;
       } catch {
@@ -91,7 +92,7 @@ export async function redisFeed(
           await redis.incr(key);
           mine += 1;
         } else {
-          await redis.eval(markOrders, 2, ordersKey, customerKey(scope.orders), ordersKeySeconds);
+          await redis.pelkoMarkOrders(ordersKey, customerKey(scope.orders), ordersKeySeconds);
         }
       } catch {
         // The others' reads fail the same way and trust nothing kept until Redis is back.
