@@ -110,8 +110,11 @@ const probe = `
         return 'wait';
       }
       const box = found.getBoundingClientRect();
+      // A control out of view is brought into it at once: the scroll stands for the person's own
+      // swipe, and the date strip's smooth scrolling (for its arrow buttons) would otherwise make
+      // the script watch some 300 ms of an animation no tap asked the app for.
       if (box.top < 0 || box.left < 0 || box.bottom > innerHeight || box.right > innerWidth) {
-        found.scrollIntoView({ block: 'center', inline: 'center' });
+        found.scrollIntoView({ block: 'center', inline: 'center', behavior: 'instant' });
       }
       const x = box.left + box.width / 2;
       const y = box.top + box.height / 2;

@@ -1,5 +1,12 @@
 import { describe, expect, it, vi } from 'vitest';
-import { quietSpell, whenFirstActed, whenFirstPageIdle } from './idle';
+import {
+  quietSpell,
+  restPeriod,
+  restTimeout,
+  whenAtRest,
+  whenFirstActed,
+  whenFirstPageIdle,
+} from './idle';
 
 describe('work for when the first page is idle', () => {
   function fakeWindow(readyState: DocumentReadyState, idle: boolean) {
@@ -94,5 +101,41 @@ describe('work for when the person first acts on the page', () => {
     doc.dispatchEvent(new Event(kind));
     doc.dispatchEvent(new Event('keydown'));
     expect(run).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('work for when the page is at rest', () => {
+  it('waits for an idle period with no frame due, or for the time limit on a page never at rest', () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    try {
+      const asked: Array<(deadline: IdleDeadline) => void> = [];
+      const win = {
+        setTimeout: (run: () => void, ms: number) => setTimeout(run, ms),
+        clearTimeout: (id: number) => clearTimeout(id),
+        requestIdleCallback: (run: (deadline: IdleDeadline) => void) => asked.push(run),
+      } as unknown as Window;
+      const idle = (left: number) =>
+        asked.shift()?.({ timeRemaining: () => left, didTimeout: false });
+
+      const atRest = vi.fn();
+      whenAtRest(atRest, win);
+      idle(restPeriod - 30); // what is left of a frame
+      expect(atRest).not.toHaveBeenCalled();
+      idle(restPeriod);
+      expect(atRest).toHaveBeenCalledTimes(1);
+      vi.advanceTimersByTime(restTimeout);
+      expect(atRest).toHaveBeenCalledTimes(1);
+
+      const busy = vi.fn();
+      whenAtRest(busy, win);
+      idle(5);
+      vi.advanceTimersByTime(restTimeout - 1);
+      expect(busy).not.toHaveBeenCalled();
+      vi.advanceTimersByTime(1);
+      idle(restPeriod);
+      expect(busy).toHaveBeenCalledTimes(1);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });

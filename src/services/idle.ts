@@ -54,3 +54,41 @@ export function whenFirstActed(
   };
   for (const kind of acts) doc.addEventListener(kind, acted, true);
 }
+
+/**
+ * The shortest idle period that shows the page at rest: while frames are being drawn the browser's
+ * idle periods last what is left of a frame, and up to 50 ms once none is due.
+ */
+export const restPeriod = 40;
+/** How long work that waits for the page to be at rest waits at most. */
+export const restTimeout = 1000;
+
+export type RestWindow = Pick<Window, 'setTimeout' | 'clearTimeout'> &
+  Partial<Pick<Window, 'requestIdleCallback'>>;
+
+/**
+ * Runs `run` once the page is at rest (an idle period with no frame due), or after `restTimeout`
+ * on a page that is never at rest: work a person only looks at (pictures) then never lands in a
+ * frame that a control being tapped needs. Without idle callbacks it runs in the next task.
+ */
+export function whenAtRest(run: () => void, win: RestWindow = window): void {
+  const ask = win.requestIdleCallback?.bind(win);
+  if (!ask) {
+    win.setTimeout(run, 0);
+    return;
+  }
+  let done = false;
+  const once = (): void => {
+    if (done) return;
+    done = true;
+    win.clearTimeout(timer);
+    run();
+  };
+  const timer = win.setTimeout(once, restTimeout);
+  const check = (deadline: IdleDeadline): void => {
+    if (done) return;
+    if (deadline.timeRemaining() >= restPeriod) once();
+    else ask(check);
+  };
+  ask(check);
+}

@@ -1,7 +1,7 @@
 import { IDBFactory } from 'fake-indexeddb';
 import { describe, expect, it } from 'vitest';
 import { createDebugLog } from '../services/log';
-import { cartCount, delCart, removeSent, type CartEntry } from './cart';
+import { cartCount, delCart, removeSent, upsertEntry, type CartEntry } from './cart';
 import { openDocStore, type DocStore } from './doc-store';
 import { cartEntry } from '../../test/fixtures';
 
@@ -24,6 +24,26 @@ describe('cart count', () => {
     ['two entries of quantities 3 and 5', [entry('1', '3'), entry('2', '5')], 2],
   ])('counts entries, not quantities, for %s', async (_case, entries, count) => {
     expect(await cartCount(await cartWith(...entries))).toEqual({ ok: true, value: count });
+  });
+});
+
+describe("writing a dish's entry", () => {
+  it('writes a new entry in one step, without listing the cart first', async () => {
+    const cart = await cartWith(entry('1', '3'));
+    const steps: string[] = [];
+    const store = {
+      listIds: () => (steps.push('list'), cart.listIds()),
+      get: (id: string) => (steps.push('get'), cart.get(id)),
+      putNew: (item: CartEntry) => (steps.push('add'), cart.putNew(item)),
+      putUpdate: (item: Parameters<typeof cart.putUpdate>[0]) => (
+        steps.push('update'),
+        cart.putUpdate(item)
+      ),
+    };
+    expect(await upsertEntry(store, entry('2', '1'), false)).toEqual({ ok: true, updated: false });
+    expect(await upsertEntry(store, entry('1', '5'), true)).toEqual({ ok: true, updated: true });
+    expect(steps).toEqual(['add', 'list', 'get', 'update']);
+    expect((await cart.get('1')).ok && (await cart.get('2')).ok).toBe(true);
   });
 });
 

@@ -33,9 +33,12 @@ export async function upsertEntry(
     const put = await store.putNew(entry);
     return put.ok ? { ok: true, updated: false } : failed('cart add', put);
   };
+  // A new entry is one write: listing the cart first only held the page's next control (its
+  // "Checkout") a store round trip longer, and a write over an entry already there is refused anyway.
+  if (!replace) return added();
   const ids = await store.listIds();
   if (!ids.ok) return failed('cart list', ids);
-  if (!replace || ids.value.length === 0) return added();
+  if (ids.value.length === 0) return added();
   const found = await store.get(entry._id);
   if (!found.ok) return found.reason === 'not-found' ? added() : failed('cart get', found);
   const put = await store.putUpdate({ ...entry, _rev: found.value._rev });

@@ -133,6 +133,24 @@ describe('dish list', () => {
     );
   });
 
+  it('asks for the pictures once the page is at rest after drawing the tiles', async () => {
+    const idle: Array<(deadline: IdleDeadline) => void> = [];
+    vi.stubGlobal('requestIdleCallback', (run: (deadline: IdleDeadline) => void) => idle.push(run));
+    try {
+      const t = await openDishes('GET sub-services/12/', ok(noodles));
+      await t.wait();
+      const pictures = () => [...t.topEl.querySelectorAll('.menu-tile img')].length;
+      expect(tiles(t)).toEqual(['Laksa $ 4.5', 'Mee Goreng $ 12.50']);
+      expect(pictures()).toBe(0);
+      for (const run of idle.splice(0)) run({ timeRemaining: () => 50, didTimeout: false });
+      await t.wait();
+      expect(tiles(t)).toEqual(['Laksa $ 4.5', 'Mee Goreng $ 12.50']);
+      expect(pictures()).toBe(2);
+    } finally {
+      vi.unstubAllGlobals();
+    }
+  });
+
   it('leaves out pictures from anywhere but the app and the server', async () => {
     const [laksa, mee] = noodles.dishes;
     const t = await openDishes(

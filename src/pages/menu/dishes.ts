@@ -8,6 +8,7 @@ import { slicedList } from '../../app/ui/sliced-list';
 import { pictureFilter } from '../../lib/picture-origin';
 import { acceptedData, fieldText, record } from '../../server/answers';
 import { dishList } from '../../server/menu';
+import { whenAtRest } from '../../services/idle';
 import { headerCart } from '../shared/header-cart';
 
 export const noDishesMessage = 'Sorry!.. No dishes available..';
@@ -69,13 +70,34 @@ export const page = definePage('subservices', (page: Page, app: App) => {
     return { kind: 'dishes', category: category ?? '', dishes: list };
   }
 
+  // The pictures wait for the page to be at rest once the tiles are drawn: a browser builds each
+  // SVG picture on the page's own thread as it arrives, which held back the tile about to be
+  // tapped. A page left meanwhile draws them once it is shown again.
+  let atRest = false;
+  let picturesShown = false;
+
+  function showPictures(): void {
+    if (!atRest || picturesShown || !page.isTop || grid.kind !== 'dishes') return;
+    picturesShown = true;
+    // The list draws a row again for a new item only.
+    grid = { ...grid, dishes: grid.dishes.map((dish) => ({ ...record(dish) })) };
+    page.update();
+  }
+
   async function load(): Promise<void> {
     const next = gridOf(await dishList(app.api, categoryId, app.state.read('orderFor')));
     if (!next) return;
     grid = next;
     page.update();
+    if (!atRest && grid.kind === 'dishes') {
+      whenAtRest(() => {
+        atRest = true;
+        showPictures();
+      });
+    }
   }
 
+  page.onShow(showPictures);
   headerCart(page, app);
   const firstRequests = page.onReconnect(() => {
     void load();
@@ -96,14 +118,14 @@ export const page = definePage('subservices', (page: Page, app: App) => {
     if (id !== undefined) void app.nav.open('category', { category: id });
   }
 
-  // The pictures wait for the layout that shows them to be near the screen: the first screenful
-  // of tiles is drawn before any of them is fetched and read.
+  // The pictures wait for the layout that shows them to be near the screen as well: the first
+  // screenful of tiles is drawn before any of them is fetched and read.
   const tile = (item: unknown): unknown => {
     const shown = tileOf(item);
     if (!shown) return nothing;
     const { id, dish } = shown;
     // Empty when the dish has no picture the app may show; the price as sent: 4.5 stays 4.5.
-    const img = picture(fieldText(dish.txtSEImg));
+    const img = picturesShown ? picture(fieldText(dish.txtSEImg)) : undefined;
     return html`<li class="menu-tile">
       <button type="button" class="menu-tile-button" data-dish=${id}>
         ${

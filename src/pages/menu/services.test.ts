@@ -9,6 +9,7 @@ import { cartEntry } from '../../../test/fixtures';
 
 afterEach(() => {
   vi.useRealTimers();
+  vi.unstubAllGlobals();
 });
 
 const chosenBranch = {
@@ -187,7 +188,8 @@ describe('branch menu', () => {
         msg: [{ txtImgName: 'data:image/png;base64,AAAA' }, { txtImgName: '/media/o.jpg' }],
       }),
     });
-    await t.wait();
+    // The pictures come in the frame after the cart has said the popover stays shut.
+    await t.wait(20);
     const pictures = [...t.topEl.querySelectorAll('.menu-tile:not([hidden])')].map(
       (tile) => tile.querySelector('img')?.getAttribute('src') ?? 'placeholder',
     );
@@ -237,6 +239,56 @@ describe('the order-for popover', () => {
     });
     expect(orderForButton(t).classList.contains('period-none')).toBe(true);
   });
+
+  it.each([
+    [
+      'a meal period is chosen',
+      (p: ReturnType<typeof popover>) => p.choose(2),
+      ['/media/noodles.jpg', '/media/curries.jpg'],
+    ],
+    [
+      '"Skip >>" is tapped',
+      (p: ReturnType<typeof popover>) => click(p.skipLink),
+      menu.map((c) => c.txtSEImg),
+    ],
+    [
+      'it is closed by a tap beside it',
+      () => click(document.querySelector('dialog.order-for')),
+      menu.map((c) => c.txtSEImg),
+    ],
+  ])(
+    "asks for no picture while it is up, and for the shown tiles' once %s and the page is at rest",
+    async (_case, end, shown) => {
+      const idle: Array<(deadline: IdleDeadline) => void> = [];
+      vi.stubGlobal('requestIdleCallback', (run: (deadline: IdleDeadline) => void) =>
+        idle.push(run),
+      );
+      const atRest = () => {
+        for (const run of idle.splice(0)) run({ timeRemaining: () => 50, didTimeout: false });
+      };
+      const t = await openMenu();
+      await t.wait(20);
+      const pictures = () => [
+        ...[...t.topEl.querySelectorAll('.menu-tile:not([hidden]) img')].map((img) =>
+          img.getAttribute('src'),
+        ),
+        ...[...t.topEl.querySelectorAll('.carousel-slide')].map((img) => img.getAttribute('src')),
+      ];
+      expect(popover().open).toBe(true);
+      expect(t.topEl.querySelectorAll('.menu-tile')).toHaveLength(4);
+      expect(pictures()).toEqual([]);
+      atRest();
+      await t.wait(20);
+      expect(pictures()).toEqual([]);
+      end(popover());
+      await t.wait(20);
+      expect(popover().open).toBe(false);
+      expect(pictures()).toEqual([]);
+      atRest();
+      await t.wait(20);
+      expect(pictures()).toEqual([...shown, '/media/orchard-1.jpg']);
+    },
+  );
 
   it('closes on "Skip >>" and leaves every tile shown and no meal period', async () => {
     const t = await openMenu();

@@ -10,6 +10,7 @@ import { isMealPeriod } from '../../../rules/meal-periods';
 import { pictureFilter } from '../../lib/picture-origin';
 import { acceptedList, fieldText } from '../../server/answers';
 import { bannerImages, branchBanners, branchInfo, categories } from '../../server/menu';
+import { whenAtRest } from '../../services/idle';
 import { cartCount } from '../../state/cart';
 import { chooseMealPeriod } from '../../state/order-draft';
 import { headerCart } from '../shared/header-cart';
@@ -40,6 +41,37 @@ export const page = definePage('services', (page: Page, app: App) => {
   const picture = pictureFilter(app.settings, document.baseURI);
   /** The categories' request got no answer: the grid waits for the network, saying nothing. */
   let offline = false;
+
+  // The pictures (tiles and banners) wait until the cart has said whether the meal-period popover
+  // opens, while it is up, and then for the page to be at rest: a browser builds each SVG picture
+  // on the page's own thread as it arrives, some 20 ms apiece on a slow phone, which held back the
+  // popover's first frames and then the tiles' under a tap. Once a period is chosen, only its
+  // tiles' pictures are asked for; a page left meanwhile draws them once it is shown again.
+  let picturesHeld = true;
+  let releasing = false;
+  let atRest = false;
+  let picturesShown = (): void => {};
+  const picturesDue = new Promise<void>((resolve) => (picturesShown = resolve));
+  /** The popover closed without a choice (a tap beside it, a close request) lets them come too. */
+  const popoverClosed = (): void => {
+    if (!app.ui.orderFor.isOpen) releasePictures();
+  };
+  function releasePictures(): void {
+    if (releasing) return;
+    releasing = true;
+    document.removeEventListener('close', popoverClosed, true);
+    whenAtRest(() => {
+      atRest = true;
+      showPictures();
+    });
+  }
+  /** A page left before it came to rest draws its pictures once it is shown again. */
+  function showPictures(): void {
+    if (!atRest || !picturesHeld || !page.isTop) return;
+    picturesHeld = false;
+    picturesShown();
+    page.update();
+  }
 
   /** Shows the tiles tagged with the meal period (every tile without one); how many are shown. */
   function filterTiles(period: string | undefined): number {
@@ -91,6 +123,7 @@ export const page = definePage('services', (page: Page, app: App) => {
     view.noItems = false;
     if (choice === null) {
       app.ui.orderFor.close();
+      releasePictures();
       page.update();
       if (view.skipToCheckout) void app.nav.open('checkout');
       return;
@@ -99,6 +132,7 @@ export const page = definePage('services', (page: Page, app: App) => {
     view.button = choice;
     popover.selected = choice;
     app.ui.orderFor.close();
+    releasePictures();
     // Tiles are shown or hidden at once (nothing animates out), so the empty message is decided
     // with the filter.
     filterTiles(choice);
@@ -124,6 +158,7 @@ export const page = definePage('services', (page: Page, app: App) => {
   async function loadBanners(): Promise<void> {
     const images = bannerImages(await branchBanners(app.api, branchId), 'txtImgName');
     await tilesPainted;
+    await picturesDue;
     if (images) carousel.show(images.flatMap((image) => picture(image) ?? []));
   }
 
@@ -191,6 +226,7 @@ export const page = definePage('services', (page: Page, app: App) => {
     page.update();
   }
 
+  page.onShow(showPictures);
   page.onShow(() => {
     void popoverByCart();
     if (!Array.isArray(view.tiles)) return;
@@ -205,9 +241,14 @@ export const page = definePage('services', (page: Page, app: App) => {
   // A first visit with an empty cart asks for the meal period as soon as the cart has answered.
   void popoverByCart().then((empty) => {
     // Not over another page, and not when a meal period was chosen meanwhile.
-    if (empty !== true || app.state.read('orderFor') !== undefined || !page.isTop) return;
+    if (empty !== true || app.state.read('orderFor') !== undefined || !page.isTop) {
+      releasePictures();
+      return;
+    }
     popover.selected = undefined;
     openPopover();
+    // A dialog's close event does not bubble, but passes the document on its way down.
+    document.addEventListener('close', popoverClosed, true);
   });
   const firstRequests = page.onReconnect(() => {
     void loadBanners();
@@ -224,7 +265,7 @@ export const page = definePage('services', (page: Page, app: App) => {
   }
 
   page.render(() =>
-    branchMenuPage(view, {
+    branchMenuPage(picturesHeld ? withoutPictures(view) : view, {
       carousel: carousel.element,
       openTile: (tile) => void app.nav.open('subservices', { category: tile.id, branch: branchId }),
       openPopover,
@@ -232,3 +273,9 @@ export const page = definePage('services', (page: Page, app: App) => {
     }),
   );
 });
+
+/** The view with every tile's place for a picture kept empty. */
+function withoutPictures(view: BranchMenuView): BranchMenuView {
+  if (!Array.isArray(view.tiles)) return view;
+  return { ...view, tiles: view.tiles.map((tile) => ({ ...tile, img: '' })) };
+}
