@@ -414,8 +414,8 @@ export async function roadRows(
     rows,
     notes: [
       'The road is walked at 4x CPU on loopback: each control is tapped once the app shows it at ' +
-        'rest and enabled, the nearest branch once the list is sorted by distance; the app keeps its ' +
-        'fixed delays.',
+        'rest and enabled, the nearest branch once the list is sorted by distance; the app runs ' +
+        'with its own timers (none of them stands between a tap and its content).',
     ],
   };
 }
