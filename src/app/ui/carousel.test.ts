@@ -10,6 +10,7 @@ beforeEach(() => {
 afterEach(() => {
   vi.useRealTimers();
   vi.restoreAllMocks();
+  vi.unstubAllGlobals();
 });
 
 const press = (element: Element, key: string): void =>
@@ -21,13 +22,46 @@ function mounted() {
   const track = carousel.element.querySelector<HTMLElement>('.carousel-track')!;
   Object.defineProperty(track, 'clientWidth', { configurable: true, value: 400 });
   const scrolls: number[] = [];
-  track.scrollTo = ((to: ScrollToOptions) =>
-    void scrolls.push(to.left ?? -1)) as typeof track.scrollTo;
+  const behaviors: Array<ScrollBehavior | undefined> = [];
+  track.scrollTo = ((to: ScrollToOptions) => {
+    scrolls.push(to.left ?? -1);
+    behaviors.push(to.behavior);
+  }) as typeof track.scrollTo;
   const current = () =>
     [...carousel.element.querySelectorAll('.carousel-dot')].findIndex((dot) =>
       dot.classList.contains('is-current'),
     );
-  return { carousel, track, scrolls, current };
+  return { carousel, track, scrolls, behaviors, current };
+}
+
+/** The browser's word on what is shown, given by the test: `report` tells the observer of `target`. */
+function browserSays() {
+  const observers: Array<{ callback: IntersectionObserverCallback; targets: Set<Element> }> = [];
+  vi.stubGlobal(
+    'IntersectionObserver',
+    class {
+      readonly targets = new Set<Element>();
+      constructor(callback: IntersectionObserverCallback) {
+        observers.push({ callback, targets: this.targets });
+      }
+      observe(target: Element): void {
+        this.targets.add(target);
+      }
+      unobserve(target: Element): void {
+        this.targets.delete(target);
+      }
+      disconnect(): void {
+        this.targets.clear();
+      }
+    },
+  );
+  return (target: Element, ratio: number): void => {
+    for (const { callback, targets } of observers) {
+      if (!targets.has(target)) continue;
+      const entry = { target, isIntersecting: ratio > 0, intersectionRatio: ratio };
+      callback([entry as IntersectionObserverEntry], {} as IntersectionObserver);
+    }
+  };
 }
 
 describe('banner carousel', () => {
@@ -79,13 +113,61 @@ describe('banner carousel', () => {
     expect(scrolls).toEqual([400, 400]);
   });
 
-  it('follows a swipe with its dots', () => {
-    const { carousel, track, current } = mounted();
+  it('follows a swipe with its dots, as the browser says which slide fills the track', () => {
+    const report = browserSays();
+    const { carousel, current } = mounted();
     carousel.show(['/a.jpg', '/b.jpg', '/c.jpg']);
-    track.scrollLeft = 790;
-    track.dispatchEvent(new Event('scroll'));
+    const slides = [...carousel.element.querySelectorAll('.carousel-slide')];
+    report(slides[2]!, 0.4);
+    expect(current()).toBe(0);
+    report(slides[2]!, 0.6);
     expect(current()).toBe(2);
     expect(carousel.index).toBe(2);
+  });
+
+  it('moves with the scroll set at once and the strip slid in by a transform, the snap waiting meanwhile', async () => {
+    const report = browserSays();
+    const { carousel, track, scrolls, behaviors, current } = mounted();
+    carousel.show(['/a.jpg', '/b.jpg', '/c.jpg']);
+    const strip = carousel.element.querySelector<HTMLElement>('.carousel-strip')!;
+    const slides = [...carousel.element.querySelectorAll('.carousel-slide')];
+    const moves: Keyframe[][] = [];
+    const started: Animation[] = [];
+    const animate = strip.animate.bind(strip);
+    strip.animate = ((frames: Keyframe[], options: KeyframeAnimationOptions) => {
+      moves.push(frames);
+      return started[started.push(animate(frames, options)) - 1];
+    }) as typeof strip.animate;
+
+    vi.advanceTimersByTime(2 * timing.carouselAdvance);
+    expect(scrolls).toEqual([400, 800]);
+    expect(behaviors).toEqual(['instant', 'instant']);
+    expect(moves.map((frames) => frames.map((frame) => frame.transform))).toEqual([
+      ['translateX(400px)', 'none'],
+      ['translateX(400px)', 'none'],
+    ]);
+    expect(track.classList.contains('is-moving')).toBe(true);
+    // The slides the strip passes on its way back to the first move no dot.
+    vi.advanceTimersByTime(timing.carouselAdvance);
+    expect(moves.at(-1)?.map((frame) => frame.transform)).toEqual(['translateX(-800px)', 'none']);
+    report(slides[1]!, 1);
+    expect(current()).toBe(0);
+
+    // The browser is done with the move.
+    started.at(-1)?.finish();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(track.classList.contains('is-moving')).toBe(false);
+  });
+
+  it('holds up no swipe: a scroll of the track runs no script, and its touches are heard passively', () => {
+    const listening = vi.spyOn(HTMLElement.prototype, 'addEventListener');
+    const { carousel } = mounted();
+    carousel.show(['/a.jpg', '/b.jpg']);
+    const scrolling = new Set(['scroll', 'touchstart', 'touchmove', 'wheel']);
+    const heard = listening.mock.calls
+      .filter(([type]) => scrolling.has(type))
+      .map(([type, , options]) => [type, typeof options === 'object' && options.passive === true]);
+    expect(heard).toEqual([['touchstart', true]]);
   });
 
   it.each([
@@ -147,23 +229,9 @@ describe('banner carousel', () => {
   });
 
   it('holds still while it is off the screen, and goes on once it is back', () => {
-    // The browser's word on what is on the screen, given by the test.
-    let report: (seen: boolean) => void = () => {};
-    vi.stubGlobal(
-      'IntersectionObserver',
-      class {
-        constructor(callback: IntersectionObserverCallback) {
-          report = (seen) =>
-            callback(
-              [{ isIntersecting: seen } as IntersectionObserverEntry],
-              this as unknown as IntersectionObserver,
-            );
-        }
-        observe(): void {}
-        disconnect(): void {}
-      },
-    );
+    const says = browserSays();
     const { carousel, scrolls, current } = mounted();
+    const report = (seen: boolean) => says(carousel.element, seen ? 1 : 0);
     carousel.show(['/a.jpg', '/b.jpg']);
     report(false);
     vi.advanceTimersByTime(3 * timing.carouselAdvance);
@@ -173,7 +241,6 @@ describe('banner carousel', () => {
     report(true);
     vi.advanceTimersByTime(timing.carouselAdvance);
     expect(current()).toBe(1);
-    vi.unstubAllGlobals();
   });
 
   it('stops with its pause button, and goes on when it is pressed again', () => {

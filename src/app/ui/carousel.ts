@@ -1,7 +1,10 @@
 import { html, nothing, render } from 'lit-html';
 import { timing } from '../timing';
 import { pageIcon } from './icons-pages';
-import { reducedMotion, scrollBehavior } from './motion';
+import { reducedMotion } from './motion';
+
+/** How long a slide takes to slide into place. */
+const slideMove = 350;
 
 export interface CarouselOptions {
   /** What a screen reader calls the carousel ("Offers", say). */
@@ -27,6 +30,11 @@ export interface Carousel {
  * mark the slide shown, and it moves on to the next slide by itself, back to the first after the
  * last. It stops by itself once its element has left the document, and holds still while it is
  * off the screen (its page hidden below another, or scrolled away).
+ *
+ * Between its moves it costs the page nothing: no script runs while its track scrolls (the browser
+ * says which slide fills it, through an `IntersectionObserver` of the slides), and a move of its own
+ * sets the scroll at once and slides the strip of pictures in with a transform, which the
+ * compositor animates without a frame of the page's own thread or a repaint of the pictures.
  *
  * For the keyboard its slides are one stop of the Tab order, moved with the arrow keys (Home and
  * End too), and a screen reader is told the slide reached. It holds still while the focus is in
@@ -57,8 +65,12 @@ export function createCarousel(options: CarouselOptions, doc: Document = documen
   let revealed = 0;
   /** Counts the shows, so that the reveals of earlier pictures stop. */
   let shows = 0;
+  /** A move of its own on its way: the slides the strip passes meanwhile are no swipe. */
+  let moving: Animation | undefined;
+  let slideObserver: IntersectionObserver | undefined;
 
   const track = (): HTMLElement | null => element.querySelector<HTMLElement>('.carousel-track');
+  const strip = (): HTMLElement | null => element.querySelector<HTMLElement>('.carousel-strip');
   const widthOf = (el: HTMLElement): number => trackWidth || el.clientWidth;
   const position = (): string => `Slide ${index + 1} of ${slides.length}`;
   const moves = (): boolean => slides.length > 1 && !reducedMotion();
@@ -71,24 +83,25 @@ export function createCarousel(options: CarouselOptions, doc: Document = documen
           role="group"
           aria-label=${several ? position() : options.label}
           tabindex=${several ? '0' : nothing}
-          @scroll=${followSwipe}
           @pointerdown=${restart}
-          @touchstart=${restart}
+          @touchstart=${touched}
           @keydown=${onKey}
         >
-          ${slides.map(
-            (image, at) =>
-              html`<img
-                class="carousel-slide ${at > revealed ? 'is-waiting' : ''}"
-                src=${image}
-                alt=""
-                width=${options.width}
-                height=${options.height}
-                loading="lazy"
-                decoding="async"
-                draggable="false"
-              />`,
-          )}
+          <div class="carousel-strip">
+            ${slides.map(
+              (image, at) =>
+                html`<img
+                  class="carousel-slide ${at > revealed ? 'is-waiting' : ''}"
+                  src=${image}
+                  alt=""
+                  width=${options.width}
+                  height=${options.height}
+                  loading="lazy"
+                  decoding="async"
+                  draggable="false"
+                />`,
+            )}
+          </div>
         </div>
         ${
           several
@@ -117,17 +130,29 @@ export function createCarousel(options: CarouselOptions, doc: Document = documen
     );
   }
 
-  /** A swipe moves the dots along with it. */
-  function followSwipe(): void {
-    const el = track();
-    const width = el ? widthOf(el) : 0;
-    if (!el || width <= 0) return;
-    const shown = Math.round(el.scrollLeft / width);
-    if (shown !== index && shown >= 0 && shown < slides.length) {
+  /** A swipe moves the dots along with it: the slide more than half shown is the current one. */
+  function followSwipe(entries: IntersectionObserverEntry[]): void {
+    if (moving) return;
+    const all = strip()?.children;
+    const shown = entries
+      .filter((entry) => entry.isIntersecting && entry.intersectionRatio >= 0.5)
+      .map((entry) => (all ? Array.prototype.indexOf.call(all, entry.target) : -1))
+      .at(-1);
+    if (shown !== undefined && shown !== index && shown >= 0 && shown < slides.length) {
       index = shown;
       revealed = Math.max(revealed, shown);
       draw();
     }
+  }
+
+  /** Watches the slides shown, inside the track, once there is one. */
+  function watchSlides(): void {
+    const view = doc.defaultView;
+    const el = track();
+    if (!el || !view || typeof view.IntersectionObserver !== 'function') return;
+    slideObserver ??= new view.IntersectionObserver(followSwipe, { root: el, threshold: 0.5 });
+    slideObserver.disconnect();
+    for (const slide of el.querySelectorAll('.carousel-slide')) slideObserver.observe(slide);
   }
 
   /** Shows one more slide in the task after each painted frame, until every slide is shown. */
@@ -144,12 +169,37 @@ export function createCarousel(options: CarouselOptions, doc: Document = documen
     } else window.setTimeout(next, 0);
   }
 
+  /**
+   * Moves to a slide: the scroll jumps there at once, and the strip slides from where it was shown
+   * with a transform (a smooth scroll would be a frame of layout and script on the page's own
+   * thread at each step, with a scroll event each).
+   */
   function go(to: number): void {
+    const from = index;
     index = to;
     revealed = Math.max(revealed, to);
     const el = track();
+    const width = el ? widthOf(el) : 0;
+    moving?.cancel();
+    const moved = strip();
+    const slid = el && moved && typeof moved.animate === 'function' && from !== to;
+    // The browser snaps to the slides where their transform puts them: the snap waits meanwhile.
+    if (slid && !reducedMotion()) {
+      el.classList.add('is-moving');
+      const move = moved.animate(
+        [{ transform: `translateX(${(to - from) * width}px)` }, { transform: 'none' }],
+        { duration: slideMove, easing: 'ease-in-out' },
+      );
+      moving = move;
+      const done = (): void => {
+        if (moving !== move) return;
+        moving = undefined;
+        el.classList.remove('is-moving');
+      };
+      void move.finished.then(done, done);
+    }
     if (el && typeof el.scrollTo === 'function') {
-      el.scrollTo({ left: to * widthOf(el), behavior: scrollBehavior() });
+      el.scrollTo({ left: to * width, behavior: 'instant' });
     }
     draw();
   }
@@ -193,10 +243,17 @@ export function createCarousel(options: CarouselOptions, doc: Document = documen
     }, timing.carouselAdvance);
   }
 
-  /** A touch starts the wait for the next slide again, so that it does not jump under a finger. */
+  /**
+   * A touch starts the wait for the next slide again, so that it does not jump under a finger, and
+   * puts a slide on its way in its place, so that the finger moves what it sees.
+   */
   function restart(): void {
+    moving?.finish();
     if (timer !== undefined) schedule();
   }
+
+  /** Heard without holding the swipe up: the browser scrolls without waiting for the script. */
+  const touched = { handleEvent: restart, passive: true };
 
   element.addEventListener('focusin', () => {
     focused = true;
@@ -234,7 +291,9 @@ export function createCarousel(options: CarouselOptions, doc: Document = documen
       said = '';
       revealed = 0;
       shows += 1;
+      moving?.cancel();
       draw();
+      watchSlides();
       revealNext();
       const el = track();
       if (el) el.scrollLeft = 0;
@@ -249,6 +308,7 @@ export function createCarousel(options: CarouselOptions, doc: Document = documen
     stop() {
       window.clearTimeout(timer);
       timer = undefined;
+      moving?.finish();
     },
   };
 }
