@@ -258,15 +258,20 @@ test('a banner carousel is one stop that the arrow keys move, and says which sli
   // The focus holds it still: the slide it shows now is the one the keys start from.
   await page.keyboard.press('Home');
   await expect(track).toHaveAccessibleName(`Slide 1 of ${slides}`);
+  // The slide the track has come to rest on, by its scroll (a move slides the pictures in, and the
+  // scroll must land where the slide is, not where the sliding pictures put it).
+  const shown = () =>
+    expect.poll(() =>
+      track.evaluate((element) => Math.round(element.scrollLeft / element.clientWidth)),
+    );
   await page.keyboard.press('ArrowRight');
   await expect(track).toHaveAccessibleName(`Slide 2 of ${slides}`);
   await expect(carousel.locator('.carousel-dot').nth(1)).toHaveClass(/is-current/);
   await expect(carousel.locator('[aria-live]')).toHaveText(`Slide 2 of ${slides}`);
+  await shown().toBe(1);
   await page.keyboard.press('End');
   await expect(track).toHaveAccessibleName(`Slide ${slides} of ${slides}`);
-  await expect
-    .poll(() => track.evaluate((element) => Math.round(element.scrollLeft / element.clientWidth)))
-    .toBe(slides - 1);
+  await shown().toBe(slides - 1);
 
   // Its pause button is the next stop; once pressed it says it plays them again.
   await page.keyboard.press('Tab');
