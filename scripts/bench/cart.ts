@@ -3,7 +3,7 @@
 import { writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import type { Browser } from '@playwright/test';
-import { build } from 'vite';
+import { viteBuild } from './vite-build.js';
 import { phoneContext } from './browser.js';
 import { atMost, ratioOfRuns, type Row } from './report.js';
 import { scratchDir } from './servers.js';
@@ -76,7 +76,7 @@ async function buildHarness(appDir: string): Promise<void> {
   const dir = scratchDir('cart');
   const entry = join(dir, 'bench-cart.js');
   writeFileSync(entry, harness(resolve('src')));
-  await build({
+  await viteBuild({
     configFile: false,
     logLevel: 'warn',
     build: {

@@ -4,7 +4,7 @@
 import { writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { join } from 'node:path';
-import { build } from 'vite';
+import { viteBuild } from './vite-build.js';
 import { scratchDir } from './servers.js';
 
 export const ionicShellPath = '/bench-ionic/';
@@ -57,7 +57,7 @@ export async function buildIonicShell(appDir: string): Promise<void> {
   const dir = scratchDir('ionic');
   writeFileSync(join(dir, 'index.html'), page);
   writeFileSync(join(dir, 'main.js'), main);
-  await build({
+  await viteBuild({
     configFile: false,
     root: dir,
     base: ionicShellPath,
