@@ -64,8 +64,11 @@ test('a customer signs in, reaches the branch list, signs out, and a rejected to
   // Sign in again, then let the server reject a token that is no longer valid.
   await signIn(page);
   await expect(page.getByRole('heading', { name: 'Select your nearest branch' })).toBeVisible();
+  // The branch list's own later requests (the distances, the notification count) are made first:
+  // the rejected token then meets the request of the header's logo, not one of theirs.
+  await page.waitForLoadState('networkidle');
   await page.evaluate(() => localStorage.setItem('txtAuthToken', 'no-longer-valid'));
-  await page.getByRole('button', { name: 'Home' }).last().click();
+  await page.getByRole('button', { name: 'Home', exact: true }).last().click();
   await expect(page.getByRole('button', { name: 'Sign in' }).last()).toBeVisible();
   // Every key is gone but the device's own credential, which the next sign-in sends.
   expect(await page.evaluate(() => Object.keys(localStorage))).toEqual(['txtDevice']);
