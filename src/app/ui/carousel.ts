@@ -1,3 +1,4 @@
+import { afterPaint } from './after-paint';
 import { html, nothing, render } from 'lit-html';
 import { timing } from '../timing';
 import { pageIcon } from './icons-pages';
@@ -164,9 +165,7 @@ export function createCarousel(options: CarouselOptions, doc: Document = documen
       draw();
       revealNext();
     };
-    if (typeof window.requestAnimationFrame === 'function') {
-      window.requestAnimationFrame(() => window.setTimeout(next, 0));
-    } else window.setTimeout(next, 0);
+    afterPaint(next);
   }
 
   /**
