@@ -1,4 +1,3 @@
-import { afterPaint } from './after-paint';
 import { html, nothing, render } from 'lit-html';
 import { timing } from '../timing';
 import { pageIcon } from './icons-pages';
@@ -165,7 +164,9 @@ export function createCarousel(options: CarouselOptions, doc: Document = documen
       draw();
       revealNext();
     };
-    afterPaint(next);
+    if (typeof window.requestAnimationFrame === 'function') {
+      window.requestAnimationFrame(() => window.setTimeout(next, 0));
+    } else window.setTimeout(next, 0);
   }
 
   /**

@@ -1,4 +1,3 @@
-import { afterPaint } from '../../app/ui/after-paint';
 import '../../styles/menu.css';
 import { html } from 'lit-html';
 import type { App } from '../../app/context';
@@ -44,6 +43,12 @@ interface BranchListView {
 }
 
 type Position = { latitude: number; longitude: number };
+
+/** Runs `then` in a task after the next frame has been painted. */
+function afterPaint(then: () => void): void {
+  if (typeof requestAnimationFrame !== 'function') setTimeout(then, 0);
+  else requestAnimationFrame(() => setTimeout(then, 0));
+}
 
 function writeKeys(app: App, keys: Partial<Record<StateKey, string>>): void {
   for (const [key, value] of Object.entries(keys)) app.state.write(key as StateKey, value);
